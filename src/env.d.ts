@@ -1,0 +1,26 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** "local" (the built-in simulator) or "production" (the real platform). */
+  readonly VITE_PROFILE?: 'local' | 'production'
+  /** Which device adapters to use: "sim", "web" or "native"; chosen by profile when unset. */
+  readonly VITE_DEVICES?: 'sim' | 'web' | 'native'
+  readonly VITE_PLATFORM_HOST?: string
+  readonly VITE_PUSH_HOST?: string
+  readonly VITE_IMG_HOST?: string
+  readonly VITE_UPLOAD_HOST?: string
+  /** Socket port of the simulator in the local profile (the platform's is 8348). */
+  readonly VITE_SOCKET_PORT?: string
+  readonly VITE_APPSTORE_ID?: string
+  readonly VITE_APPLICATION_ID?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,32 @@
+/**
+ * The form every server operation is declared in: one line each, with its method, its path, how its
+ * argument goes, and whether the token is sent.
+ *
+ *   export const orderDetailApi = op('GET', '/app/order/query/order/', 'path')
+ *
+ * - 'body':  the argument (an object, default {}) is the JSON body; for GET, the query fields.
+ * - 'path':  the argument (an id, number or code) is appended to the path as it is.
+ * - 'none':  nothing is sent.
+ * A path may be a function of the argument, for the few operations that build a ready query string.
+ */
+import { request, type Envelope } from '@/http'
+
+export type Sends = 'body' | 'path' | 'none'
+
+export interface OpOptions {
+  /** false: the operation goes without the session token. */
+  token?: boolean
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Operation<A = any, T = any> = (arg?: A) => Promise<Envelope<T>>
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function op<A = any, T = any>(method: string, path: string | ((arg: A) => string), sends: Sends, opts: OpOptions = {}): Operation<A, T> {
+  return (arg?: A) => {
+    const base = typeof path === 'function' ? path(arg as A) : path
+    const url = sends === 'path' ? `${base}${arg === undefined || arg === null ? '' : String(arg)}` : base
+    const data = sends === 'body' ? (typeof arg === 'string' ? arg : { ...((arg as object | undefined) ?? {}) }) : undefined
+    return request<T>({ url, method, data, header: opts.token !== false })
+  }
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from 'vitest'
+import { usePagingList } from './pagingList'
+
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+describe('paging list', () => {
+  it('a short first page ends in nomore; an empty one leaves an empty list in nomore', async () => {
+    const l = usePagingList({ query: { pageNum: 1, pageSize: 10 }, load: async () => rows(3) })
+    await l.getList()
+    expect(l.list.value).toHaveLength(3)
+    expect(l.status.value).toBe('nomore')
+    const e = usePagingList({ query: { pageNum: 1, pageSize: 10 }, load: async () => [] })
+    await e.getList()
+    expect([e.list.value.length, e.status.value]).toEqual([0, 'nomore'])
+  })
+
+  it('scrolling to the bottom appends the next page, also after nomore', async () => {
+    const load = vi.fn(async (q: { pageNum: number; pageSize: number }) => (q.pageNum === 1 ? rows(2) : rows(1, 10 * q.pageNum)))
+    const l = usePagingList({ query: { pageNum: 1, pageSize: 2 }, load })
+    await l.getList()
+    expect(l.status.value).toBe('loading')
+    await l.scrollTolower()
+    expect(l.status.value).toBe('nomore')
+    await l.scrollTolower()
+    expect(load.mock.calls.map((c) => c[0].pageNum)).toEqual([1, 2, 3])
+    expect(l.list.value.map((r) => r.id)).toEqual([0, 1, 20, 30])
+  })
+
+  it('refresh starts over from page 1; a failure keeps list, status and the refresh indicator', async () => {
+    let fail = false
+    const l = usePagingList({ query: { pageNum: 1, pageSize: 2 }, load: async () => (fail ? Promise.reject(new Error('x')) : rows(2)) })
+    await l.getList()
+    await l.scrollTolower()
+    fail = true
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await l.refresh()
+    expect(l.isXl.value).toBe(true)
+    expect(l.status.value).toBe('loading')
+    fail = false
+    await l.refresh()
+    expect(l.isXl.value).toBe(false)
+    expect(l.queryParams.pageNum).toBe(1)
+    expect(l.list.value).toHaveLength(2)
+  })
+
+  it('drops an answer that arrives after the list started over', async () => {
+    const pending: ((r: { id: number }[]) => void)[] = []
+    const l = usePagingList({ query: { pageNum: 1, pageSize: 10, status: 0 }, load: () => new Promise((r) => pending.push(r)) })
+    const first = l.getList()
+    l.queryParams.status = 1
+    const second = l.reload()
+    pending[1](rows(1, 100))
+    pending[0](rows(5))
+    await Promise.all([first, second])
+    expect(l.list.value.map((r) => r.id)).toEqual([100])
+  })
+
+  it.each([
+    [801, true],
+    [800, false],
+  ])('the back-to-top button at offset %i: %s', (offset, shown) => {
+    const l = usePagingList({ query: { pageNum: 1, pageSize: 10 }, load: async () => [] })
+    l.scroll(offset)
+    expect(l.isShowTop.value).toBe(shown)
+  })
+
+  it('toTop scrolls to the remembered offset, then to 0', async () => {
+    const l = usePagingList({ query: { pageNum: 1, pageSize: 10 }, load: async () => [] })
+    l.scroll(1500)
+    const p = l.toTop()
+    expect(l.scrollTop.value).toBe(1500)
+    await p
+    expect(l.scrollTop.value).toBe(0)
+  })
+})

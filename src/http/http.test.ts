@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { request } from '@/http'
+import { navigateTo, pages } from '@/navigation/stack'
+import { platform } from '@/platform'
+import { networkError, scriptServer, ui } from '@/test/helpers'
+
+const settled = (p: Promise<unknown>) =>
+  Promise.race([p.then(() => 'resolved', () => 'rejected'), new Promise((r) => setTimeout(() => r('pending'), 20))])
+
+afterEach(() => vi.useRealTimers())
+
+describe('http envelope rules', () => {
+  it.each([
+    ['code 200', { code: 200, data: 1 }, 'resolved'],
+    ['errno 0 with any code', { code: 500, errno: 0 }, 'resolved'],
+    ['code "200" as text', { code: '200', msg: '怪' }, 'rejected'],
+    ['code 500', { code: 500, msg: '库存不足' }, 'rejected'],
+    ['no envelope (HTML page)', '<html>502 Bad Gateway</html>', 'rejected'],
+    ['a JSON list', [1, 2], 'rejected'],
+  ])('%s → %s', async (_name, body, outcome) => {
+    scriptServer({ 'GET /x': body })
+    expect(await settled(request({ url: '/x' }))).toBe(outcome)
+  })
+
+  it('resolves with the whole envelope, extra top-level fields included', async () => {
+    scriptServer({ 'GET /captchaImage': { code: 200, img: 'R0lG', uuid: 'u1' } })
+    await expect(request({ url: '/captchaImage' })).resolves.toMatchObject({ img: 'R0lG', uuid: 'u1' })
+  })
+
+  it.each([
+    [{ code: 500, msg: '库存不足', errmsg: '别的' }, '库存不足'],
+    [{ code: 500, errmsg: '参数错误' }, '参数错误'],
+    [{ code: 500 }, '服务异常'],
+    ['<html/>', '服务异常'],
+  ])('failure %j toasts %s and rejects with the body', async (body, text) => {
+    scriptServer({ 'GET /x': body })
+    await expect(request({ url: '/x' })).rejects.toEqual(body)
+    expect(ui().lastToast).toEqual({ message: text, kind: 'none' })
+  })
+
+  it('a transport failure rejects with msg 服务异常 and shows nothing', async () => {
+    scriptServer({ 'GET /x': networkError })
+    await expect(request({ url: '/x' })).rejects.toEqual({ msg: '服务异常' })
+    expect(ui().toasts).toEqual([])
+  })
+
+  it('times out after 60 s with 服务异常', async () => {
+    vi.useFakeTimers()
+    const { setTransport } = await import('@/http')
+    setTransport((_u, init) => new Promise((_r, reject) => init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+    const p = request({ url: '/slow' })
+    vi.advanceTimersByTime(59999)
+    expect(await Promise.race([p.catch(() => 'x'), Promise.resolve('pending')])).toBe('pending')
+    vi.advanceTimersByTime(1)
+    await expect(p).rejects.toEqual({ msg: '服务异常' })
+  })
+})
+
+describe('http expired session', () => {
+  it.each([401, 403])('code %i ends the session, leaves the promise unsettled and relaunches the login page after 1000 ms', async (code) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const s = platform().storage
+    s.set('Admin-Token', 't1')
+    s.set('User-Info', { userId: 1 })
+    s.set('permissions', ['a:b:c'])
+    s.set('Login-Account', { username: 'shop' })
+    navigateTo('/pages/index/index')
+    navigateTo('/pages/seting/index')
+    scriptServer({ 'GET /x': { code, msg: 'expired' } })
+    const p = request({ url: '/x' })
+    const outcome = vi.fn()
+    p.then(outcome, outcome)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(ui().lastToast).toEqual({ message: '请重新登录', kind: 'none' })
+    expect(s.get('Admin-Token')).toBeUndefined()
+    expect(s.get('User-Info')).toBeUndefined()
+    expect(s.get('permissions')).toEqual(['a:b:c'])
+    expect(s.get('Login-Account')).toEqual({ username: 'shop' })
+    expect(pages.map((p) => p.def.path)).toEqual(['pages/index/index', 'pages/seting/index'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pages.map((p) => p.def.path)).toEqual(['pages/login/index'])
+    expect(outcome).not.toHaveBeenCalled()
+  })
+})
+
+describe('http request shape', () => {
+  it('joins relative paths to the API base and leaves absolute addresses alone', async () => {
+    const srv = scriptServer({ 'GET /app/order/page': { code: 200 }, 'POST /pay/device/saveOrUpdate': { code: 200 } })
+    await request({ url: '/app/order/page' })
+    expect(srv.last().url).toMatch(/^http:\/\/[^/]+\/sq\/app\/order\/page$/)
+    await request({ url: 'HTTP://push.example.test/pay/device/saveOrUpdate', method: 'post', data: { a: 1 } })
+    expect(srv.last().url).toBe('HTTP://push.example.test/pay/device/saveOrUpdate')
+    expect(srv.last().method).toBe('POST')
+  })
+
+  it('sends the stored token exactly, an empty one when none is stored, none when the flag is off', async () => {
+    const srv = scriptServer({ 'GET /x': { code: 200 } })
+    await request({ url: '/x' })
+    expect(srv.last().headers.Authorization).toBe('')
+    platform().storage.set('Admin-Token', 'abc.def')
+    await request({ url: '/x' })
+    expect(srv.last().headers.Authorization).toBe('abc.def')
+    await request({ url: '/x', header: false })
+    expect(srv.last().headers).not.toHaveProperty('Authorization')
+  })
+
+  it('puts GET data in the query and other verbs data in the JSON body; a text body goes unchanged', async () => {
+    const srv = scriptServer({ 'GET /q': { code: 200 }, 'PUT /b': { code: 200 } })
+    await request({ url: '/q', data: { pageNum: 1, name: '张 三&', skip: undefined } })
+    expect(srv.last().url).toMatch(/\/sq\/q\?pageNum=1&name=%E5%BC%A0%20%E4%B8%89%26$/)
+    expect(srv.last().body).toBeUndefined()
+    await request({ url: '/b', method: 'put', data: { a: [1] } })
+    expect(srv.last()).toMatchObject({ method: 'PUT', body: '{"a":[1]}' })
+    expect(srv.last().headers['Content-Type']).toBe('application/json')
+    await request({ url: '/b', method: 'PUT', data: 'raw text' })
+    expect(srv.last().body).toBe('raw text')
+  })
+})

@@ -1,0 +1,146 @@
+/**
+ * The one HTTP client every server call goes through. It adds the session token, joins relative
+ * paths to the API base and decides from the response envelope whether a call succeeded:
+ *
+ * - `code` 200 (a number) or `errno` 0: resolves with the whole envelope;
+ * - `code` 401 or 403: the session is over: toast "请重新登录", token and user record removed, the app
+ *   relaunched on the login page 1000 ms later; the promise never settles so no caller handler runs;
+ * - anything else, a body that is not an envelope included: toast of `msg`/`errmsg`/"服务异常", reject
+ *   with the body;
+ * - no answer (network error, 60 s time-out): reject with `{ msg: "服务异常" }`, no toast.
+ *
+ * The HTTP status is not examined; only the body decides.
+ */
+import { endpoints, NETWORK_TIMEOUT_MS } from '@/config/endpoints'
+import { reLaunch } from '@/navigation/stack'
+import { platform } from '@/platform'
+import { feedback } from '@/ui/feedback'
+import { StorageKeys } from '@/store/keys'
+
+export interface Envelope<T = unknown> {
+  code?: number
+  msg?: string
+  data?: T
+  errno?: number
+  errmsg?: string
+  [extra: string]: unknown
+}
+
+export interface RequestOptions {
+  url: string
+  method?: string
+  /** GET: the query fields; other verbs: the JSON body (a text goes as the body unchanged). */
+  data?: unknown
+  /** Whether the session token is sent. */
+  header?: boolean
+}
+
+export interface Transport {
+  (url: string, init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal }): Promise<{ text(): Promise<string> }>
+}
+
+const LOGIN_PAGE = '/pages/login/index'
+const SERVICE_ERROR = '服务异常'
+
+let transport: Transport = (url, init) => fetch(url, init)
+
+/** Replaces fetch (tests). */
+export function setTransport(t: Transport | undefined): void {
+  transport = t ?? ((url, init) => fetch(url, init))
+}
+
+const ABSOLUTE = /^https?:/i
+
+export function resolveUrl(url: string): string {
+  return ABSOLUTE.test(url) ? url : `${endpoints.xy}${endpoints.baseUrl}${url}`
+}
+
+function queryString(data: unknown): string {
+  if (!data || typeof data !== 'object') return ''
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined || v === null) continue
+    const value = typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(value)}`)
+  }
+  return parts.join('&')
+}
+
+function withQuery(url: string, data: unknown): string {
+  const q = queryString(data)
+  if (!q) return url
+  return `${url}${url.includes('?') ? '&' : '?'}${q}`
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return !!body && typeof body === 'object' && !Array.isArray(body) && ('code' in body || 'errno' in body)
+}
+
+function endSession(): void {
+  feedback().toast('请重新登录')
+  const storage = platform().storage
+  storage.remove(StorageKeys.token)
+  storage.remove(StorageKeys.user)
+  setTimeout(() => reLaunch(LOGIN_PAGE), 1000)
+}
+
+export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>> {
+  const method = (opts.method ?? 'GET').toUpperCase()
+  const headers: Record<string, string> = {}
+  if (opts.header !== false) {
+    // Read at each call: a login or logout takes effect on the next request.
+    const token = platform().storage.get<unknown>(StorageKeys.token)
+    headers.Authorization = typeof token === 'string' ? token : token === undefined ? '' : String(token)
+  }
+  let url = resolveUrl(opts.url)
+  let body: string | undefined
+  if (method === 'GET') url = withQuery(url, opts.data)
+  else if (opts.data !== undefined) {
+    headers['Content-Type'] = 'application/json'
+    body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
+  }
+
+  return new Promise<Envelope<T>>((resolve, reject) => {
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), NETWORK_TIMEOUT_MS)
+    transport(url, { method, headers, body, signal: abort.signal })
+      .then(
+        (res) => res.text(),
+        () => {
+          throw new TransportFailure()
+        },
+      )
+      .then((text) => {
+        clearTimeout(timer)
+        let parsed: unknown = text
+        try {
+          parsed = JSON.parse(text)
+        } catch {
+          // Not JSON: an HTML error page or the like; judged below as a failure.
+        }
+        if (isEnvelope(parsed) && (parsed.code === 200 || parsed.errno === 0)) {
+          resolve(parsed as Envelope<T>)
+        } else if (isEnvelope(parsed) && (parsed.code === 401 || parsed.code === 403)) {
+          endSession()
+        } else {
+          const env = isEnvelope(parsed) ? parsed : undefined
+          const text = (env && (nonEmpty(env.msg) ?? nonEmpty(env.errmsg))) ?? SERVICE_ERROR
+          feedback().toast(text)
+          reject(parsed)
+        }
+      })
+      .catch((e: unknown) => {
+        clearTimeout(timer)
+        if (e instanceof TransportFailure || (e instanceof Error && e.name === 'AbortError')) reject({ msg: SERVICE_ERROR })
+        else reject({ msg: SERVICE_ERROR })
+      })
+  })
+}
+
+class TransportFailure extends Error {}
+
+function nonEmpty(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : undefined
+}
+
+export const http = { request }

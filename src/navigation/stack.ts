@@ -1,0 +1,134 @@
+/**
+ * The page stack, as on a phone: every open page stays alive with its state, only the top one shows.
+ * The address bar mirrors the top page (`#/pages/order/shopOrder/list?index=1`) so a reload or a link
+ * opens it, and the browser's or phone's back button closes the top page.
+ */
+import { computed, shallowReactive } from 'vue'
+import { findPage, HOME_PAGE, type PageDef } from './pages'
+import { formatAddress, parseAddress, type PageQuery } from './query'
+
+export interface PageEntry {
+  /** Unique for the run of the app; the same page may stand in the stack twice. */
+  key: number
+  def: PageDef
+  query: PageQuery
+}
+
+let nextKey = 1
+const stack = shallowReactive<PageEntry[]>([])
+
+export const pages = stack as readonly PageEntry[]
+export const topPage = computed<PageEntry | undefined>(() => stack[stack.length - 1])
+export const pageCount = computed(() => stack.length)
+
+interface HistoryLike {
+  pushState(state: unknown, unused: string, url?: string): void
+  replaceState(state: unknown, unused: string, url?: string): void
+  back(): void
+}
+
+let history: HistoryLike | undefined
+/** popstate events caused by our own `history.back()`; they must not close another page. */
+let ownBacks = 0
+let onLeaveApp: () => void = () => {}
+
+function hashOf(entry: PageEntry) {
+  return `#${formatAddress(entry.def.path, entry.query)}`
+}
+
+function mirror(kind: 'push' | 'replace') {
+  const top = topPage.value
+  if (!history || !top) return
+  const state = { lqDepth: stack.length, lqKey: top.key }
+  if (kind === 'push') history.pushState(state, '', hashOf(top))
+  else history.replaceState(state, '', hashOf(top))
+  if (typeof document !== 'undefined') document.title = top.def.title || '商家助手'
+}
+
+function entryFor(address: string): PageEntry {
+  const { path, query } = parseAddress(address)
+  const def = findPage(path)
+  if (!def) throw new Error(`page not found: ${address}`)
+  return { key: nextKey++, def, query }
+}
+
+export interface NavOptions {
+  url: string
+}
+
+/** Opens a page on top of the current one. */
+export function navigateTo(opts: NavOptions | string): void {
+  const url = typeof opts === 'string' ? opts : opts.url
+  stack.push(entryFor(url))
+  mirror('push')
+}
+
+/** Replaces the current page. */
+export function redirectTo(opts: NavOptions | string): void {
+  const url = typeof opts === 'string' ? opts : opts.url
+  const entry = entryFor(url)
+  stack.splice(stack.length - 1, 1, entry)
+  mirror('replace')
+}
+
+/** Closes every open page and opens one. */
+export function reLaunch(opts: NavOptions | string): void {
+  const url = typeof opts === 'string' ? opts : opts.url
+  const entry = entryFor(url)
+  stack.splice(0, stack.length, entry)
+  mirror('replace')
+}
+
+/** Closes the top `delta` pages (never the last one). */
+export function navigateBack(opts: { delta?: number } = {}): void {
+  const n = Math.min(Math.max(1, opts.delta ?? 1), stack.length - 1)
+  if (n <= 0) return
+  stack.splice(stack.length - n, n)
+  if (history) {
+    // Step the browser's history back by as many entries; each was pushed by navigateTo.
+    for (let i = 0; i < n; i++) {
+      ownBacks++
+      history.back()
+    }
+  }
+  if (typeof document !== 'undefined' && topPage.value) document.title = topPage.value.def.title || '商家助手'
+}
+
+/** The back button of the browser or phone: closes the top page, or leaves the app on the last one. */
+export function handleBack(): void {
+  if (ownBacks > 0) {
+    ownBacks--
+    return
+  }
+  if (stack.length > 1) {
+    stack.pop()
+    if (typeof document !== 'undefined' && topPage.value) document.title = topPage.value.def.title || '商家助手'
+  } else {
+    // Keep the page; put its address back since the browser already moved.
+    mirror('push')
+    onLeaveApp()
+  }
+}
+
+/** Connects the stack to the browser's history (boot only; tests run without). */
+export function attachHistory(h: HistoryLike, target: EventTarget, leaveApp: () => void): void {
+  history = h
+  onLeaveApp = leaveApp
+  target.addEventListener('popstate', () => handleBack())
+}
+
+/** The page address in the location hash, when it names a page of the app. */
+export function addressFromHash(hash: string): string | undefined {
+  const address = hash.replace(/^#/, '')
+  if (!address || !findPage(address)) return undefined
+  return address
+}
+
+/** Empties the stack (tests). */
+export function resetStack(): void {
+  stack.splice(0, stack.length)
+  history = undefined
+  ownBacks = 0
+}
+
+export const homeAddress = `/${HOME_PAGE}`

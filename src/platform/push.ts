@@ -1,0 +1,28 @@
+import type { Remover } from './types'
+
+/** A push message as the push service hands it over. */
+export interface PushMessage {
+  /** "click" when the user tapped a notification, otherwise a received message. */
+  type: string
+  data?: {
+    content?: string
+    payload?: { type?: string; content?: string; [k: string]: unknown } | null
+    [k: string]: unknown
+  }
+}
+
+export interface LocalNotification {
+  title: string
+  content: string
+  /** Play the system's notification sound. */
+  sound: boolean
+}
+
+export interface PushPort {
+  /** The phone's push client id; rejects when the push service cannot give one. */
+  getClientId(): Promise<string>
+  /** Listens to received and tapped messages. */
+  addListener(handler: (msg: PushMessage) => void): Remover
+  /** Shows a local notification without replacing earlier ones. */
+  createNotification(n: LocalNotification): Promise<void>
+}

@@ -1,0 +1,31 @@
+import type { Platform } from '../index'
+import { MemoryCredentials } from '../credentials'
+import { WebCredentials } from '../web/credentials'
+import { UnavailableBluetooth, WebAlbum, WebImages, WebPayment, WebScanner, WebUpdate, WebUpload } from '../web/devices'
+import { WebPermissions } from '../web/permissions'
+import { WebSpeech } from '../web/speech'
+import { WebStorage } from '../web/storage'
+import { WebSystem } from '../web/system'
+import { SimPush } from './push'
+
+/**
+ * The built-in simulator: the browser plays an Android phone whose push service and devices are
+ * simulated by the simulator that serves the app.
+ */
+export function createPlatform(): Platform {
+  return {
+    storage: new WebStorage(),
+    credentials: typeof indexedDB === 'undefined' ? new MemoryCredentials() : new WebCredentials(),
+    system: new WebSystem('android'),
+    permissions: new WebPermissions(),
+    push: new SimPush(),
+    speech: new WebSpeech(),
+    scanner: new WebScanner(),
+    bluetooth: new UnavailableBluetooth(),
+    album: new WebAlbum(),
+    payment: new WebPayment(),
+    update: new WebUpdate(),
+    images: new WebImages(),
+    upload: new WebUpload(),
+  }
+}

@@ -1,0 +1,17 @@
+export interface DownloadResult {
+  status: number
+  /** Where the shell put the file (native path or object URL). */
+  file?: string
+}
+
+export type InstallResult = { ok: true } | { ok: false; code: number | string; message: string }
+
+/** Downloading and installing a new app package, or sending the user to the App Store. */
+export interface UpdatePort {
+  download(url: string): Promise<DownloadResult>
+  /** True when the package is signed with the running app's certificate. */
+  verifySignature(file: string): Promise<boolean>
+  discard(file: string): Promise<void>
+  install(file: string): Promise<InstallResult>
+  openAppStore(url: string): Promise<void>
+}

@@ -1,0 +1,36 @@
+/** A community (shop, canteen or depot) of the signed-in account. */
+export interface Community {
+  communityId: number | string
+  communityName?: string
+  address?: string
+  servicePhone?: string
+  businessIds?: (number | string)[]
+  autoPrint?: unknown
+  supplyType?: unknown
+  [k: string]: unknown
+}
+
+/** The current user record: the login's `user` plus `tkCommunityList` and `defaultCommunity`. */
+export interface UserRecord {
+  userId?: number | string
+  userName?: string
+  nickName?: string
+  phonenumber?: string
+  userType?: number | string
+  communityId?: number | string | null
+  communityIds?: (number | string)[] | null
+  businessIds?: (number | string)[]
+  tkCommunityList?: Community[]
+  defaultCommunity?: number | string
+  [k: string]: unknown
+}
+
+export interface BusinessFormat {
+  businessId: number | string
+  businessName: string
+}
+
+export interface AppSetting {
+  notice?: boolean
+  [k: string]: unknown
+}

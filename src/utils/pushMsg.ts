@@ -1,0 +1,76 @@
+/**
+ * Spoken payment notices: the push listener and the speech engine.
+ */
+import { HOME_PAGE } from '@/navigation/pages'
+import { navigateTo } from '@/navigation/stack'
+import { platform } from '@/platform'
+import type { PushMessage } from '@/platform/push'
+
+export const DEFAULT_NOTICE_TITLE = '到账提醒'
+
+interface SpeechEngine {
+  speak(text: string, title?: string): Promise<void>
+}
+
+let engine: SpeechEngine | undefined
+
+/** The one speech engine of the run; started on first use with pitch 50 and speed 80. */
+export function appSpeech(options: { pitch?: number; speed?: number } = {}): SpeechEngine {
+  if (engine) return engine
+  const { speech, push } = platform()
+  let ready = false
+  const started = speech
+    .init()
+    .then((ok) => {
+      if (!ok) return
+      speech.setPitch(options.pitch ?? 50)
+      speech.setSpeed(options.speed ?? 80)
+      ready = true
+    })
+    .catch((e: unknown) => console.error('[utils/pushMsg] speech engine failed to start', e))
+  engine = {
+    async speak(text, title = DEFAULT_NOTICE_TITLE) {
+      // The notification shows even when speech is not (yet) ready.
+      await push.createNotification({ title, content: text, sound: true }).catch((e: unknown) => console.error('[utils/pushMsg] notification failed', e))
+      await started
+      if (ready) await speech.speak(text).catch((e: unknown) => console.error('[utils/pushMsg] speech failed', e))
+    },
+  }
+  return engine
+}
+
+/** Forgets the engine (tests). */
+export function resetSpeech(): void {
+  engine = undefined
+}
+
+/** A tap opens the dashboard on top; a "sound" message is spoken; anything else is ignored. */
+export function completePushMsg(msg: PushMessage): void {
+  if (msg?.type === 'click') {
+    navigateTo(`/${HOME_PAGE}`)
+    return
+  }
+  const payload = msg?.data?.payload
+  if (!payload || typeof payload !== 'object' || payload.type !== 'sound') return
+  const text = (typeof payload.content === 'string' && payload.content) || msg.data?.content || ''
+  if (!text) return
+  void appSpeech().speak(text)
+}
+
+let removeListener: (() => void) | undefined
+
+export function offPushMsg(): void {
+  removeListener?.()
+  removeListener = undefined
+}
+
+export function onPushMsg(): void {
+  offPushMsg()
+  removeListener = platform().push.addListener(completePushMsg)
+}
+
+/** The setting's switch: on removes any listener first, so there is never more than one. */
+export function switchPushListening(on: boolean): void {
+  if (on) onPushMsg()
+  else offPushMsg()
+}

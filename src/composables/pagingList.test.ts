@@ -28,7 +28,7 @@ describe('paging list', () => {
 
   it('refresh starts over from page 1; a failure keeps list, status and the refresh indicator', async () => {
     let fail = false
-    const l = usePagingList({ query: { pageNum: 1, pageSize: 2 }, load: async () => (fail ? Promise.reject(new Error('x')) : rows(2)) })
+    const l = usePagingList({ query: { pageNum: 1, pageSize: 2 }, load: async (): Promise<{ id: number }[]> => (fail ? Promise.reject(new Error('x')) : rows(2)) })
     await l.getList()
     await l.scrollTolower()
     fail = true
@@ -45,7 +45,7 @@ describe('paging list', () => {
 
   it('drops an answer that arrives after the list started over', async () => {
     const pending: ((r: { id: number }[]) => void)[] = []
-    const l = usePagingList({ query: { pageNum: 1, pageSize: 10, status: 0 }, load: () => new Promise((r) => pending.push(r)) })
+    const l = usePagingList({ query: { pageNum: 1, pageSize: 10, status: 0 }, load: () => new Promise<{ id: number }[]>((r) => pending.push(r)) })
     const first = l.getList()
     l.queryParams.status = 1
     const second = l.reload()

@@ -25,7 +25,7 @@ function tx<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, run: (s
 }
 
 interface Sealed {
-  iv: Uint8Array
+  iv: Uint8Array<ArrayBuffer>
   data: ArrayBuffer
 }
 

@@ -1,0 +1,33 @@
+import { defineConfig, devices } from '@playwright/test'
+
+const port = process.env.PORT ?? '18080'
+const socketPort = process.env.SOCKET_PORT ?? '18348'
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  timeout: 30000,
+  retries: 0,
+  // One simulator for the run; journeys change its data (passwords, printers), so they run in turn.
+  workers: 1,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    ...devices['Pixel 5'],
+    viewport: { width: 375, height: 812 },
+    baseURL: `http://localhost:${port}`,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    launchOptions: {
+      executablePath: process.env.CHROME_PATH,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'npx tsx server/src/main.ts',
+    url: `http://localhost:${port}/dev`,
+    reuseExistingServer: false,
+    timeout: 60000,
+    env: { PORT: port, SOCKET_PORT: socketPort, SIM_DB: ':memory:', STATIC_DIR: 'dist-e2e', TZ: 'Asia/Shanghai' },
+  },
+})

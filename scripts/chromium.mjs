@@ -1,0 +1,22 @@
+// Finds the Chromium the tests and benches drive: CHROME_PATH, else a chromium on PATH.
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+export function findChromium() {
+  const asked = process.env.CHROME_PATH
+  if (asked) return existsSync(asked) ? asked : undefined
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  return undefined
+}
+
+/** Chromium refuses to start as root without --no-sandbox; pass it only then. */
+export function chromiumArgs() {
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return args
+}

@@ -1,0 +1,16 @@
+// Builds the app for the built-in simulator and serves both: `npm start` (PORT to change the port).
+import { spawnSync, spawn } from 'node:child_process'
+
+const port = process.env.PORT ?? '8080'
+const socketPort = process.env.SOCKET_PORT ?? '8348'
+const env = { ...process.env, VITE_PROFILE: 'local', VITE_SOCKET_PORT: socketPort, APP_OUT_DIR: 'dist' }
+
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+const sim = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  stdio: 'inherit',
+  env: { ...env, PORT: port, SOCKET_PORT: socketPort, STATIC_DIR: 'dist' },
+})
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => sim.kill(sig))
+sim.on('exit', (code) => process.exit(code ?? 0))

@@ -36,6 +36,8 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    // The bench reads what each page loads from the manifest.
+    manifest: true,
     rollupOptions: {
       output: {
         // Name each page's chunk after its path: pages-order-shopOrder-list-<hash>.js.

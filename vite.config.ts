@@ -21,10 +21,43 @@ function localIconFont(): Plugin {
   }
 }
 
+/**
+ * The app talks to its own origin and the platform's hosts only; the content security policy says so
+ * to the web view. Against the simulator every host is the page's own, plus its socket port.
+ */
+function contentSecurityPolicy(): Plugin {
+  const env = process.env
+  const production = env.VITE_PROFILE === 'production'
+  const https = (h?: string) => (h ? `https://${h}` : '')
+  const platform = env.VITE_PLATFORM_HOST
+  const hosts = production ? [platform, env.VITE_PUSH_HOST, env.VITE_UPLOAD_HOST].map(https).join(' ') : ''
+  const socket = production ? (platform ? `ws://${platform}:8348 wss://${platform}:8348` : '') : 'ws: wss:'
+  const images = production ? https(env.VITE_IMG_HOST) : ''
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${images}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${hosts} ${socket}`,
+    `frame-src 'self' ${production ? https(platform) : ''}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ]
+    .map((d) => d.replace(/\s+/g, ' ').trim())
+    .join('; ')
+  return {
+    name: 'lq-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head' }],
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     localIconFont(),
+    contentSecurityPolicy(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],

@@ -104,40 +104,38 @@ export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>>
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), NETWORK_TIMEOUT_MS)
     transport(url, { method, headers, body, signal: abort.signal })
+      .then((res) => res.text())
       .then(
-        (res) => res.text(),
+        (text) => {
+          clearTimeout(timer)
+          settle(text, resolve, reject)
+        },
         () => {
-          throw new TransportFailure()
+          // No answer: network error or the time-out's abort.
+          clearTimeout(timer)
+          reject({ msg: SERVICE_ERROR })
         },
       )
-      .then((text) => {
-        clearTimeout(timer)
-        let parsed: unknown = text
-        try {
-          parsed = JSON.parse(text)
-        } catch {
-          // Not JSON: an HTML error page or the like; judged below as a failure.
-        }
-        if (isEnvelope(parsed) && (parsed.code === 200 || parsed.errno === 0)) {
-          resolve(parsed as Envelope<T>)
-        } else if (isEnvelope(parsed) && (parsed.code === 401 || parsed.code === 403)) {
-          endSession()
-        } else {
-          const env = isEnvelope(parsed) ? parsed : undefined
-          const text = (env && (nonEmpty(env.msg) ?? nonEmpty(env.errmsg))) ?? SERVICE_ERROR
-          feedback().toast(text)
-          reject(parsed)
-        }
-      })
-      .catch((e: unknown) => {
-        clearTimeout(timer)
-        if (e instanceof TransportFailure || (e instanceof Error && e.name === 'AbortError')) reject({ msg: SERVICE_ERROR })
-        else reject({ msg: SERVICE_ERROR })
-      })
   })
 }
 
-class TransportFailure extends Error {}
+function settle<T>(text: string, resolve: (e: Envelope<T>) => void, reject: (reason: unknown) => void): void {
+  let parsed: unknown = text
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    // Not JSON: an HTML error page or the like; judged below as a failure.
+  }
+  if (isEnvelope(parsed) && (parsed.code === 200 || parsed.errno === 0)) {
+    resolve(parsed as Envelope<T>)
+  } else if (isEnvelope(parsed) && (parsed.code === 401 || parsed.code === 403)) {
+    endSession()
+  } else {
+    const env = isEnvelope(parsed) ? parsed : undefined
+    feedback().toast((env && (nonEmpty(env.msg) ?? nonEmpty(env.errmsg))) ?? SERVICE_ERROR)
+    reject(parsed)
+  }
+}
 
 function nonEmpty(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : undefined

@@ -1,0 +1,187 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { CaptchaStore } from './captcha'
+import { json, type Db } from './db'
+import type { PushHub, SocketHub } from './live'
+import { formatDateTime } from './time'
+import type { VirtualPrinter } from './virtualPrinter'
+
+/** What every route group gets: the database and the simulator's live parts. */
+export interface SimContext {
+  db: Db
+  captchas: CaptchaStore
+  sockets: SocketHub
+  push: PushHub
+  printer: VirtualPrinter
+}
+
+/** A route group: one file under routes/, registering its operations on the app. */
+export type RouteGroup = (app: FastifyInstance, ctx: SimContext) => void
+
+/** Paths of the platform API all start with this. */
+export const API = '/sq'
+export const api = (path: string) => `${API}${path}`
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const fail = (msg: string) => new ApiError(500, msg)
+
+export const MSG = {
+  ok: '操作成功',
+  expired: '登录状态已过期，请重新登录',
+  forbidden: '没有权限，请联系管理员授权',
+  foreignCommunity: '无权访问该社区',
+} as const
+
+/** The success envelope; `extra` holds fields some operations put beside `data`. */
+export function ok(data?: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return data === undefined ? { code: 200, msg: MSG.ok, ...extra } : { code: 200, msg: MSG.ok, data, ...extra }
+}
+
+/** Access a route declares in its `config`: `auth` needs a session, `perm` also a permission string. */
+export interface RouteAccess {
+  auth?: boolean
+  perm?: string
+}
+
+export interface Account {
+  userId: number
+  userName: string
+  userType: number
+  permissions: string[]
+  communityIds: number[]
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: boolean
+    perm?: string
+  }
+  interface FastifyRequest {
+    /** The signed-in user, set for routes that declare `auth` or `perm`. */
+    account?: Account
+  }
+}
+
+export const SESSION_DAYS = 7
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export function createSession(db: Db, userId: number, now = new Date()): string {
+  const token = randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO sessions (token_hash, user_id, create_time, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    formatDateTime(now),
+    now.getTime() + SESSION_DAYS * 86_400_000,
+  )
+  return token
+}
+
+export function endSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
+export function findAccount(db: Db, token: string, now = Date.now()): Account | undefined {
+  const row = db
+    .prepare(
+      `SELECT u.user_id, u.user_name, u.user_type, u.permissions FROM sessions s JOIN users u ON u.user_id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 0`,
+    )
+    .get(hashToken(token), now) as { user_id: number; user_name: string; user_type: number; permissions: string } | undefined
+  if (!row) return undefined
+  return {
+    userId: row.user_id,
+    userName: row.user_name,
+    userType: row.user_type,
+    permissions: json.texts(row.permissions),
+    communityIds: communityIdsOf(db, row.user_id),
+  }
+}
+
+export function communityIdsOf(db: Db, userId: number): number[] {
+  return (
+    db.prepare('SELECT community_id FROM user_communities WHERE user_id = ? ORDER BY sort, community_id').all(userId) as {
+      community_id: number
+    }[]
+  ).map((r) => r.community_id)
+}
+
+export function hasPermission(granted: readonly string[], needed: string): boolean {
+  return granted.includes('*:*:*') || granted.includes(needed)
+}
+
+/** Checks the community a request names against the user's own; returns it as a number. */
+export function requireCommunity(account: Account, communityId: unknown): number {
+  const id = toId(communityId)
+  if (id === undefined || !account.communityIds.includes(id)) throw fail(MSG.foreignCommunity)
+  return id
+}
+
+/** Ids arrive as numbers or as digit texts. */
+export function toId(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) return Number(v.trim())
+  return undefined
+}
+
+/** The session and permission check every route gets from its declared access. */
+export function installGuard(app: FastifyInstance, ctx: SimContext): void {
+  app.addHook('preHandler', async (req) => {
+    const access = req.routeOptions.config as RouteAccess
+    if (!access.auth && !access.perm) return
+    const token = req.headers.authorization
+    const account = typeof token === 'string' && token ? findAccount(ctx.db, token) : undefined
+    if (!account) throw new ApiError(401, MSG.expired)
+    if (access.perm && !hasPermission(account.permissions, access.perm)) throw new ApiError(403, MSG.forbidden)
+    req.account = account
+  })
+}
+
+export function readConfig(db: Db, key: string): string | undefined {
+  return (db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined)?.value
+}
+
+export function writeConfig(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+}
+
+export const REGISTER_KEY = 'app.account.registerUser'
+
+export interface VersionRecord {
+  appVersion: string
+  remarks: string
+  must: number
+}
+
+export function readVersion(db: Db): VersionRecord {
+  return {
+    appVersion: readConfig(db, 'app.version.appVersion') ?? '1.4.5',
+    remarks: readConfig(db, 'app.version.remarks') ?? '',
+    must: Number(readConfig(db, 'app.version.must') ?? 0) ? 1 : 0,
+  }
+}
+
+export function writeVersion(db: Db, v: Partial<VersionRecord>): VersionRecord {
+  if (v.appVersion !== undefined) writeConfig(db, 'app.version.appVersion', v.appVersion)
+  if (v.remarks !== undefined) writeConfig(db, 'app.version.remarks', v.remarks)
+  if (v.must !== undefined) writeConfig(db, 'app.version.must', v.must ? '1' : '0')
+  return readVersion(db)
+}
+
+/** The JSON body as an object; anything else (absent, a list, a text) reads as empty. */
+export function bodyOf(req: { body?: unknown }): Record<string, unknown> {
+  const b = req.body
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
+}
+
+export function text(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined
+}

@@ -1,0 +1,234 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ApiError, type SimContext } from '../context'
+import { html, raw, sendPage, type SafeHtml } from '../html'
+import { formatCents } from '../money'
+import { collectPayment } from '../payments'
+import { DEMO_ACCOUNTS } from '../seed'
+import { dayRange } from '../time'
+import { VIRTUAL_PRINTER_ID, type PrintJob } from '../virtualPrinter'
+import { applySettings, pushDevices, simSettings } from './sim'
+
+/**
+ * The developer console: a person plays the customer (pays through the collection code), flips the
+ * platform's switches and sees what the virtual printer printed. Forms post back and redirect.
+ */
+export function register(app: FastifyInstance, ctx: SimContext): void {
+  app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)))
+    })
+    // Forms of another site must not drive the console (it moves money and flips switches).
+    scope.addHook('preHandler', async (req, reply) => {
+      if (req.method === 'POST' && !sameOrigin(req)) return reply.code(403).type('text/plain; charset=utf-8').send('跨站请求已拒绝')
+    })
+
+    scope.get<{ Querystring: { msg?: string; err?: string } }>('/dev', async (req, reply) => consolePage(ctx, reply, req.query))
+
+    scope.post('/dev/pay', async (req, reply) => {
+      const b = formOf(req)
+      return act(reply, () => {
+        const r = collectPayment(ctx, b.communityId, b.amount)
+        return `${r.communityName}：${r.content}（推送 ${r.pushDevices} 台设备，其中在线 ${r.pushStreams}；刷新 ${r.sockets} 个连接）`
+      })
+    })
+    scope.post('/dev/register', async (req, reply) =>
+      act(reply, () => {
+        const on = formOf(req).registerUser === 'true'
+        applySettings(ctx, { registerUser: on })
+        return on ? '已开放注册' : '已关闭注册'
+      }),
+    )
+    scope.post('/dev/version', async (req, reply) => {
+      const b = formOf(req)
+      return act(reply, () => {
+        const r = applySettings(ctx, {
+          appVersion: b.appVersion,
+          remarks: b.remarks ?? '',
+          must: b.must === '1' ? 1 : 0,
+          packageSigned: b.signed === '1',
+        })
+        return `最新版本已设为 ${r.version.appVersion}${r.version.must ? '（强制更新）' : ''}${r.packageSigned ? '' : '，安装包签名无效'}`
+      })
+    })
+    scope.post('/dev/printer/clear', async (_req, reply) =>
+      act(reply, () => {
+        ctx.printer.clear()
+        return '已清空打印记录'
+      }),
+    )
+  })
+}
+
+function formOf(req: FastifyRequest): Record<string, string> {
+  const b = req.body
+  return b && typeof b === 'object' ? (b as Record<string, string>) : {}
+}
+
+function act(reply: FastifyReply, fn: () => string) {
+  try {
+    return reply.redirect(`/dev?msg=${encodeURIComponent(fn())}`, 303)
+  } catch (e) {
+    if (e instanceof ApiError) return reply.redirect(`/dev?err=${encodeURIComponent(e.message)}`, 303)
+    throw e
+  }
+}
+
+function sameOrigin(req: FastifyRequest): boolean {
+  const own = `http://${req.headers.host ?? ''}`
+  const origin = req.headers.origin
+  if (origin) return origin === own
+  const referer = req.headers.referer
+  if (referer) {
+    try {
+      return new URL(referer).origin === own
+    } catch {
+      return false
+    }
+  }
+  return true
+}
+
+function consolePage(ctx: SimContext, reply: FastifyReply, q: { msg?: string; err?: string }) {
+  const { db } = ctx
+  const communities = db.prepare('SELECT community_id, community_name, kind FROM communities ORDER BY community_id').all() as {
+    community_id: number
+    community_name: string
+    kind: string
+  }[]
+  const [from, to] = dayRange(new Date())
+  const payments = db
+    .prepare(
+      `SELECT o.order_sn, o.actual_price_cents, o.pay_time, c.community_name FROM orders o JOIN communities c ON c.community_id = o.community_id
+       WHERE o.order_type = 0 AND o.pay_time >= ? AND o.pay_time < ? ORDER BY o.pay_time DESC, o.order_id DESC LIMIT 8`,
+    )
+    .all(from, to) as { order_sn: string; actual_price_cents: number; pay_time: string; community_name: string }[]
+  const settings = simSettings(ctx)
+  const captcha = ctx.captchas.latest()
+  const devices = pushDevices(ctx)
+  const sockets = ctx.sockets.stats()
+  const jobs = ctx.printer.list()
+  const kindName: Record<string, string> = { shop: '门店', depot: '供应仓', canteen: '食堂' }
+
+  return sendPage(
+    reply,
+    '模拟平台 · 开发者控制台',
+    (nonce) => html`
+<h1>岚栖商家助手 · 模拟平台控制台</h1>
+${q.msg ? html`<div class="flash">${q.msg}</div>` : ''}${q.err ? html`<div class="flash error">${q.err}</div>` : ''}
+<div class="grid">
+<div>
+<section><h2>顾客扫码付款</h2>
+  <form method="post" action="/dev/pay">
+    <select name="communityId">${communities.map(
+      (c) => html`<option value="${c.community_id}">${c.community_name}（${kindName[c.kind] ?? c.kind}）</option>`,
+    )}</select>
+    <input name="amount" inputmode="decimal" placeholder="金额，如 12.50" required size="10">
+    <button>付款</button>
+  </form>
+  <p class="muted">记一笔今天的收款码收款，向该社区已登记的推送设备发送“收款到账X元”的语音推送，并通知该社区用户的实时连接刷新首页。</p>
+  ${payments.length
+    ? html`<table><tr><th>时间</th><th>社区</th><th>金额</th><th>单号</th></tr>${payments.map(
+        (p) => html`<tr><td>${p.pay_time.slice(11)}</td><td>${p.community_name}</td><td>${formatCents(p.actual_price_cents)}</td><td><code>${p.order_sn}</code></td></tr>`,
+      )}</table>`
+    : html`<p class="muted">今天还没有收款码收款。</p>`}
+</section>
+
+<section><h2>平台开关</h2>
+  <form method="post" action="/dev/register">
+    账号注册：<b>${settings.registerUser ? '已开放' : '已关闭'}</b>
+    <input type="hidden" name="registerUser" value="${settings.registerUser ? 'false' : 'true'}">
+    <button class="secondary">${settings.registerUser ? '关闭注册' : '开放注册'}</button>
+  </form>
+  <form method="post" action="/dev/version">
+    <p>最新版本 <input name="appVersion" value="${settings.version.appVersion}" size="8" required>
+    <label><input type="checkbox" name="must" value="1" ${settings.version.must ? raw('checked') : ''}> 强制更新</label>
+    <label><input type="checkbox" name="signed" value="1" ${settings.packageSigned ? raw('checked') : ''}> 安装包签名有效</label></p>
+    <textarea name="remarks" rows="3" cols="40" placeholder="更新说明">${settings.version.remarks}</textarea><br>
+    <button>保存版本</button>
+  </form>
+</section>
+
+<section><h2>注册验证码</h2>
+  ${captcha
+    ? html`<p>最近一次：答案 <b class="answer">${captcha.answer}</b> <span class="muted">uuid ${captcha.uuid}</span></p>`
+    : html`<p class="muted">还没有发出验证码（注册页打开时会请求一张）。</p>`}
+</section>
+
+<section><h2>推送设备</h2>
+  ${devices.length
+    ? html`<table><tr><th>客户端 ID</th><th>storeId</th><th>userId</th><th>设备</th><th>登记时间</th><th>推送流</th></tr>${devices.map(
+        (d) => html`<tr><td><code>${d.pushClientid}</code></td><td>${d.storeId ?? ''}</td><td>${d.userId ?? ''}</td>
+          <td>${[d.record.brand, d.record.model, d.record.platform ?? d.record.osName, d.record.osVersion ?? d.record.system].filter((x) => x != null && x !== '').map(String).join(' ')}</td>
+          <td>${d.updateTime}</td><td>${d.streams ? `在线 ${d.streams}` : '离线'}</td></tr>`,
+      )}</table>`
+    : html`<p class="muted">还没有设备登记（首页打开时登记）。</p>`}
+  <p class="muted">实时刷新连接：${sockets.length ? sockets.map((s) => `用户 ${s.userId} × ${s.connections}`).join('，') : '无'}</p>
+</section>
+
+<section><h2>演示账号</h2>
+  <table><tr><th>账号</th><th>密码</th><th>姓名</th><th>说明</th></tr>${DEMO_ACCOUNTS.map(
+    (a) => html`<tr><td><code>${a.username}</code></td><td><code>${a.password}</code></td><td>${a.nickName}</td><td>${a.role}</td></tr>`,
+  )}</table>
+  <p class="muted">应用：<a href="/">/</a></p>
+</section>
+</div>
+
+<div>
+<section><h2>虚拟打印机 <span class="muted">${VIRTUAL_PRINTER_ID}</span></h2>
+  <form method="post" action="/dev/printer/clear"><button class="secondary">清空</button> <span class="muted">共 ${jobs.length} 张，最新在前；有新小票时本页自动刷新。</span></form>
+  <div class="receipts" id="receipts" data-last="${jobs[0]?.id ?? 0}">${jobs.length ? jobs.map(receipt) : html`<p class="muted">还没有打印任何小票。</p>`}</div>
+</section>
+</div>
+</div>
+<script nonce="${nonce}">${raw(REFRESH_SCRIPT)}</script>`,
+    { style: CONSOLE_STYLE },
+  )
+}
+
+/** One job drawn as 58 mm paper: 32 columns of the base font, sizes and alignment per line. */
+export function receipt(job: PrintJob): SafeHtml {
+  const rows: SafeHtml[] = []
+  job.lines.forEach((line, i) => {
+    if (job.cutAt.includes(i) && i > 0) rows.push(html`<div class="cut">✂</div>`)
+    const w = Math.max(1, Math.min(8, line.width))
+    const h = Math.max(1, Math.min(8, line.height))
+    // Width sets the font size, so a line wraps where the printer would (32 columns of normal text);
+    // extra height stretches the glyphs and reserves the room they take.
+    const k = h / w
+    const style = `text-align:${line.align};font-weight:${line.bold ? 700 : 400};font-size:${w}em`
+    const inner = k === 1 ? '' : `transform:scaleY(${k});margin-bottom:${((k - 1) * 1.25).toFixed(3)}em`
+    rows.push(html`<div class="ln" style="${raw(style)}"><span style="${raw(inner)}">${line.text || ' '}</span></div>`)
+  })
+  if (job.cutAt.includes(job.lines.length)) rows.push(html`<div class="cut">✂</div>`)
+  return html`<figure class="job"><figcaption>#${job.id} · ${job.at} · ${job.bytes} 字节${job.cut ? '' : ' · 未切纸'}${
+    job.unknown.length ? html` · <span title="${job.unknown.join(', ')}">${job.unknown.length} 条未识别指令</span>` : ''
+  }</figcaption><div class="paper">${rows}</div></figure>`
+}
+
+const REFRESH_SCRIPT = `
+(function () {
+  var box = document.getElementById('receipts');
+  var shown = Number(box.getAttribute('data-last'));
+  setInterval(function () {
+    var el = document.activeElement;
+    if (el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT')) return;
+    fetch('/sim/printer/jobs/last').then(function (r) { return r.json(); }).then(function (b) {
+      var id = b && b.code === 200 && b.data ? b.data.id : 0;
+      if (id !== shown) location.reload();
+    }).catch(function () {});
+  }, 3000);
+})();
+`
+
+const CONSOLE_STYLE = `
+.grid{display:grid;grid-template-columns:minmax(0,1fr) 300px;gap:12px;align-items:start}
+@media (max-width:800px){.grid{grid-template-columns:1fr}}
+.flash.error{background:#fff2f0;border-color:#ffccc7}
+.answer{font-size:20px;letter-spacing:4px;color:#1677ff}
+.receipts{display:flex;flex-direction:column;gap:16px;align-items:center}
+.job{margin:0}.job figcaption{font-size:12px;color:#888;margin-bottom:4px;text-align:center}
+.paper{font-family:"Noto Sans Mono CJK SC","Sarasa Mono SC","WenQuanYi Zen Hei Mono","Source Han Mono SC",ui-monospace,monospace;
+  font-size:12px;width:32ch;padding:10px 8px;background:#fffef8;color:#111;box-shadow:0 1px 4px rgba(0,0,0,.2);overflow:hidden}
+.ln{white-space:pre-wrap;word-break:break-all;line-height:1.25em}.ln span{display:block;transform-origin:top}
+.cut{border-top:1px dashed #999;margin:8px -8px;height:0;text-align:right;color:#999;font-size:10px;line-height:0}
+`

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify'
+import { bodyOf, fail, ok, readConfig, readVersion, REGISTER_KEY, text, writeConfig, writeVersion, type SimContext } from '../context'
+import { collectPayment } from '../payments'
+import { formatDateTime } from '../time'
+import { BLUETOOTH_DEVICES, connectDevice } from '../virtualPrinter'
+import { PACKAGE_SIGNED_KEY } from './images'
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+const MAX_JOB_BYTES = 1024 * 1024
+
+export function simSettings(ctx: SimContext) {
+  return {
+    registerUser: readConfig(ctx.db, REGISTER_KEY) === 'true',
+    version: readVersion(ctx.db),
+    packageSigned: readConfig(ctx.db, PACKAGE_SIGNED_KEY) !== 'false',
+  }
+}
+
+/** Changes the console's switches; shared by the JSON endpoint and the /dev forms. */
+export function applySettings(ctx: SimContext, b: Record<string, unknown>) {
+  const flag = (v: unknown) => (v === true || v === 'true' ? 'true' : 'false')
+  if (b.registerUser !== undefined) writeConfig(ctx.db, REGISTER_KEY, flag(b.registerUser))
+  if (b.packageSigned !== undefined) writeConfig(ctx.db, PACKAGE_SIGNED_KEY, flag(b.packageSigned))
+  const appVersion = text(b.appVersion)?.trim()
+  if (b.appVersion !== undefined && (!appVersion || appVersion.length > 32)) throw fail('版本号无效')
+  const remarks = text(b.remarks)
+  if (remarks !== undefined && remarks.length > 2000) throw fail('更新说明过长')
+  writeVersion(ctx.db, {
+    ...(appVersion ? { appVersion } : {}),
+    ...(remarks !== undefined ? { remarks } : {}),
+    ...(b.must !== undefined ? { must: b.must === true || Number(b.must) ? 1 : 0 } : {}),
+  })
+  return simSettings(ctx)
+}
+
+export function pushDevices(ctx: SimContext) {
+  const rows = ctx.db.prepare('SELECT * FROM push_devices ORDER BY update_time DESC').all() as {
+    push_client_id: string
+    store_id: number | null
+    user_id: number | null
+    info: string
+    update_time: string
+  }[]
+  const live = new Map(ctx.push.stats().map((s) => [s.cid, s]))
+  return rows.map((r) => ({
+    pushClientid: r.push_client_id,
+    storeId: r.store_id,
+    userId: r.user_id,
+    record: JSON.parse(r.info) as Record<string, unknown>,
+    updateTime: r.update_time,
+    streams: live.get(r.push_client_id)?.streams ?? 0,
+  }))
+}
+
+/**
+ * The simulated devices and the console's actions, as JSON for the app's simulated adapters and
+ * for tests. Same envelope as the platform.
+ */
+export function register(app: FastifyInstance, ctx: SimContext): void {
+  // Push service
+  app.post('/sim/push/client', async () => ok({ cid: ctx.push.newClient() }))
+
+  app.get<{ Querystring: { cid?: string } }>('/sim/push/events', async (req, reply) => {
+    const cid = typeof req.query.cid === 'string' ? req.query.cid : ''
+    if (!ctx.push.accepts(cid)) throw fail('未知的推送客户端')
+    reply.hijack()
+    ctx.push.open(cid, reply.raw)
+  })
+
+  app.get('/sim/push/devices', async () => ok(pushDevices(ctx)))
+
+  // Bluetooth adapter and the virtual printer
+  app.get('/sim/bluetooth/devices', async () => ok(BLUETOOTH_DEVICES))
+
+  app.post('/sim/bluetooth/connect', async (req) => {
+    const r = connectDevice(bodyOf(req).deviceId)
+    if (!r.ok) throw fail(r.msg)
+    return ok()
+  })
+
+  app.post('/sim/printer/jobs', { bodyLimit: 2 * MAX_JOB_BYTES }, async (req) => {
+    const b = bodyOf(req)
+    const deviceId = text(b.deviceId) ?? ''
+    const r = connectDevice(deviceId)
+    if (!r.ok) throw fail(r.msg)
+    const data = text(b.data)
+    if (data === undefined || !BASE64.test(data)) throw fail('打印数据应为 Base64 文本')
+    const bytes = Buffer.from(data, 'base64')
+    if (!bytes.length) throw fail('打印数据为空')
+    if (bytes.length > MAX_JOB_BYTES) throw fail('打印数据过大')
+    const job = ctx.printer.print(deviceId, bytes, formatDateTime(new Date()))
+    return ok({ id: job.id })
+  })
+
+  app.get('/sim/printer/jobs', async () => ok(ctx.printer.list()))
+
+  app.get('/sim/printer/jobs/last', async () => {
+    const job = ctx.printer.last()
+    if (!job) throw fail('暂无打印任务')
+    return ok(job)
+  })
+
+  app.delete('/sim/printer/jobs', async () => {
+    ctx.printer.clear()
+    return ok()
+  })
+
+  // Customer actions
+  app.post('/sim/pay', async (req) => {
+    const b = bodyOf(req)
+    return ok(collectPayment(ctx, b.communityId, b.amount))
+  })
+
+  // Captcha answers, which a person reads on /dev and a test reads here
+  app.get('/sim/captcha/latest', async () => {
+    const c = ctx.captchas.latest()
+    if (!c) throw fail('暂无验证码')
+    return ok({ uuid: c.uuid, code: c.answer })
+  })
+
+  app.get<{ Params: { uuid: string } }>('/sim/captcha/:uuid', async (req) => {
+    const code = ctx.captchas.peek(req.params.uuid)
+    if (code === undefined) throw fail('验证码不存在或已失效')
+    return ok({ uuid: req.params.uuid, code })
+  })
+
+  // Platform switches
+  app.get('/sim/settings', async () => ok(simSettings(ctx)))
+  app.post('/sim/settings', async (req) => ok(applySettings(ctx, bodyOf(req))))
+
+  app.get('/sim/sockets', async () => ok(ctx.sockets.stats()))
+}

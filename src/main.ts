@@ -1,10 +1,13 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { launch } from './launch'
+import { launch, runBesideLaunch } from './launch'
 import { attachHistory } from './navigation/stack'
 import { initPlatform, platform } from './platform'
 import './styles/base.css'
+
+// The update check runs beside the launch, in its own chunk so the first page does not wait for it.
+runBesideLaunch(() => import('./utils/update').then((m) => m.AndroidCheckUpdate()))
 
 async function boot() {
   await initPlatform()

@@ -114,7 +114,19 @@ export function handleBack(): void {
 export function attachHistory(h: HistoryLike, target: EventTarget, leaveApp: () => void): void {
   history = h
   onLeaveApp = leaveApp
-  target.addEventListener('popstate', () => handleBack())
+  target.addEventListener('popstate', (e) => {
+    const state = (e as PopStateEvent).state as { lqDepth?: number } | null
+    // An entry of ours means the user went back; one without our state is an address the user
+    // typed or a link: open that page on top.
+    const typed = !state?.lqDepth && typeof location !== 'undefined' ? addressFromHash(location.hash) : undefined
+    if (typed && ownBacks === 0) openFromAddress(typed)
+    else handleBack()
+  })
+}
+
+function openFromAddress(address: string): void {
+  stack.push(entryFor(address))
+  mirror('replace')
 }
 
 /** The page address in the location hash, when it names a page of the app. */

@@ -12,6 +12,7 @@ import type { PushPort } from './push'
 import type { ScannerPort } from './scanner'
 import type { SpeechPort } from './speech'
 import type { StoragePort } from './storage'
+import type { SocketPort } from './sockets'
 import type { SystemPort } from './system'
 import type { UpdatePort } from './update'
 import type { UploadPort } from './upload'
@@ -30,6 +31,7 @@ export interface Platform {
   update: UpdatePort
   images: ImagesPort
   upload: UploadPort
+  sockets: SocketPort
 }
 
 export type DeviceKind = 'sim' | 'web' | 'native'

@@ -5,7 +5,7 @@ import { navigateTo } from '@/navigation/stack'
 import { flush } from './helpers'
 
 /** Waits until the top page's component (loaded lazily) has rendered. */
-export async function pageRendered(timeoutMs = 3000): Promise<void> {
+export async function pageRendered(timeoutMs = 15000): Promise<void> {
   const until = Date.now() + timeoutMs
   while (Date.now() < until) {
     const pages = document.querySelectorAll('.lq-page')

@@ -1,6 +1,7 @@
 /**
  * Spoken payment notices: the push listener and the speech engine.
  */
+import { pushDevice } from '@/api/shell'
 import { HOME_PAGE } from '@/navigation/pages'
 import { navigateTo } from '@/navigation/stack'
 import { platform } from '@/platform'
@@ -73,4 +74,42 @@ export function onPushMsg(): void {
 export function switchPushListening(on: boolean): void {
   if (on) onPushMsg()
   else offPushMsg()
+}
+
+/** The phone's push client id; rejects when the push service cannot give one. */
+export async function getCid(): Promise<string> {
+  const cid = await platform().push.getClientId()
+  if (typeof cid !== 'string' || !cid) throw new Error('no push client id')
+  return cid
+}
+
+export interface PushRegistration {
+  pushClientid: string
+  /** The community the account is bound to; left out for accounts without one. */
+  storeId?: number | string
+  userId?: number | string
+}
+
+/**
+ * Registers the phone with the platform: the three fields with the phone's system information over
+ * them (a system field of the same name wins). Resolves and rejects without a value; the HTTP client
+ * has shown the server's message.
+ */
+export function startDevice(fields: PushRegistration): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    platform()
+      .system.getSystemInfo()
+      .catch((e: unknown) => {
+        console.error('[utils/pushMsg] system information unavailable', e)
+        return {}
+      })
+      .then((info) => pushDevice({ ...fields, ...info }))
+      .then(
+        () => resolve(),
+        (e: unknown) => {
+          console.error('[utils/pushMsg] push registration failed', e)
+          reject()
+        },
+      )
+  })
 }

@@ -1,4 +1,5 @@
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { extname, join, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { html, sendPage } from '../html'
@@ -29,6 +30,19 @@ const TYPES: Record<string, string> = {
 /** Paths that belong to the simulator's own parts; a miss there is not a file of the app. */
 const OWN_PREFIXES = [`${API}/`, '/sim/', '/sim-img/', '/package/', '/h5/', '/dev', '/pay/']
 
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/
+
+/** Gzip copies of the app's files, made once per file version (the build names change with content). */
+const gzipped = new Map<string, { mtime: number; body: Buffer }>()
+
+function gzipOf(file: string, mtime: number): Buffer {
+  const hit = gzipped.get(file)
+  if (hit && hit.mtime === mtime) return hit.body
+  const body = gzipSync(readFileSync(file), { level: 9 })
+  gzipped.set(file, { mtime, body })
+  return body
+}
+
 /** Serves the built app at "/"; without a build, a page that says how to make one. */
 export function registerStatic(app: FastifyInstance, _ctx: SimContext, staticDir: string): void {
   const root = resolve(staticDir)
@@ -57,6 +71,12 @@ export function registerStatic(app: FastifyInstance, _ctx: SimContext, staticDir
     const isHtml = type.startsWith('text/html')
     // Built chunks carry a content hash in their names; index.html must always be fresh.
     reply.header('cache-control', isHtml ? 'no-cache' : rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=300')
-    return reply.type(type).send(createReadStream(file))
+    reply.type(type)
+    // Compressed as a real web server would serve it, so what the phone downloads is measured honestly.
+    if (COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding')
+      return reply.send(gzipOf(file, statSync(file).mtimeMs))
+    }
+    return reply.send(createReadStream(file))
   })
 }

@@ -5,6 +5,7 @@ import { MemoryStorage } from '../storage'
 import { permissionTable, type PermissionId, type PermissionsPort } from '../permissions'
 import type { LocalNotification, PushMessage, PushPort } from '../push'
 import type { SpeechPort } from '../speech'
+import { FakeSockets } from './sockets'
 import type { OsName, SystemPort } from '../system'
 import { UnavailableBluetooth, WebPayment, WebScanner } from '../web/devices'
 
@@ -100,6 +101,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions
   push: FakePush
   speech: FakeSpeech
+  sockets: FakeSockets
 }
 
 const unused = <T extends object>(name: string): T =>
@@ -127,6 +129,7 @@ export function installFakePlatform(over: Partial<Platform> & { stored?: Record<
     update: unused('update'),
     images: unused('images'),
     upload: unused('upload'),
+    sockets: new FakeSockets(),
     ...ports,
   } as FakePlatform
   installPlatform(p)

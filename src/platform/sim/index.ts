@@ -1,12 +1,15 @@
 import type { Platform } from '../index'
 import { MemoryCredentials } from '../credentials'
 import { WebCredentials } from '../web/credentials'
-import { UnavailableBluetooth, WebAlbum, WebImages, WebPayment, WebScanner, WebUpdate, WebUpload } from '../web/devices'
+import { WebAlbum, WebImages, WebPayment, WebScanner, WebUpload } from '../web/devices'
 import { WebPermissions } from '../web/permissions'
 import { WebSpeech } from '../web/speech'
 import { WebStorage } from '../web/storage'
 import { WebSystem } from '../web/system'
+import { SimBluetooth } from './bluetooth'
 import { SimPush } from './push'
+import { SimUpdate } from './update'
+import { WebSockets } from '../web/sockets'
 
 /**
  * The built-in simulator: the browser plays an Android phone whose push service and devices are
@@ -21,11 +24,12 @@ export function createPlatform(): Platform {
     push: new SimPush(),
     speech: new WebSpeech(),
     scanner: new WebScanner(),
-    bluetooth: new UnavailableBluetooth(),
+    bluetooth: new SimBluetooth(),
     album: new WebAlbum(),
     payment: new WebPayment(),
-    update: new WebUpdate(),
+    update: new SimUpdate(),
     images: new WebImages(),
     upload: new WebUpload(),
+    sockets: new WebSockets(),
   }
 }

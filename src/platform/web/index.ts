@@ -1,8 +1,10 @@
 import type { Platform } from '../index'
+import { hasWebSerial, WebSerialBluetooth } from './bluetooth'
 import { WebCredentials } from './credentials'
 import { UnavailableBluetooth, WebAlbum, WebImages, WebPayment, WebScanner, WebUpdate, WebUpload } from './devices'
 import { WebPermissions } from './permissions'
 import { WebPush } from './push'
+import { WebSockets } from './sockets'
 import { WebSpeech } from './speech'
 import { WebStorage } from './storage'
 import { WebSystem } from './system'
@@ -17,11 +19,12 @@ export function createPlatform(): Platform {
     push: new WebPush(),
     speech: new WebSpeech(),
     scanner: new WebScanner(),
-    bluetooth: new UnavailableBluetooth(),
+    bluetooth: hasWebSerial() ? new WebSerialBluetooth() : new UnavailableBluetooth(),
     album: new WebAlbum(),
     payment: new WebPayment(),
     update: new WebUpdate(),
     images: new WebImages(),
     upload: new WebUpload(),
+    sockets: new WebSockets(),
   }
 }

@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { endpoints } from '@/config/endpoints'
+import { navigateBack, pages } from '@/navigation/stack'
+import { platform } from '@/platform'
+import type { FakePlatform } from '@/platform/fake'
+import { useAuthStore, useUserStore } from '@/store'
+import type { UserRecord } from '@/store/types'
+import { flush, ok, scriptServer } from '@/test/helpers'
+import { mountPage } from '@/test/mountPage'
+import { removeWebSocket } from '@/utils/auth'
+
+let w: VueWrapper | undefined
+afterEach(() => {
+  w?.unmount()
+  w = undefined
+  removeWebSocket()
+})
+
+const shop: UserRecord = {
+  userId: 1,
+  userName: 'shop',
+  userType: 1,
+  communityId: 101,
+  communityIds: [101, 102],
+  tkCommunityList: [
+    { communityId: 101, communityName: '岚栖便利店（东湖店）' },
+    { communityId: 102, communityName: '岚栖生鲜（西城店）' },
+  ],
+}
+const figures = { allPay: '1207.00', goodsOrderCount: 6, notChargeOffNumber: 12, czOrderCount: 2, businessOrderCount: 4, allCount: 10, goodsOrderAllNumber: 91 }
+
+function server(today: unknown = ok(figures)) {
+  return scriptServer({
+    'GET /app/order/today/*': today,
+    'GET /app/order/business/list': ok([{ businessId: 1, businessName: '超市' }]),
+    'POST /pay/device/saveOrUpdate': ok(),
+  })
+}
+
+async function open(user: UserRecord, permissions: string[] = ['*:*:*']) {
+  useAuthStore().SET_PERMISSIONS(permissions)
+  useUserStore().SET_USER(user)
+  w = await mountPage('/pages/index/index')
+  await flush()
+  return w
+}
+
+const labels = (wrapper: VueWrapper) => wrapper.findAll('[data-entry]').map((e) => e.attributes('data-entry'))
+const top = () => ({ path: pages[pages.length - 1].def.path, query: pages[pages.length - 1].query })
+const fake = () => platform() as FakePlatform
+
+const ALL = ['食堂实数据', '食堂配货单', '配货单', '作业单', '商品库', '订单管理', '收款记录', '充值记录', '结账单', '商品管理', '统计查询', '经营分析', '客户/会员', '客户充值', '在线商城', '直接付款', '打印机', '设置']
+
+describe('dashboard menu', () => {
+  it.each<[string, string[], number, string[]]>([
+    ['every permission, shop', ['*:*:*'], 1, ALL.filter((l) => l !== '商品库')],
+    ['every permission, supplier', ['*:*:*'], 2, ALL],
+    ['no permission', [], 1, ['设置']],
+    ['the library needs a supplier too', ['library:goods:list'], 1, ['设置']],
+    ['library as supplier', ['library:goods:list'], 2, ['商品库', '设置']],
+    ['web pages and printers', ['system:printer:list', 'system:order:gz'], 1, ['客户/会员', '客户充值', '在线商城', '直接付款', '打印机', '设置']],
+  ])('%s', async (_n, perms, userType, expected) => {
+    server()
+    expect(labels(await open({ ...shop, userType }, perms))).toEqual(expected)
+  })
+
+  it.each([
+    ['订单管理', { path: 'pages/order/shopOrder/list', query: {} }],
+    ['客户/会员', { path: 'pages/webview/index', query: { src: endpoints.memberUrl } }],
+    ['客户充值', { path: 'pages/webview/index', query: { src: endpoints.czUrl } }],
+    ['在线商城', { path: 'pages/webview/index', query: {} }],
+    ['直接付款', { path: 'pages/webview/index', query: { src: endpoints.payUrl } }],
+    ['设置', { path: 'pages/seting/index', query: {} }],
+  ])('%s opens %j on top', async (label, expected) => {
+    server()
+    const wrapper = await open(shop)
+    await wrapper.find(`[data-entry="${label}"]`).trigger('click')
+    expect(pages.map((p) => p.def.path)[0]).toBe('pages/index/index')
+    expect(top()).toEqual(expected)
+  })
+})
+
+describe('dashboard figures', () => {
+  it.each<[string, number, [string, { path: string; query: Record<string, string> }][]]>([
+    ['shop', 1, [
+      ['今日', { path: 'pages/data/tjData', query: {} }],
+      ['商城订单', { path: 'pages/order/shopOrder/list', query: { timeIndex: '0' } }],
+      ['待核销数', { path: 'pages/order/shopOrder/list', query: { index: '1', timeIndex: '0' } }],
+      ['充值订单', { path: 'pages/order/shopOrder/rechargeRecord', query: {} }],
+      ['收款订单', { path: 'pages/order/record/list', query: {} }],
+    ]],
+    ['supplier', 2, [
+      ['今日', { path: 'pages/data/dataInfo', query: {} }],
+      ['商品种类', { path: 'pages/data/dataInfo', query: {} }],
+      ['商品数量', { path: 'pages/data/dataInfo', query: {} }],
+      ['待配货单数', { path: 'pages/order/peihuo/supplier/index', query: {} }],
+    ]],
+  ])('%s: the takings and each counter open their page', async (_n, userType, targets) => {
+    server()
+    const wrapper = await open({ ...shop, userType })
+    expect(wrapper.findAll('[data-counter]').map((c) => c.attributes('data-counter'))).toEqual(targets.slice(1).map(([l]) => l))
+    for (const [label, expected] of targets) {
+      await wrapper.find(label === '今日' ? '.home__takings' : `[data-counter="${label}"]`).trigger('click')
+      expect(top()).toEqual(expected)
+      navigateBack()
+      await flush()
+    }
+  })
+
+  it('shows what the server sent for the current community, and the shop counters', async () => {
+    const srv = server()
+    const wrapper = await open({ ...shop, defaultCommunity: 102 })
+    expect(srv.sent.filter((r) => r.url.includes('/today/')).map((r) => new URL(r.url).pathname)).toEqual(['/sq/app/order/today/102'])
+    expect(wrapper.find('.home__community-name').text()).toBe('岚栖生鲜（西城店）')
+    expect(wrapper.find('[data-test="allPay"]').text()).toBe('1207.00')
+    expect(wrapper.findAll('.home__counter-value').map((c) => c.text())).toEqual(['6', '12', '2', '4'])
+  })
+
+  it('a failing call and an unknown community leave "0.00", zeros and "社区名称", still asking with that id', async () => {
+    const srv = server({ code: 500, msg: '无权访问该社区' })
+    const wrapper = await open({ ...shop, defaultCommunity: 999 })
+    expect(new URL(srv.sent.find((r) => r.url.includes('/today/'))!.url).pathname).toBe('/sq/app/order/today/999')
+    expect(wrapper.find('.home__community-name').text()).toBe('社区名称')
+    expect(wrapper.find('[data-test="allPay"]').text()).toBe('0.00')
+    expect(wrapper.findAll('.home__counter-value').map((c) => c.text())).toEqual(['0', '0', '0', '0'])
+  })
+
+  it('another account type shows neither takings nor counters', async () => {
+    server()
+    const wrapper = await open({ ...shop, userType: 3 })
+    expect(wrapper.find('.home__card').exists()).toBe(false)
+    expect(wrapper.find('.home__community').exists()).toBe(true)
+  })
+
+  it('returning from another page refreshes the counters', async () => {
+    let pending = 12
+    server(() => ok({ ...figures, notChargeOffNumber: pending }))
+    const wrapper = await open(shop)
+    const shown = () => wrapper.find('[data-counter="待核销数"] .home__counter-value').text()
+    expect(shown()).toBe('12')
+    await wrapper.find('[data-counter="待核销数"]').trigger('click')
+    pending = 11 // an order verified on the list
+    navigateBack()
+    await flush()
+    expect(shown()).toBe('11')
+  })
+})
+
+describe('dashboard background work', () => {
+  it('registers the phone once on load, with the bound community and the user', async () => {
+    const srv = server()
+    const wrapper = await open(shop)
+    await wrapper.find('[data-entry="设置"]').trigger('click')
+    navigateBack()
+    await flush()
+    const regs = srv.sent.filter((r) => r.url === endpoints.pushDeviceUrl)
+    expect(regs).toHaveLength(1)
+    expect(JSON.parse(regs[0].body!)).toMatchObject({ pushClientid: 'cid-test', storeId: 101, userId: 1, model: 'FakePhone' })
+  })
+
+  it('without a push client id nothing is registered; an account without a community sends no storeId', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let srv = server()
+    fake().push.cid = undefined
+    await open(shop)
+    expect(srv.sent.filter((r) => r.url === endpoints.pushDeviceUrl)).toHaveLength(0)
+    w!.unmount()
+    srv = server()
+    fake().push.cid = 'c2'
+    await open({ ...shop, communityId: null })
+    expect(JSON.parse(srv.sent.find((r) => r.url === endpoints.pushDeviceUrl)!.body!)).not.toHaveProperty('storeId')
+  })
+
+  it('loads the business formats once for the run', async () => {
+    const srv = server()
+    const wrapper = await open(shop)
+    await wrapper.find('[data-entry="设置"]').trigger('click')
+    navigateBack()
+    await flush()
+    expect(srv.sent.filter((r) => r.url.endsWith('/business/list'))).toHaveLength(1)
+    expect(useAuthStore().businessList).toEqual([{ businessId: 1, businessName: '超市' }])
+  })
+
+  it("opens the socket for the user; its first message refreshes today's figures", async () => {
+    let n = 0
+    const srv = server(() => ok({ ...figures, allPay: n++ ? '1219.50' : '1207.00' }))
+    const wrapper = await open(shop)
+    expect(fake().sockets.opened).toHaveLength(1)
+    expect(fake().sockets.last!.url).toMatch(/\/websocket\/1$/)
+    fake().sockets.last!.open()
+    fake().sockets.last!.receive(JSON.stringify({ type: 'pay', amount: '12.50' }))
+    await flush()
+    expect(srv.sent.filter((r) => r.url.includes('/today/'))).toHaveLength(2)
+    expect(wrapper.find('[data-test="allPay"]').text()).toBe('1219.50')
+  })
+})

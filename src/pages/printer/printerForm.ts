@@ -1,0 +1,43 @@
+import type { UserRecord } from '@/store/types'
+
+/** A network printer record as the server keeps it. */
+export interface PrinterRecord {
+  printerConfigId?: number | string
+  /** "前台" or "后厨". */
+  printerUse: string
+  printerSn: string
+  /** The printer's credential: masked in the list, typed into a password field. */
+  printerKey: string
+  /** Automatic printing of orders: 0 yes, 1 no. */
+  isAuto: number
+  online?: number
+  printerCommunityId?: number | string
+  printerCommunityName?: string
+  [k: string]: unknown
+}
+
+export const freshPrinterForm = (): PrinterRecord => ({ printerUse: '前台', printerSn: '', printerKey: '', isAuto: 0 })
+
+/** What the list shows for every key: the same dots whatever the key, so not even its length shows. */
+export const MASKED_KEY = '******'
+
+export const isEmptyField = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === ''
+
+/** 0 means yes: automatic printing is the printer's normal mode. */
+export const isAutoLabel = (isAuto: unknown): string => (String(isAuto) === '0' ? '是' : '否')
+
+export const isOnline = (p: { online?: unknown }): boolean => String(p.online) === '1'
+
+/** The name of the community the user works for, "" when the user's list does not hold it. */
+export function communityNameOf(user: UserRecord): string {
+  const id = user.defaultCommunity
+  if (id === undefined || id === null || id === '') return ''
+  const c = (user.tkCommunityList ?? []).find((x) => x && String(x.communityId) === String(id))
+  return typeof c?.communityName === 'string' ? c.communityName : ''
+}
+
+/** The server's message of a failed call, and nothing of what was sent. */
+export function reasonOf(e: unknown): string {
+  if (e && typeof e === 'object' && 'msg' in e && typeof e.msg === 'string') return e.msg
+  return e instanceof Error ? e.message : 'unknown failure'
+}

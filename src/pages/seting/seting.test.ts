@@ -1,0 +1,221 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { pages } from '@/navigation/stack'
+import { platform } from '@/platform'
+import type { FakePlatform } from '@/platform/fake'
+import { useAppStore, useAuthStore, useUserStore } from '@/store'
+import type { UserRecord } from '@/store/types'
+import { flush, ok, scriptServer, ui } from '@/test/helpers'
+import { mountPage, pageRendered } from '@/test/mountPage'
+import { initWebSocket, removeWebSocket } from '@/utils/auth'
+import { splitFormats } from './formats'
+import { accountRows } from './rows'
+
+let w: VueWrapper | undefined
+afterEach(() => {
+  w?.unmount()
+  w = undefined
+  removeWebSocket()
+  vi.useRealTimers()
+})
+
+const fake = () => platform() as FakePlatform
+const stack = () => pages.map((p) => p.def.path)
+const communities = [
+  { communityId: 101, communityName: '东湖店', address: '东湖路188号', servicePhone: '0731-1', businessIds: [1, 3] },
+  { communityId: 102, communityName: '西城店', address: '西城街66号', servicePhone: '0731-2', businessIds: [2] },
+]
+const shop: UserRecord = { userId: 1, userName: 'shop', nickName: '张晓梅', phonenumber: '138', userType: 1, communityId: 101, tkCommunityList: communities }
+
+function signIn(user: UserRecord = shop) {
+  platform().storage.set('Admin-Token', 'tok')
+  useAuthStore().SET_TOKEN('tok')
+  useUserStore().SET_USER(user)
+}
+
+describe('password change', () => {
+  async function fill(old: string, next: string, confirm: string) {
+    for (const [name, v] of [['oldPassword', old], ['newPassword', next], ['confirmPassword', confirm]]) {
+      const input = w!.find(`input[name="${name}"]`)
+      await input.setValue(v)
+      await input.trigger('blur')
+    }
+    await flush()
+  }
+
+  it.each([
+    ['a', 'a', 'b', ['两次输入密码不一致']],
+    ['', 'a', 'a', ['请输入原密码']],
+    ['x', '', '', ['请输入新密码', '请确认新密码']],
+  ])('old %j, new %j, confirmation %j: %j and nothing is sent', async (old, next, confirm, messages) => {
+    const srv = scriptServer({})
+    signIn()
+    w = await mountPage('/pages/seting/editPassword')
+    await fill(old, next, confirm)
+    expect(w.findAll('.van-field__error-message').map((e) => e.text())).toEqual(messages)
+    await w.find('form').trigger('submit')
+    await flush()
+    expect(srv.sent).toHaveLength(0)
+  })
+
+  it('sends both passwords percent-encoded, says so, and 1500 ms later ends the session', async () => {
+    const srv = scriptServer({ 'PUT /system/user/profile/updatePwd': ok() })
+    signIn()
+    void initWebSocket(1)
+    w = await mountPage('/pages/seting/editPassword')
+    await fill('old&1', 'new+2 ok', 'new+2 ok')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await w.find('form').trigger('submit')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(new URL(srv.last().url).search).toBe('?oldPassword=old%261&newPassword=new%2B2%20ok')
+    expect(ui().loadings).toEqual(['请稍候'])
+    expect(ui().lastToast).toEqual({ message: '修改密码成功,请重新登录', kind: 'success' })
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(stack()).toEqual(['pages/seting/editPassword'])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(stack()).toEqual(['pages/login/index'])
+    expect(platform().storage.get('Admin-Token')).toBeUndefined()
+    expect(fake().sockets.last!.closedByApp).toBe(true)
+  })
+
+  it('a refused change keeps the page and what was typed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    scriptServer({ 'PUT /system/user/profile/updatePwd': { code: 500, msg: '修改密码失败，旧密码错误' } })
+    signIn()
+    w = await mountPage('/pages/seting/editPassword')
+    await fill('bad', 'new12', 'new12')
+    await w.find('form').trigger('submit')
+    await flush(10)
+    expect(ui().toasts.map((t) => t.message)).toEqual(['修改密码失败，旧密码错误'])
+    expect(ui().loading).toBeUndefined()
+    expect((w.find('input[name="oldPassword"]').element as HTMLInputElement).value).toBe('bad')
+    expect(stack()).toEqual(['pages/seting/editPassword'])
+  })
+})
+
+describe('notice switch', () => {
+  const switchOn = () => w!.find('.van-switch').classes().includes('van-switch--on')
+
+  it('turning it off and cancelling keeps notices on; confirming stores them off and stops listening', async () => {
+    await useAppStore().init()
+    expect(fake().push.handlers.size).toBe(1)
+    w = await mountPage('/pages/seting/notice')
+    expect(switchOn()).toBe(true)
+
+    ui().answers = [false]
+    await w.find('.van-switch').trigger('click')
+    await flush()
+    expect(ui().dialogs[0]).toMatchObject({
+      title: '温馨提醒',
+      message: '关闭系统消息后, 您将无法收到来自平台的消息提醒哦!如确有需要, 请保持开启状态!',
+      confirmText: '继续关闭',
+    })
+    expect(switchOn()).toBe(true)
+    expect(useAppStore().setting.notice).toBe(true)
+
+    ui().answers = [true]
+    await w.find('.van-switch').trigger('click')
+    await flush()
+    expect(switchOn()).toBe(false)
+    expect(platform().storage.get('appSetting')).toEqual({ notice: false })
+    expect(fake().push.handlers.size).toBe(0)
+
+    await w.find('.van-switch').trigger('click')
+    await flush()
+    expect(platform().storage.get('appSetting')).toEqual({ notice: true })
+    expect(fake().push.handlers.size).toBe(1)
+  })
+})
+
+describe('account rows', () => {
+  const supplier: UserRecord = { ...shop, userType: 2, nickName: '李建国', userName: 'supplier' }
+  it.each<[string, UserRecord, [string, string][] | undefined]>([
+    ['shop: its current community and its own phone', { ...shop, defaultCommunity: 102 }, [
+      ['用户昵称', '张晓梅'], ['登录账号', 'shop'], ['商户名称', '西城店'], ['客服电话', '138'], ['详细地址', '东湖路188号'],
+    ]],
+    ['supplier: the first community and its service phone', supplier, [
+      ['用户昵称', '李建国'], ['登录账号', 'supplier'], ['供应商名称', '东湖店'], ['客服电话', '0731-1'], ['详细地址', '东湖路188号'],
+    ]],
+    ['shop without communities', { userType: 1, userName: 'x' }, [
+      ['用户昵称', ''], ['登录账号', 'x'], ['商户名称', ''], ['客服电话', ''], ['详细地址', ''],
+    ]],
+    ['another type: no rows', { ...shop, userType: 3 }, undefined],
+  ])('%s', (_n, user, rows) => {
+    expect(accountRows(user)?.map((r) => [r.label, r.value])).toEqual(rows)
+  })
+})
+
+describe('logout', () => {
+  it('asks first; confirming clears the session, closes the socket and relaunches the login page', async () => {
+    scriptServer({})
+    signIn()
+    void initWebSocket(1)
+    w = await mountPage('/pages/seting/index')
+    const button = w.findAll('button').find((b) => b.text() === '退出账号')!
+    ui().answers = [false]
+    await button.trigger('click')
+    await flush()
+    expect(stack()).toEqual(['pages/seting/index'])
+    ui().answers = [true]
+    await button.trigger('click')
+    await flush()
+    expect(ui().dialogs.map((d) => d.message)).toEqual(['是否确定退出账号？', '是否确定退出账号？'])
+    expect(stack()).toEqual(['pages/login/index'])
+    expect(platform().storage.get('Admin-Token')).toBeUndefined()
+    expect(fake().sockets.last!.closedByApp).toBe(true)
+  })
+})
+
+describe('business formats', () => {
+  const all = [1, 2, 3, 4].map((id) => ({ businessId: id, businessName: `业态${id}` }))
+
+  it('splits the list by the current community, keeping its order', () => {
+    const ids = (l: { businessId: number | string }[]) => l.map((b) => b.businessId)
+    const split = splitFormats(all, { ...shop, defaultCommunity: 101 })
+    expect([ids(split.mine), ids(split.others)]).toEqual([[1, 3], [2, 4]])
+    const none = splitFormats(all, { ...shop, defaultCommunity: 999 })
+    expect([ids(none.mine), ids(none.others)]).toEqual([[], [1, 2, 3, 4]])
+  })
+
+  it('sends only the formats then in "我的业态", in their order, and updates the record in memory only', async () => {
+    const srv = scriptServer({ 'PUT /app/community': ok() })
+    signIn()
+    useAuthStore().SET_BUSINESS(all)
+    w = await mountPage('/pages/seting/yetai')
+    const tag = (list: string, name: string) => w!.findAll(`[data-list="${list}"] button`).find((b) => b.text().startsWith(name))!
+    await tag('mine', '业态1').trigger('click')
+    await tag('others', '业态4').trigger('click')
+    await tag('others', '业态1').trigger('click')
+    ui().answers = [false]
+    await w.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
+    await flush()
+    expect(srv.sent).toHaveLength(0)
+    expect(w.findAll('[data-list="mine"] button').map((b) => b.text().slice(0, 3))).toEqual(['业态3', '业态4', '业态1'])
+    ui().answers = [true]
+    await w.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
+    await flush()
+    expect(srv.json()).toEqual({ communityId: 101, businessIds: [3, 4, 1] })
+    expect(ui().lastToast).toEqual({ message: '修改成功', kind: 'success' })
+    expect(useUserStore().user.tkCommunityList![0].businessIds).toEqual([3, 4, 1])
+    expect((platform().storage.get('User-Info') as UserRecord).tkCommunityList![0].businessIds).toEqual([1, 3])
+  })
+})
+
+describe('community switch', () => {
+  it('stores the choice under "User-Info" and returns to the dashboard', async () => {
+    scriptServer({ 'GET /app/order/*': ok({}), 'POST /pay/device/saveOrUpdate': ok() })
+    signIn()
+    w = await mountPage('/pages/index/index')
+    const { navigateTo } = await import('@/navigation/stack')
+    navigateTo('/pages/seting/cutCommunity')
+    await flush()
+    await pageRendered()
+    const rows = () => document.querySelectorAll<HTMLElement>('.cut__row')
+    expect([...rows()].map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual(['东湖店当前', '西城店选择'])
+    rows()[1].querySelector('button')!.click()
+    await flush()
+    expect(stack()).toEqual(['pages/index/index'])
+    expect((platform().storage.get('User-Info') as UserRecord).defaultCommunity).toBe(102)
+    expect(document.querySelector('.home__community-name')!.textContent).toBe('西城店')
+  })
+})

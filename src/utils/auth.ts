@@ -1,0 +1,110 @@
+/**
+ * The permission check and the live-refresh socket.
+ *
+ * One socket per run of the app, kept in one slot: opened by the dashboard's first visit, shared by
+ * its later visits, closed by logout. Its first JSON message is what the dashboard waits for to
+ * reload today's figures. A connection that cannot be opened or drops is opened again after a
+ * pause that grows from 1 s, doubling, to at most 30 s, with some jitter so that phones that lost the
+ * same network do not all come back in the same second; a connection that opened starts the
+ * pauses over.
+ */
+import { endpoints } from '@/config/endpoints'
+import { platform } from '@/platform'
+import type { SocketConnection } from '@/platform/sockets'
+
+export { btnPermi } from './permission'
+
+export const RECONNECT_FIRST_MS = 1000
+export const RECONNECT_MAX_MS = 30000
+
+interface Slot {
+  channel: string
+  url: string
+  conn?: SocketConnection
+  timer?: ReturnType<typeof setTimeout>
+  /** Attempts in a row that did not open, or the drops since the last open. */
+  failures: number
+  /** Settles the promise of the call that opened the slot, on the first JSON message. */
+  resolveFirst?: (data: unknown) => void
+  removed: boolean
+}
+
+let slot: Slot | undefined
+
+export function socketAddress(channel: string | number): string {
+  return `${endpoints.socketScheme}${endpoints.socketUrl}/websocket/${channel}`
+}
+
+/** The pause before the next attempt after `failures` attempts that did not hold: 0.8–1.2 × 1 s·2ⁿ, at most 30 s. */
+export function reconnectDelay(failures: number, random: () => number = Math.random): number {
+  const base = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** Math.max(0, failures))
+  return Math.min(RECONNECT_MAX_MS, Math.round(base * (0.8 + 0.4 * random())))
+}
+
+/**
+ * Opens the live-refresh socket for the channel (the user id), unless it is open already: then the
+ * promise resolves at once. Otherwise it resolves with the first message that is JSON.
+ */
+export function initWebSocket(channel: string | number): Promise<unknown> {
+  const ch = String(channel)
+  if (slot && slot.channel === ch) return Promise.resolve(undefined)
+  // A socket left over from another user (a session that expired without logout) is not theirs to share.
+  if (slot) removeWebSocket()
+  return new Promise((resolve) => {
+    const s: Slot = { channel: ch, url: socketAddress(ch), failures: 0, resolveFirst: resolve, removed: false }
+    slot = s
+    connect(s)
+  })
+}
+
+/** Closes the socket and empties the slot; nothing reconnects afterwards. */
+export function removeWebSocket(): void {
+  const s = slot
+  if (!s) return
+  slot = undefined
+  s.removed = true
+  if (s.timer !== undefined) clearTimeout(s.timer)
+  s.timer = undefined
+  const conn = s.conn
+  s.conn = undefined
+  try {
+    conn?.close(1000, 'logout')
+  } catch (e) {
+    console.error('[utils/auth] closing the live-refresh socket failed', e)
+  }
+}
+
+function connect(s: Slot): void {
+  s.timer = undefined
+  const current = () => !s.removed && slot === s && s.conn === conn
+  const conn: SocketConnection = platform().sockets.connect(s.url, {
+    open() {
+      if (current()) s.failures = 0
+    },
+    message(data) {
+      if (!current()) return
+      let parsed: unknown
+      try {
+        parsed = JSON.parse(typeof data === 'string' ? data : String(data))
+      } catch {
+        return
+      }
+      const resolve = s.resolveFirst
+      s.resolveFirst = undefined
+      resolve?.(parsed)
+    },
+    error(detail) {
+      console.error('[utils/auth] live-refresh socket error', s.url, detail)
+    },
+    close() {
+      if (!current()) return
+      s.conn = undefined
+      const pause = reconnectDelay(s.failures)
+      s.failures++
+      s.timer = setTimeout(() => {
+        if (!s.removed && slot === s) connect(s)
+      }, pause)
+    },
+  })
+  s.conn = conn
+}

@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest'
+import { appIdentity } from '@/config/identity'
+import { endpoints } from '@/config/endpoints'
+import { installFakePlatform } from '@/platform/fake'
+import type { DownloadResult, InstallResult, UpdatePort } from '@/platform/update'
+import { ok, scriptServer, ui } from '@/test/helpers'
+import { AndroidCheckUpdate, compareVersions, packageAddress } from './update'
+
+describe('compareVersions', () => {
+  it.each([
+    ['1.4.5', '1.4.6', -1],
+    ['1.4.5', '1.4.10', -1],
+    ['1.4.10', '1.4.5', 1],
+    ['1.4.5', '1.4.5', 0],
+    ['1.4', '1.4.0', 0],
+    ['1.4.5', '1.5', -1],
+    ['2.0.0', '1.99.99', 1],
+    [' 1.4.5 ', '1.4.5', 0],
+  ])('%s vs %s → %i', (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected)
+  })
+})
+
+class FakeUpdate implements UpdatePort {
+  calls: string[] = []
+  constructor(
+    private readonly answer: { download?: DownloadResult | Error; signed?: boolean; install?: InstallResult } = {},
+  ) {}
+  async download(url: string) {
+    this.calls.push(`download ${url}`)
+    const d = this.answer.download ?? { status: 200, file: 'pkg.apk' }
+    if (d instanceof Error) throw d
+    return d
+  }
+  async verifySignature(file: string) {
+    this.calls.push(`verify ${file}`)
+    return this.answer.signed ?? true
+  }
+  async discard(file: string) {
+    this.calls.push(`discard ${file}`)
+  }
+  async install(file: string) {
+    this.calls.push(`install ${file}`)
+    return this.answer.install ?? { ok: true as const }
+  }
+  async openAppStore(url: string) {
+    this.calls.push(`store ${url}`)
+  }
+}
+
+function setUp(newest: Record<string, unknown>, opts: { os?: 'android' | 'ios'; installed?: string; update?: FakeUpdate; answers?: boolean[] } = {}) {
+  const update = opts.update ?? new FakeUpdate()
+  const p = installFakePlatform({ update })
+  p.system.os = opts.os ?? 'android'
+  p.system.version = 'installed' in opts ? opts.installed : '1.4.5'
+  ui().answers = opts.answers ?? [true]
+  scriptServer({ 'GET /xcx/app/version/query': ok({ data: newest }) })
+  return update
+}
+
+describe('AndroidCheckUpdate', () => {
+  it.each([
+    ['1.4.6', true],
+    ['1.4.10', true],
+    [' 1.4.5 ', false],
+    ['1.4.4', false],
+  ])('installed 1.4.5, newest %j: offered %s', async (appVersion, offered) => {
+    setUp({ appVersion, remarks: '修复问题', must: 0 }, { answers: [false] })
+    await AndroidCheckUpdate(true)
+    if (offered) {
+      expect(ui().dialogs).toEqual([{ title: `更新版本${appVersion.trim()}`, message: '修复问题', confirmText: '立即更新', showCancel: true }])
+    } else {
+      expect(ui().dialogs).toEqual([])
+      expect(ui().toasts).toEqual([{ message: '你当前为最新版本', kind: 'none' }])
+    }
+  })
+
+  it('at launch says nothing when up to date; without an installed version nothing is offered', async () => {
+    setUp({ appVersion: '1.4.5' })
+    await AndroidCheckUpdate()
+    setUp({ appVersion: '9.0.0' }, { installed: undefined })
+    await AndroidCheckUpdate()
+    expect(ui().toasts).toEqual([])
+    expect(ui().dialogs).toEqual([])
+  })
+
+  it('a required update has no cancel button', async () => {
+    setUp({ appVersion: '1.5.0', must: 1 }, { answers: [false] })
+    await AndroidCheckUpdate()
+    expect(ui().dialogs[0].showCancel).toBe(false)
+  })
+
+  it('Android: downloads the package, checks its signature and installs it', async () => {
+    const update = setUp({ appVersion: '1.4.10 ' })
+    await AndroidCheckUpdate()
+    const url = `${endpoints.profile === 'local' ? endpoints.xy : 'https://'}${endpoints.imgHost}/package/skm/${appIdentity.applicationId}.v1.4.10.apk?attname=`
+    expect(packageAddress(' 1.4.10')).toBe(url)
+    expect(update.calls).toEqual([`download ${url}`, 'verify pkg.apk', 'install pkg.apk'])
+    expect(ui().toasts.map((t) => t.message)).toEqual(['后台下载中...'])
+  })
+
+  it.each<[string, ConstructorParameters<typeof FakeUpdate>[0], string[], string | undefined]>([
+    ['status 404', { download: { status: 404 } }, [], '下载失败'],
+    ['a failed download', { download: new Error('network') }, [], '下载失败'],
+    ['a package signed by someone else', { signed: false }, ['verify pkg.apk', 'discard pkg.apk'], '下载失败'],
+  ])('Android, %s: "下载失败" and nothing installed', async (_n, answer, after, toast) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const update = setUp({ appVersion: '1.5.0' }, { update: new FakeUpdate(answer) })
+    await AndroidCheckUpdate()
+    expect(update.calls.slice(1)).toEqual(after)
+    expect(ui().lastToast).toEqual({ message: toast, kind: 'none' })
+  })
+
+  it('Android: an installer failure is shown with its code and message', async () => {
+    setUp({ appVersion: '1.5.0' }, { update: new FakeUpdate({ install: { ok: false, code: -7, message: '签名冲突' } }) })
+    await AndroidCheckUpdate()
+    expect(ui().dialogs.at(-1)).toEqual({ title: '提示', message: '安装apk文件失败[-7]：签名冲突', showCancel: false })
+  })
+
+  it('iOS opens the App Store page and downloads nothing', async () => {
+    const update = setUp({ appVersion: '1.5.0' }, { os: 'ios' })
+    await AndroidCheckUpdate()
+    expect(update.calls).toEqual([`store itms-apps://${appIdentity.appStoreHost}/cn/app/id${appIdentity.appStoreId}?mt=8`])
+  })
+
+  it('a failed query is only logged', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    installFakePlatform()
+    scriptServer({ 'GET /xcx/app/version/query': { code: 500, msg: '服务异常' } })
+    await AndroidCheckUpdate(true)
+    expect(ui().dialogs).toEqual([])
+    expect(ui().toasts.map((t) => t.message)).toEqual(['服务异常'])
+    expect(log).toHaveBeenCalled()
+  })
+})

@@ -16,21 +16,10 @@
  * putting the login's token, user record and permissions in localStorage first.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-
-interface ManifestChunk {
-  file: string
-  name?: string
-  src?: string
-  isEntry?: boolean
-  imports?: string[]
-  dynamicImports?: string[]
-  css?: string[]
-}
-type Manifest = Record<string, ManifestChunk>
+import { kb, loadBuild } from './lib/build'
 
 const args = process.argv.slice(2)
 const dist = args.includes('--dist') ? args[args.indexOf('--dist') + 1] : 'dist'
@@ -43,47 +32,26 @@ const BUDGET_JS_GZIP = 120 * 1024
 const BUDGET_PERFORMANCE = 95
 const PAGE = 'src/pages/index/index.vue'
 
-const kb = (bytes: number) => Math.round(bytes / 102.4) / 10
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 
 function firstLoadJs() {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const entryFile = /<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/.exec(html)?.[1]
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && manifest[k].file === entryFile)
-  if (!entryKey) throw new Error(`entry ${entryFile ?? '(none)'} of ${dist}/index.html is not in the manifest`)
-  if (!manifest[PAGE]) throw new Error(`${PAGE} is not in the build`)
-
-  const closure = (keys: string[], seen = new Set<string>()) => {
-    const walk = (key: string) => {
-      if (seen.has(key) || !manifest[key]) return
-      seen.add(key)
-      manifest[key].imports?.forEach(walk)
-    }
-    keys.forEach(walk)
-    return seen
-  }
-  // Boot loads one set of adapters before the first page: whichever the entry imports dynamically.
-  const adapters = ['src/platform/sim/index.ts', 'src/platform/web/index.ts', 'src/platform/native/index.ts'].find(
-    (k) => manifest[k] && manifest[entryKey].dynamicImports?.includes(k),
-  )
-  const initial = closure([entryKey, ...(adapters ? [adapters] : []), PAGE])
+  const build = loadBuild(dist)
+  if (!build.manifest[PAGE]) throw new Error(`${PAGE} is not in the build`)
+  const initial = build.initial(PAGE)
   // The update check is imported dynamically at launch; shared with the settings pages, its chunk is named, not keyed by source.
-  const updateKey = (manifest[entryKey].dynamicImports ?? []).find((k) => manifest[k]?.src === 'src/utils/update.ts' || manifest[k]?.name === 'update')
-  const besideLaunch = updateKey ? [...closure([updateKey])].filter((k) => !initial.has(k)) : []
-  const files = (keys: Iterable<string>) => [...new Set([...keys].map((k) => manifest[k].file))].filter((f) => f.endsWith('.js'))
-  const sum = (list: string[]) => list.reduce((n, f) => n + gz(f), 0)
-  const initialFiles = files(initial)
-  const updateFiles = files(besideLaunch)
+  const m = build.manifest
+  const updateKey = (m[build.entryKey].dynamicImports ?? []).find((k) => m[k]?.src === 'src/utils/update.ts' || m[k]?.name === 'update')
+  const besideLaunch = updateKey ? [...build.closure([updateKey])].filter((k) => !initial.has(k)) : []
+  const initialFiles = build.js(initial)
+  const jsGzip = build.size(initialFiles)
   return {
-    entry: entryFile,
-    adapters: adapters ?? null,
+    entry: build.entryFile,
+    adapters: build.adapters ?? null,
     files: initialFiles.length,
-    jsGzip: sum(initialFiles),
-    pageChunkGzip: gz(manifest[PAGE].file),
-    updateCheckGzip: sum(updateFiles),
+    jsGzip,
+    pageChunkGzip: build.gz(m[PAGE].file),
+    updateCheckGzip: build.size(build.js(besideLaunch)),
     budgetJsGzip: BUDGET_JS_GZIP,
-    withinBudget: sum(initialFiles) <= BUDGET_JS_GZIP,
+    withinBudget: jsGzip <= BUDGET_JS_GZIP,
   }
 }
 

@@ -4,7 +4,7 @@
  * opens it, and the browser's or phone's back button closes the top page.
  */
 import { computed, shallowReactive } from 'vue'
-import { findPage, HOME_PAGE, type PageDef } from './pages'
+import { DEFAULT_TITLE, findPage, HOME_PAGE, type PageDef } from './pages'
 import { formatAddress, parseAddress, type PageQuery } from './query'
 
 export interface PageEntry {
@@ -42,7 +42,12 @@ function mirror(kind: 'push' | 'replace') {
   const state = { lqDepth: stack.length, lqKey: top.key }
   if (kind === 'push') history.pushState(state, '', hashOf(top))
   else history.replaceState(state, '', hashOf(top))
-  if (typeof document !== 'undefined') document.title = top.def.title || '商家助手'
+  showTitle()
+}
+
+/** The window's title follows the top page. */
+function showTitle() {
+  if (typeof document !== 'undefined' && topPage.value) document.title = topPage.value.def.title || DEFAULT_TITLE
 }
 
 function entryFor(address: string): PageEntry {
@@ -91,7 +96,7 @@ export function navigateBack(opts: { delta?: number } = {}): void {
       history.back()
     }
   }
-  if (typeof document !== 'undefined' && topPage.value) document.title = topPage.value.def.title || '商家助手'
+  showTitle()
 }
 
 /** The back button of the browser or phone: closes the top page, or leaves the app on the last one. */
@@ -102,7 +107,7 @@ export function handleBack(): void {
   }
   if (stack.length > 1) {
     stack.pop()
-    if (typeof document !== 'undefined' && topPage.value) document.title = topPage.value.def.title || '商家助手'
+    showTitle()
   } else {
     // Keep the page; put its address back since the browser already moved.
     mirror('push')

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { firstPage } from '@/launch'
+import { attachHistory, navigateBack, navigateTo, pages, redirectTo, reLaunch } from './stack'
+
+/** A browser history that only records, and a target to fire popstate on. */
+function fakeBrowser() {
+  const entries: { state: unknown; url?: string }[] = [{ state: null, url: '#/' }]
+  let at = 0
+  const target = new EventTarget()
+  const history = {
+    pushState(state: unknown, _u: string, url?: string) {
+      entries.splice(at + 1, entries.length, { state, url })
+      at++
+    },
+    replaceState(state: unknown, _u: string, url?: string) {
+      entries[at] = { state, url }
+    },
+    back() {
+      at = Math.max(0, at - 1)
+      target.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[at].state }))
+    },
+  }
+  return { history, target, url: () => entries[at].url, entries }
+}
+
+const paths = () => pages.map((p) => p.def.path)
+
+describe('page stack', () => {
+  it('opens on top, replaces, relaunches and mirrors the top page in the address', () => {
+    const b = fakeBrowser()
+    attachHistory(b.history, b.target, () => {})
+    reLaunch('/pages/index/index')
+    navigateTo('/pages/order/shopOrder/list?index=1&timeIndex=0')
+    expect(b.url()).toBe('#/pages/order/shopOrder/list?index=1&timeIndex=0')
+    expect(pages[1].query).toEqual({ index: '1', timeIndex: '0' })
+    redirectTo('/pages/seting/index')
+    expect(paths()).toEqual(['pages/index/index', 'pages/seting/index'])
+    navigateTo('/pages/index/index')
+    expect(paths()).toEqual(['pages/index/index', 'pages/seting/index', 'pages/index/index'])
+    reLaunch('/pages/login/index')
+    expect(paths()).toEqual(['pages/login/index'])
+    expect(() => navigateTo('/pages/nowhere/index')).toThrow('page not found')
+  })
+
+  it('navigateBack closes pages once; the browser echo of its own step back closes nothing more', () => {
+    const b = fakeBrowser()
+    attachHistory(b.history, b.target, () => {})
+    reLaunch('/pages/index/index')
+    navigateTo('/pages/seting/index')
+    navigateTo('/pages/seting/user')
+    navigateBack({ delta: 2 })
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(b.url()).toBe('#/pages/index/index')
+  })
+
+  it('the back button closes the top page, and on the last page leaves the app instead', () => {
+    const b = fakeBrowser()
+    let left = 0
+    attachHistory(b.history, b.target, () => left++)
+    reLaunch('/pages/index/index')
+    navigateTo('/pages/seting/index')
+    b.target.dispatchEvent(Object.assign(new Event('popstate'), { state: { lqDepth: 1 } }))
+    expect(paths()).toEqual(['pages/index/index'])
+    b.target.dispatchEvent(Object.assign(new Event('popstate'), { state: { lqDepth: 1 } }))
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(left).toBe(1)
+  })
+})
+
+describe('first page at launch', () => {
+  it.each([
+    ['', false, '/pages/login/index'],
+    ['', true, '/pages/index/index'],
+    ['#/pages/order/shopOrder/list?index=1', true, '/pages/order/shopOrder/list?index=1'],
+    ['#/pages/order/shopOrder/list?index=1', false, '/pages/login/index'],
+    ['#/pages/login/index', true, '/pages/index/index'],
+    ['#/pages/register/index', false, '/pages/register/index'],
+    ['#/pages/unknown', true, '/pages/index/index'],
+  ])('address %j, token %s → %s', (hash, token, expected) => {
+    expect(firstPage(hash, token)).toBe(expected)
+  })
+})

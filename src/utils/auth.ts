@@ -76,8 +76,10 @@ export function removeWebSocket(): void {
 
 function connect(s: Slot): void {
   s.timer = undefined
-  const current = () => !s.removed && slot === s && s.conn === conn
-  const conn: SocketConnection = platform().sockets.connect(s.url, {
+  // An adapter may report a failure before `connect` returns; the connection is then still ours.
+  const mine: { conn?: SocketConnection } = {}
+  const current = () => !s.removed && slot === s && (mine.conn === undefined || s.conn === mine.conn)
+  mine.conn = platform().sockets.connect(s.url, {
     open() {
       if (current()) s.failures = 0
     },
@@ -106,5 +108,5 @@ function connect(s: Slot): void {
       }, pause)
     },
   })
-  s.conn = conn
+  s.conn = mine.conn
 }

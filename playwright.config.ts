@@ -28,6 +28,6 @@ export default defineConfig({
     url: `http://localhost:${port}/dev`,
     reuseExistingServer: false,
     timeout: 60000,
-    env: { PORT: port, SOCKET_PORT: socketPort, SIM_DB: ':memory:', STATIC_DIR: 'dist-e2e', TZ: 'Asia/Shanghai' },
+    env: { PORT: port, SOCKET_PORT: socketPort, SIM_DB: ':memory:', STATIC_DIR: process.env.APP_OUT_DIR ?? 'dist-e2e', TZ: 'Asia/Shanghai' },
   },
 })

@@ -1,5 +1,6 @@
 // End-to-end tests: builds the app against a throwaway simulator and drives it in Chromium.
-// In CI a missing browser is a failure, never a silent skip.
+// In CI a missing browser is a failure, never a silent skip. E2E_PORT, E2E_SOCKET_PORT and E2E_OUT_DIR let
+// several runs share one machine.
 import { spawnSync } from 'node:child_process'
 import { findChromium } from './chromium.mjs'
 
@@ -15,7 +16,7 @@ if (!chromium) {
 }
 
 const ports = { PORT: process.env.E2E_PORT ?? '18080', SOCKET_PORT: process.env.E2E_SOCKET_PORT ?? '18348' }
-const env = { ...process.env, ...ports, CHROME_PATH: chromium, VITE_PROFILE: 'local', VITE_SOCKET_PORT: ports.SOCKET_PORT, APP_OUT_DIR: 'dist-e2e' }
+const env = { ...process.env, ...ports, CHROME_PATH: chromium, VITE_PROFILE: 'local', VITE_SOCKET_PORT: ports.SOCKET_PORT, APP_OUT_DIR: process.env.E2E_OUT_DIR ?? 'dist-e2e' }
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
 if (build.status !== 0) process.exit(build.status ?? 1)
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env })

@@ -4,10 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform } from '@/platform/fake'
 import { resetStack } from '@/navigation/stack'
 import { RecordingFeedback, setFeedback } from '@/ui/feedback'
+import { resetEvents } from '@/utils/events'
 
 beforeEach(() => {
   installFakePlatform()
   setFeedback(new RecordingFeedback())
   setActivePinia(createPinia())
   resetStack()
+  resetEvents()
 })

@@ -3,19 +3,34 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
 /**
- * Vant's icon stylesheet inlines its font and names a remote copy as a fallback; the app loads
- * nothing from hosts other than its own and the platform's, so the remote source is dropped.
+ * Vant's icon stylesheet inlines its font and names a remote copy as a fallback. The app loads nothing
+ * from hosts other than its own and the platform's, so the remote source is dropped; and the inlined
+ * font (most of the CSS a first screen would wait for) becomes a file of its own, fetched only when an
+ * icon is drawn, so it no longer blocks the first paint.
  */
 function localIconFont(): Plugin {
+  const fontDir = fileURLToPath(new URL('./node_modules/.cache/lq-icon-font/', import.meta.url))
   return {
     name: 'lq-local-icon-font',
     enforce: 'pre',
     transform(code, id) {
       if (!id.includes('vant') || !id.split('?')[0].endsWith('.css')) return null
-      const out = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+      let out = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+      out = out.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_m, b64: string) => {
+        const bytes = Buffer.from(b64, 'base64')
+        const file = join(fontDir, `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.woff2`)
+        if (!existsSync(file)) {
+          mkdirSync(fontDir, { recursive: true })
+          writeFileSync(file, bytes)
+        }
+        return `url("${relative(dirname(id.split('?')[0]), file).split(sep).join('/')}")`
+      })
       return out === code ? null : { code: out, map: null }
     },
   }
@@ -53,6 +68,14 @@ function contentSecurityPolicy(): Plugin {
   }
 }
 
+/**
+ * What the first screen (the login, or the dashboard on a stored session) needs beyond the entry, in one
+ * chunk rather than a dozen small ones: the form controls of the UI kit, the stores and the layout
+ * pieces every page shares.
+ */
+const FIRST_SCREEN =
+  /[\\/]node_modules[\\/]vant[\\/]es[\\/](form|field|cell|cell-group|checkbox|checkbox-group|dialog|style|composables[\\/]use-id)[\\/.]|[\\/]src[\\/](store[\\/]modules[\\/](auth|user)\.ts|components[\\/](LqLayout|LqCopyright|AgreementRow)\.vue|composables[\\/](permissionPrompt|busy)\.ts|utils[\\/](auth|permission|commons)\.ts|pages[\\/]login[\\/]remember\.ts)|[\\/]static[\\/]images[\\/]logo/
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -73,6 +96,16 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            // Everything the entry loads before it runs: the framework, the UI kit's base, the shell.
+            { name: 'boot', tags: ['$initial'], priority: 20 },
+            { name: 'first-screen', test: (id: string) => FIRST_SCREEN.test(id), priority: 10 },
+            // The simulator's and the browser's adapters (the simulator's build on the browser's).
+            { name: 'devices', test: /[\\/]src[\\/](platform[\\/](sim[\\/]|web[\\/]|[a-z]+\.ts$)|config[\\/]identity)/, priority: 10 },
+          ],
+        },
         // Name each page's chunk after its path: pages-order-shopOrder-list-<hash>.js.
         chunkFileNames(chunk) {
           const id = chunk.facadeModuleId ?? ''

@@ -17,7 +17,14 @@ for (const file of benches) {
     console.error(`bench/${file} failed:\n${run.stderr}`)
     continue
   }
-  if (asJson) Object.assign(merged, JSON.parse(run.stdout.trim().split('\n').pop()))
+  if (asJson) {
+    // A bench prints one JSON object, on one line or over several.
+    try {
+      Object.assign(merged, JSON.parse(run.stdout.trim()))
+    } catch (e) {
+      console.error(`bench/${file} printed no JSON object: ${e.message}`)
+    }
+  }
   else console.log(`\n## ${file.replace(/\.ts$/, '')}\n${run.stdout}`)
 }
 if (asJson) console.log(JSON.stringify(merged, null, 2))

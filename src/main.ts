@@ -1,15 +1,23 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { launch, runBesideLaunch } from './launch'
+import { firstPage, launch, runBesideLaunch } from './launch'
+import { preloadPage } from './navigation/pageModules'
+import { parseAddress } from './navigation/query'
 import { attachHistory } from './navigation/stack'
 import { initPlatform, platform } from './platform'
+import { storedInBrowser } from './platform/web/storage'
+import { StorageKeys } from './store/keys'
 import './styles/base.css'
 
 // The update check runs beside the launch, in its own chunk so the first page does not wait for it.
 runBesideLaunch(() => import('./utils/update').then((m) => m.AndroidCheckUpdate()))
 
 async function boot() {
+  // The first page's chunk is asked for beside the adapters, not after them. The stored token is only
+  // a hint here (on a phone the preferences are not in the browser's storage); the launch decides.
+  const likelyFirst = parseAddress(firstPage(location.hash, storedInBrowser(StorageKeys.token))).path
+  preloadPage(likelyFirst).catch(() => {})
   await initPlatform()
   const app = createApp(App)
   // An uncaught error of a page is logged and otherwise ignored.

@@ -2,6 +2,16 @@ import { MemoryStorage, decodeValue, encodeValue } from '../storage'
 
 const PREFIX = 'lq:'
 
+/** Whether the browser's storage holds the key: a hint boot reads before the adapters have loaded. */
+export function storedInBrowser(key: string, backing: Pick<Storage, 'getItem'> = localStorage): boolean {
+  try {
+    const raw = backing.getItem(PREFIX + key)
+    return raw !== null && raw !== '' && raw !== '""'
+  } catch {
+    return false
+  }
+}
+
 /** Storage in the browser's localStorage; every value is JSON under a prefix of ours. */
 export class WebStorage extends MemoryStorage {
   constructor(private readonly backing: Storage = localStorage) {

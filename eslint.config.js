@@ -4,6 +4,9 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+/** Capacitor and the plugins the shell uses: reached only from the native adapters. */
+const capacitorPackages = ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', 'capacitor-*']
+
 const deviceApis = {
   'no-restricted-globals': [
     'error',
@@ -22,7 +25,7 @@ const deviceApis = {
   ],
   'no-restricted-imports': [
     'error',
-    { patterns: [{ group: ['@capacitor/*'], message: 'Capacitor plugins are reached only from src/platform/native.' }] },
+    { patterns: [{ group: capacitorPackages, message: 'Capacitor plugins are reached only from src/platform/native.' }] },
   ],
 }
 
@@ -58,6 +61,12 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.ts'],
     ignores: ['src/platform/native/**'],
+    rules: { 'no-restricted-imports': deviceApis['no-restricted-imports'] },
+  },
+  // Everywhere else, tests and scripts included; the shell's own settings file names the CLI's types.
+  {
+    files: ['**/*.{ts,vue,js,mjs}'],
+    ignores: ['src/platform/native/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': deviceApis['no-restricted-imports'] },
   },
 )

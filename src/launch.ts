@@ -1,6 +1,8 @@
 /**
  * Launch: restore the flags and settings, then open the dashboard when a session token is stored
- * and the login page otherwise. A reload keeps the page named in the address when the session
+ * with a usable user record, and the login page otherwise (a token beside a record that is corrupt,
+ * of the wrong type or missing ends that session: the login page, prefilled with the remembered
+ * account, starts a sound one). A reload keeps the page named in the address when the session
  * allows it. Other start-up steps (the update check) run beside this without being waited for.
  */
 import { ENTRY_PAGE, findPage, HOME_PAGE } from '@/navigation/pages'
@@ -8,6 +10,8 @@ import { addressFromHash, reLaunch } from '@/navigation/stack'
 import { platform } from '@/platform'
 import { StorageKeys } from '@/store/keys'
 import { useAppStore } from '@/store/modules/app'
+import { useAuthStore } from '@/store/modules/auth'
+import { usableUserRecord } from '@/store/modules/user'
 
 type LaunchStep = () => unknown
 
@@ -38,11 +42,18 @@ export async function launch(hash = ''): Promise<void> {
   } catch (e) {
     console.error('[launch] init failed', e)
   }
-  let token: unknown
+  let session = false
   try {
-    token = platform().storage.get(StorageKeys.token)
+    const storage = platform().storage
+    const token = storage.get(StorageKeys.token)
+    session = typeof token === 'string' && token !== ''
+    if (session && !usableUserRecord(storage.get(StorageKeys.user))) {
+      console.error('[launch] the stored user record is unusable; the session ends')
+      session = false
+      await useAuthStore().logout()
+    }
   } catch (e) {
     console.error('[launch] storage read failed', e)
   }
-  reLaunch(firstPage(hash, typeof token === 'string' && token !== ''))
+  reLaunch(firstPage(hash, session))
 }

@@ -5,12 +5,19 @@ import { API, ApiError, installGuard, type RouteGroup, type SimContext } from '.
 import { openDatabase } from './db'
 import { PushHub, SocketHub } from './live'
 import * as account from './routes/account'
+import * as analysis from './routes/analysis'
 import * as dev from './routes/dev'
+import * as goods from './routes/goods'
+import * as goodsForm from './routes/goodsForm'
 import * as h5 from './routes/h5'
 import * as images from './routes/images'
+import * as orders from './routes/orders'
 import * as printer from './routes/printer'
+import * as records from './routes/records'
 import * as shell from './routes/shell'
+import * as supply from './routes/supply'
 import * as sim from './routes/sim'
+import * as upload from './routes/upload'
 import { registerStatic } from './routes/static'
 import { VirtualPrinter } from './virtualPrinter'
 
@@ -40,8 +47,8 @@ export interface Simulator {
   ctx: SimContext
 }
 
-/** API groups of the platform, one file each under routes/; a new group is added to this list. */
-const API_GROUPS: RouteGroup[] = [account.register, shell.register, printer.register]
+/** API groups of the platform, one file each under routes/; a new group is added to this list (analysis stays last: it answers only what no other group does). */
+const API_GROUPS: RouteGroup[] = [account.register, shell.register, printer.register, orders.register, analysis.register, goods.register, records.register, supply.register, goodsForm.register, upload.register]
 
 /** The simulator's own parts: simulated devices, console, platform web pages and image host. */
 const SITE_GROUPS: RouteGroup[] = [sim.register, dev.register, h5.register, images.register]

@@ -80,9 +80,13 @@ CREATE TABLE IF NOT EXISTS push_devices (
 );
 
 -- Labels of stored pictures, so the image host can draw a recognisable tile for each key.
+-- Pictures uploaded through the upload host also keep their bytes; seeded ones have none.
 CREATE TABLE IF NOT EXISTS pictures (
   picture_key TEXT PRIMARY KEY,
-  label       TEXT NOT NULL
+  label       TEXT NOT NULL,
+  content_type TEXT,
+  content      BLOB,
+  create_time  TEXT
 );
 
 CREATE TABLE IF NOT EXISTS goods_classes (
@@ -162,6 +166,22 @@ CREATE TABLE IF NOT EXISTS order_goods (
 );
 CREATE INDEX IF NOT EXISTS order_goods_by_order ON order_goods(order_id);
 
+-- Refunds of goods orders (order_status 3). refund_type: 0 back the way it was paid, 1 offline.
+CREATE TABLE IF NOT EXISTS order_refunds (
+  order_id          INTEGER PRIMARY KEY REFERENCES orders(order_id),
+  after_sale_sn     TEXT NOT NULL UNIQUE,
+  refund_type       INTEGER NOT NULL DEFAULT 0,
+  after_sale_time   TEXT NOT NULL,
+  after_sale_reason TEXT
+);
+
+-- Orders a steward (管家) paid from the customer's balance on the customer's behalf (orders.is_df 1).
+CREATE TABLE IF NOT EXISTS order_stewards (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(order_id),
+  df_name  TEXT NOT NULL,
+  df_phone TEXT NOT NULL
+);
+
 -- Balance top-ups. order_id keys the entry in the app's lists, recharge_id opens its detail.
 -- pay_status: 0 unpaid, 1 paid.
 CREATE TABLE IF NOT EXISTS recharges (
@@ -191,7 +211,9 @@ CREATE TABLE IF NOT EXISTS supply_orders (
   status              INTEGER NOT NULL DEFAULT 0,
   create_by           TEXT NOT NULL DEFAULT '',
   work_end_time       TEXT,
-  create_time         TEXT NOT NULL
+  create_time         TEXT NOT NULL,
+  -- when a distribution order was confirmed as distributed
+  distributed_time    TEXT
 );
 CREATE INDEX IF NOT EXISTS supply_orders_by_supplier ON supply_orders(supply_community_id, create_time);
 
@@ -229,6 +251,7 @@ export async function openDatabase(file: string, now = new Date()): Promise<Db> 
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  addMissingColumns(db, 'pictures', { content_type: 'TEXT', content: 'BLOB', create_time: 'TEXT' })
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
   if (empty) await seedDatabase(db, now)
   // A database kept from an earlier day still opens with some of today's trade on the dashboard.
@@ -254,4 +277,10 @@ export const json = {
       return []
     }
   },
+}
+
+/** Columns added to a table after a database file was first created (CREATE TABLE IF NOT EXISTS keeps the old shape). */
+function addMissingColumns(db: Db, table: string, columns: Record<string, string>): void {
+  const have = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name))
+  for (const [name, type] of Object.entries(columns)) if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`)
 }

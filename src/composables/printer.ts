@@ -19,6 +19,7 @@ import { platform } from '@/platform'
 import { SPP_UUID, type BluetoothDevice, type BluetoothSocket } from '@/platform/bluetooth'
 import type { PermissionId } from '@/platform/permissions'
 import type { Remover } from '@/platform/types'
+import { useBusy } from '@/composables/busy'
 import { encodeGbk } from '@/printing/gbk'
 import {
   orderPrintTemplate,
@@ -190,6 +191,8 @@ function headerOf(data: unknown): Partial<SheetHeader> {
 const linesOf = (data: unknown): Partial<SheetLine>[] => (Array.isArray(data) ? (data as Partial<SheetLine>[]) : [])
 
 export function usePrinter(opts: PrinterOptions) {
+  // One press, one print: a tap while the same step runs (fetching, or writing) sends nothing.
+  const { run } = useBusy()
   const discovery = useBluetoothDiscovery(DISCOVERY_MS)
   const { deviceList, timeFun } = discovery
   const currentItem = ref<Partial<PrintOrderRecord>>({})
@@ -230,7 +233,11 @@ export function usePrinter(opts: PrinterOptions) {
 
   // Fetching what is printed; a failed fetch has been shown by the HTTP client and starts no search
 
-  async function handlePrint<T extends OrderRow>(item: T, kind?: string) {
+  function handlePrint<T extends OrderRow>(item: T, kind?: string) {
+    return run('fetch', () => fetchOrder(item, kind))
+  }
+
+  async function fetchOrder<T extends OrderRow>(item: T, kind?: string) {
     if (kind === COLLECTION_KIND) isTitle.value = true
     let env: Envelope
     try {
@@ -243,7 +250,11 @@ export function usePrinter(opts: PrinterOptions) {
     await startSearch()
   }
 
-  async function fetchSheet(detail: () => Promise<Envelope>, goods: () => Promise<Envelope>) {
+  function fetchSheet(detail: () => Promise<Envelope>, goods: () => Promise<Envelope>) {
+    return run('fetch', () => loadSheet(detail, goods))
+  }
+
+  async function loadSheet(detail: () => Promise<Envelope>, goods: () => Promise<Envelope>) {
     try {
       workInfo.value = headerOf(dataOf(await detail()))
       workList.value = linesOf(dataOf(await goods()))
@@ -311,7 +322,11 @@ export function usePrinter(opts: PrinterOptions) {
     return writeReceipt(socket, receipt())
   }
 
-  async function printSomething(device: BluetoothDevice) {
+  function printSomething(device: BluetoothDevice) {
+    return run('print', () => printOn(device))
+  }
+
+  async function printOn(device: BluetoothDevice) {
     const ui = feedback()
     ui.showLoading('正在打印', true)
     let socket: BluetoothSocket

@@ -83,6 +83,79 @@ describe('http expired session', () => {
   })
 })
 
+describe('http and a session that changed while a request was out', () => {
+  const fresh = { 'Admin-Token': 'new', 'User-Info': { userId: 1, defaultCommunity: 101 } }
+
+  it.each([
+    ['the stored token is another (signed in again)', 'new', true],
+    ['nothing is stored any more (a first 401 already ended it)', undefined, true],
+    ['the stored token is the one sent', 'old', false],
+  ])('a 401 for a request sent with the old token when %s', async (_n, storedAtAnswer, quiet) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const s = platform().storage
+    s.set('Admin-Token', 'old')
+    let answer: (body: unknown) => void = () => {}
+    const { setTransport } = await import('@/http')
+    setTransport(() => new Promise((r) => (answer = (b) => r({ text: async () => JSON.stringify(b) }))))
+    const p = request({ url: '/x' })
+    const outcome = vi.fn()
+    p.then(outcome, (e: unknown) => outcome('rejected', e))
+    if (storedAtAnswer === 'new') for (const [k, v] of Object.entries(fresh)) s.set(k, v)
+    else if (storedAtAnswer === undefined) s.remove('Admin-Token')
+    navigateTo('/pages/index/index')
+    answer({ code: 401, msg: 'expired' })
+    await vi.advanceTimersByTimeAsync(1500)
+    if (quiet) {
+      expect(outcome).toHaveBeenCalledWith('rejected', { code: 401, msg: 'expired' })
+      expect(ui().toasts).toEqual([])
+      expect(pages.map((p) => p.def.path)).toEqual(['pages/index/index'])
+      if (storedAtAnswer === 'new') expect(s.get('Admin-Token')).toBe('new')
+    } else {
+      expect(outcome).not.toHaveBeenCalled()
+      expect(s.get('Admin-Token')).toBeUndefined()
+      expect(pages.map((p) => p.def.path)).toEqual(['pages/login/index'])
+    }
+  })
+
+  it('a sign-in within the second before the relaunch keeps its fresh session', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const s = platform().storage
+    s.set('Admin-Token', 'old')
+    navigateTo('/pages/login/index')
+    scriptServer({ 'GET /x': { code: 401 } })
+    void request({ url: '/x' })
+    await vi.advanceTimersByTimeAsync(500)
+    s.set('Admin-Token', 'new')
+    navigateTo('/pages/index/index')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(pages.map((p) => p.def.path)).toEqual(['pages/login/index', 'pages/index/index'])
+  })
+
+  it('the relaunch closes the indicators of the old session (a blocking "登录中" among them)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    scriptServer({ 'POST /xcx/app/login': { code: 401, msg: 'x' } })
+    ui().showLoading('登录中')
+    void request({ url: '/xcx/app/login', method: 'POST', data: {} })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(ui().loading).toBe('登录中')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ui().loading).toBeUndefined()
+    expect(ui().resets).toBe(1)
+  })
+})
+
+describe('http failure message', () => {
+  it.each([
+    ['a short message as it came', '库存不足', '库存不足'],
+    ['a long one cut to 60 characters with an ellipsis', '错'.repeat(5000), `${'错'.repeat(59)}…`],
+    ['exactly 60 characters uncut', 'a'.repeat(60), 'a'.repeat(60)],
+  ])('%s', async (_n, msg, shown) => {
+    scriptServer({ 'GET /x': { code: 500, msg } })
+    await expect(request({ url: '/x' })).rejects.toMatchObject({ msg })
+    expect(ui().lastToast.message).toBe(shown)
+  })
+})
+
 describe('http request shape', () => {
   it('joins relative paths to the API base and leaves absolute addresses alone', async () => {
     const srv = scriptServer({ 'GET /app/order/page': { code: 200 }, 'POST /pay/device/saveOrUpdate': { code: 200 } })

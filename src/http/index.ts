@@ -4,7 +4,9 @@
  *
  * - `code` 200 (a number) or `errno` 0: resolves with the whole envelope;
  * - `code` 401 or 403: the session is over: toast "请重新登录", token and user record removed, the app
- *   relaunched on the login page 1000 ms later; the promise never settles so no caller handler runs;
+ *   relaunched on the login page 1000 ms later with every indicator of the old session closed; the
+ *   promise never settles so no caller handler runs. An answer to a request that carried an older
+ *   token than the stored one (the user has signed in again meanwhile) ends nothing: it rejects quietly;
  * - anything else, a body that is not an envelope included: toast of `msg`/`errmsg`/"服务异常", reject
  *   with the body;
  * - no answer (network error, 60 s time-out): reject with `{ msg: "服务异常" }`, no toast.
@@ -76,12 +78,31 @@ function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && ('code' in body || 'errno' in body)
 }
 
+function storedToken(): unknown {
+  return platform().storage.get<unknown>(StorageKeys.token)
+}
+
+function tokenHeader(token: unknown): string {
+  return typeof token === 'string' ? token : token === undefined ? '' : String(token)
+}
+
+/** Whether a 401 for a request that carried `sent` speaks for the session stored now. */
+function speaksForStoredSession(sent: string | undefined): boolean {
+  return sent === undefined || sent === tokenHeader(storedToken())
+}
+
 function endSession(): void {
   feedback().toast('请重新登录')
   const storage = platform().storage
   storage.remove(StorageKeys.token)
   storage.remove(StorageKeys.user)
-  setTimeout(() => reLaunch(LOGIN_PAGE), 1000)
+  setTimeout(() => {
+    // A token stored meanwhile is a fresh sign-in; it keeps its page.
+    if (tokenHeader(storedToken()) !== '') return
+    // Indicators of the old session (a blocking "登录中", a dialog) would cover the login page.
+    feedback().reset()
+    reLaunch(LOGIN_PAGE)
+  }, 1000)
 }
 
 export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>> {
@@ -89,9 +110,9 @@ export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>>
   const headers: Record<string, string> = {}
   if (opts.header !== false) {
     // Read at each call: a login or logout takes effect on the next request.
-    const token = platform().storage.get<unknown>(StorageKeys.token)
-    headers.Authorization = typeof token === 'string' ? token : token === undefined ? '' : String(token)
+    headers.Authorization = tokenHeader(storedToken())
   }
+  const sent = headers.Authorization
   let url = resolveUrl(opts.url)
   let body: string | undefined
   if (method === 'GET') url = withQuery(url, opts.data)
@@ -108,7 +129,7 @@ export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>>
       .then(
         (text) => {
           clearTimeout(timer)
-          settle(text, resolve, reject)
+          settle(text, sent, resolve, reject)
         },
         () => {
           // No answer: network error or the time-out's abort.
@@ -119,7 +140,7 @@ export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>>
   })
 }
 
-function settle<T>(text: string, resolve: (e: Envelope<T>) => void, reject: (reason: unknown) => void): void {
+function settle<T>(text: string, sent: string | undefined, resolve: (e: Envelope<T>) => void, reject: (reason: unknown) => void): void {
   let parsed: unknown = text
   try {
     parsed = JSON.parse(text)
@@ -129,7 +150,8 @@ function settle<T>(text: string, resolve: (e: Envelope<T>) => void, reject: (rea
   if (isEnvelope(parsed) && (parsed.code === 200 || parsed.errno === 0)) {
     resolve(parsed as Envelope<T>)
   } else if (isEnvelope(parsed) && (parsed.code === 401 || parsed.code === 403)) {
-    endSession()
+    if (speaksForStoredSession(sent)) endSession()
+    else reject(parsed)
   } else {
     const env = isEnvelope(parsed) ? parsed : undefined
     feedback().toast((env && (nonEmpty(env.msg) ?? nonEmpty(env.errmsg))) ?? SERVICE_ERROR)

@@ -1,9 +1,13 @@
 export type PayProvider = 'alipay' | 'wxpay'
 
+/** What the server prepared for the provider: Alipay takes an order string, WeChat Pay its fields. */
+export type PayOrderInfo = string | Record<string, unknown>
+
 export type PayResult = { ok: true } | { ok: false; cancelled: boolean; message?: string }
 
-/** The phone's payment services, paying an order string the server prepared. */
+/** The phone's payment services, paying an order the server prepared. */
 export interface PaymentPort {
   providers(): Promise<PayProvider[]>
-  pay(provider: PayProvider, orderInfo: string): Promise<PayResult>
+  /** Never rejects: a payment that cannot start answers `{ ok: false, cancelled: false }`. */
+  pay(provider: PayProvider, orderInfo?: PayOrderInfo): Promise<PayResult>
 }

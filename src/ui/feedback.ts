@@ -2,11 +2,21 @@
  * Toasts, loading indicators and dialogs. One module so every page speaks the same way and tests can
  * watch what the user was told (`setFeedback`).
  */
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
 export type ToastKind = 'none' | 'success' | 'error'
+
+/** The most characters a toast shows; a server may send a message of any length (a stack trace, a page). */
+export const TOAST_MAX_CHARS = 60
+
+/** The message as a toast shows it: trimmed, and cut with an ellipsis past `TOAST_MAX_CHARS`. */
+export function toastText(message: unknown): string {
+  const text = (typeof message === 'string' ? message : String(message ?? '')).trim()
+  const chars = Array.from(text)
+  return chars.length > TOAST_MAX_CHARS ? `${chars.slice(0, TOAST_MAX_CHARS - 1).join('')}…` : text
+}
 
 export interface ConfirmOptions {
   title?: string
@@ -25,6 +35,8 @@ export interface Feedback {
   confirm(opts: ConfirmOptions): Promise<boolean>
   /** A dialog with only a confirm button. */
   alert(message: string, title?: string): Promise<void>
+  /** Closes every toast, loading indicator and dialog (the app relaunches on another session). */
+  reset(): void
 }
 
 type Closable = { close: () => void }
@@ -34,7 +46,7 @@ function vantFeedback(): Feedback {
   let loading: Closable | undefined
   return {
     toast(message, kind = 'none', duration = 1500) {
-      showToast({ message, type: kind === 'none' ? 'text' : kind === 'success' ? 'success' : 'fail', duration, wordBreak: 'break-word' })
+      showToast({ message: toastText(message), type: kind === 'none' ? 'text' : kind === 'success' ? 'success' : 'fail', duration, wordBreak: 'break-word' })
     },
     showLoading(message, block = true) {
       loading?.close()
@@ -60,6 +72,11 @@ function vantFeedback(): Feedback {
     alert(message, title = '提示') {
       return showDialog({ title, message }).then(() => undefined, () => undefined)
     },
+    reset() {
+      loading = undefined
+      closeToast(true)
+      closeDialog()
+    },
   }
 }
 
@@ -83,8 +100,9 @@ export class RecordingFeedback implements Feedback {
   dialogs: ConfirmOptions[] = []
   /** What the next dialogs answer. */
   answers: boolean[] = []
+  resets = 0
   toast(message: string, kind: ToastKind = 'none') {
-    this.toasts.push({ message, kind })
+    this.toasts.push({ message: toastText(message), kind })
   }
   showLoading(message: string) {
     this.loading = message
@@ -99,6 +117,10 @@ export class RecordingFeedback implements Feedback {
   }
   async alert(message: string, title = '提示') {
     this.dialogs.push({ title, message, showCancel: false })
+  }
+  reset() {
+    this.loading = undefined
+    this.resets++
   }
   get lastToast() {
     return this.toasts[this.toasts.length - 1]

@@ -7,8 +7,13 @@
  * pause that grows from 1 s, doubling, to at most 30 s, with some jitter so that phones that lost the
  * same network do not all come back in the same second; a connection that opened starts the
  * pauses over.
+ *
+ * A connection that has not opened after 60 s (a black-holed address) is given up, and so is one
+ * that opened but has been silent longer than `SOCKET_IDLE_MS` (a half-open connection: the
+ * platform writes a heartbeat every 30 s, so two and a half missed beats mean nobody is there);
+ * both go the way of a drop, to the reconnect with its pause.
  */
-import { endpoints } from '@/config/endpoints'
+import { endpoints, NETWORK_TIMEOUT_MS } from '@/config/endpoints'
 import { platform } from '@/platform'
 import type { SocketConnection } from '@/platform/sockets'
 
@@ -16,12 +21,18 @@ export { btnPermi } from './permission'
 
 export const RECONNECT_FIRST_MS = 1000
 export const RECONNECT_MAX_MS = 30000
+/** The longest a socket may take to open. */
+export const SOCKET_CONNECT_TIMEOUT_MS = NETWORK_TIMEOUT_MS
+/** The platform's heartbeat comes every 30 s; this much silence means the connection is dead. */
+export const SOCKET_IDLE_MS = 75000
 
 interface Slot {
   channel: string
   url: string
   conn?: SocketConnection
   timer?: ReturnType<typeof setTimeout>
+  /** The connect time-out, then the silence watch of the open connection. */
+  watch?: ReturnType<typeof setTimeout>
   /** Attempts in a row that did not open, or the drops since the last open. */
   failures: number
   /** Settles the promise of the call that opened the slot, on the first JSON message. */
@@ -65,6 +76,7 @@ export function removeWebSocket(): void {
   s.removed = true
   if (s.timer !== undefined) clearTimeout(s.timer)
   s.timer = undefined
+  unwatch(s)
   const conn = s.conn
   s.conn = undefined
   try {
@@ -74,17 +86,54 @@ export function removeWebSocket(): void {
   }
 }
 
+function unwatch(s: Slot): void {
+  if (s.watch !== undefined) clearTimeout(s.watch)
+  s.watch = undefined
+}
+
+/** Starts the reconnect pause after a connection that did not hold. */
+function scheduleReconnect(s: Slot): void {
+  s.conn = undefined
+  unwatch(s)
+  const pause = reconnectDelay(s.failures)
+  s.failures++
+  s.timer = setTimeout(() => {
+    if (!s.removed && slot === s) connect(s)
+  }, pause)
+}
+
 function connect(s: Slot): void {
   s.timer = undefined
   // An adapter may report a failure before `connect` returns; the connection is then still ours.
   const mine: { conn?: SocketConnection } = {}
   const current = () => !s.removed && slot === s && (mine.conn === undefined || s.conn === mine.conn)
+  /** Gives up on this connection (never opened, or silent) and reconnects. */
+  const giveUp = (why: string) => {
+    if (!current()) return
+    console.error('[utils/auth] live-refresh socket', why, s.url)
+    const conn = mine.conn
+    scheduleReconnect(s)
+    try {
+      conn?.close(4000, why)
+    } catch (e) {
+      console.error('[utils/auth] closing the live-refresh socket failed', e)
+    }
+  }
+  const watch = (ms: number, why: string) => {
+    unwatch(s)
+    s.watch = setTimeout(() => giveUp(why), ms)
+  }
+  watch(SOCKET_CONNECT_TIMEOUT_MS, 'did not open in time')
   mine.conn = platform().sockets.connect(s.url, {
     open() {
-      if (current()) s.failures = 0
+      if (!current()) return
+      s.failures = 0
+      watch(SOCKET_IDLE_MS, 'went silent')
     },
     message(data) {
       if (!current()) return
+      // Anything at all, the heartbeat included, shows the connection is alive.
+      watch(SOCKET_IDLE_MS, 'went silent')
       let parsed: unknown
       try {
         parsed = JSON.parse(typeof data === 'string' ? data : String(data))
@@ -100,13 +149,9 @@ function connect(s: Slot): void {
     },
     close() {
       if (!current()) return
-      s.conn = undefined
-      const pause = reconnectDelay(s.failures)
-      s.failures++
-      s.timer = setTimeout(() => {
-        if (!s.removed && slot === s) connect(s)
-      }, pause)
+      scheduleReconnect(s)
     },
   })
-  s.conn = mine.conn
+  // A failure reported before `connect` returned has already scheduled the reconnect.
+  if (s.timer === undefined) s.conn = mine.conn
 }

@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS } from '../seed'
 import { dayRange } from '../time'
 import { VIRTUAL_PRINTER_ID, type PrintJob } from '../virtualPrinter'
 import { applySettings, pushDevices, simSettings } from './sim'
+import { deviceSection } from './records'
 
 /**
  * The developer console: a person plays the customer (pays through the collection code), flips the
@@ -171,6 +172,7 @@ ${q.msg ? html`<div class="flash">${q.msg}</div>` : ''}${q.err ? html`<div class
   )}</table>
   <p class="muted">应用：<a href="/">/</a></p>
 </section>
+${deviceSection(ctx)}
 </div>
 
 <div>
@@ -231,4 +233,5 @@ const CONSOLE_STYLE = `
   font-size:12px;width:32ch;padding:10px 8px;background:#fffef8;color:#111;box-shadow:0 1px 4px rgba(0,0,0,.2);overflow:hidden}
 .ln{white-space:pre-wrap;word-break:break-all;line-height:1.25em}.ln span{display:block;transform-origin:top}
 .cut{border-top:1px dashed #999;margin:8px -8px;height:0;text-align:right;color:#999;font-size:10px;line-height:0}
+.album{display:flex;flex-wrap:wrap;gap:12px}.album-pic{margin:0;font-size:12px;text-align:center}.album-pic img{display:block;image-rendering:pixelated;background:#fff}
 `

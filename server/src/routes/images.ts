@@ -10,11 +10,14 @@ export const PACKAGE_SIGNED_KEY = 'sim.package.signed'
  * labelled with the goods name the key was seeded for (or the file name), so lists look alive.
  */
 export function register(app: FastifyInstance, ctx: SimContext): void {
-  const label = ctx.db.prepare('SELECT label FROM pictures WHERE picture_key = ?')
+  const label = ctx.db.prepare('SELECT label, content_type, content FROM pictures WHERE picture_key = ?')
 
   app.get<{ Params: { '*': string } }>('/sim-img/*', async (req, reply) => {
     const key = req.params['*'] ?? ''
-    const known = (label.get(key) as { label: string } | undefined)?.label
+    const row = label.get(key) as { label: string; content_type: string | null; content: Buffer | null } | undefined
+    // An uploaded picture (routes/upload.ts) is served as it was stored; its type was checked then.
+    if (row?.content && row.content_type) return reply.header('content-type', row.content_type).header('cache-control', 'public, max-age=3600').send(row.content)
+    const known = row?.label
     const name = known ?? (key.split('/').pop() ?? '').replace(/\.[A-Za-z0-9]+$/, '') ?? ''
     return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')

@@ -1,4 +1,4 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core'
 import type { AdapterState, BluetoothDevice, BluetoothPort, BluetoothSocket } from '../bluetooth'
 import type { Remover } from '../types'
 import { bytesToBase64 } from '../web/bluetooth'
@@ -21,6 +21,9 @@ export interface LqBluetoothPrinterPlugin {
   write(options: { socketId: string; data: string }): Promise<void>
   flush(options: { socketId: string }): Promise<void>
   close(options: { socketId: string }): Promise<void>
+  /** Android 12+: nearby-devices (scan, connect); before: location, which discovery needs there. */
+  checkPermissions(): Promise<{ bluetooth: PermissionState }>
+  requestPermissions(): Promise<{ bluetooth: PermissionState }>
   addListener(event: 'deviceFound', handler: (e: { devices: BluetoothDevice[] }) => void): Promise<PluginListenerHandle>
 }
 

@@ -1,11 +1,41 @@
 import type { Platform } from '../index'
-import { createPlatform as createWebPlatform } from '../web/index'
+import { WebSockets } from '../web/sockets'
+import { NativeAlbum } from './album'
 import { NativeBluetooth } from './bluetooth'
+import { NativeCredentials } from './credentials'
+import { NativeImages } from './images'
+import { NativePayment } from './payment'
+import { NativePermissions } from './permissions'
+import { NativePush } from './push'
+import { NativeScanner } from './scanner'
+import { NativeSpeech } from './speech'
+import { NativeStorage } from './storage'
+import { NativeSystem, shellOs } from './system'
+import { NativeUpdate } from './update'
+import { NativeUpload } from './upload'
 
 /**
- * Inside the Capacitor shell. Ports whose plugin adapter is in place use it; the others use the web
- * view's own APIs until theirs is added here.
+ * Inside the Capacitor shell every port runs on a plugin. The one exception is the live-refresh
+ * socket: no plugin is needed there, the web view's WebSocket is the phone's own (see the README on
+ * why its address is wss:// in the shell).
  */
 export function createPlatform(): Platform {
-  return { ...createWebPlatform(), bluetooth: new NativeBluetooth() }
+  const os = shellOs()
+  const ios = os === 'ios'
+  return {
+    storage: new NativeStorage(),
+    credentials: new NativeCredentials(),
+    system: new NativeSystem(os),
+    permissions: new NativePermissions(ios),
+    push: new NativePush(ios),
+    speech: new NativeSpeech(),
+    scanner: new NativeScanner(),
+    bluetooth: new NativeBluetooth(),
+    album: new NativeAlbum(ios),
+    payment: new NativePayment(),
+    update: new NativeUpdate(ios),
+    images: new NativeImages(),
+    upload: new NativeUpload(),
+    sockets: new WebSockets(),
+  }
 }

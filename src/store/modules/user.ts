@@ -21,6 +21,20 @@ export function chooseDefaultCommunity(u: UserRecord): number | string {
   return ''
 }
 
+/**
+ * Whether a stored record can carry a session: an object with the user's id and a community to
+ * work for. Anything else (not JSON, a list, a text, a record without id) cannot: the dashboard
+ * would have no community and the live-refresh socket no channel.
+ */
+export function usableUserRecord(v: unknown): v is UserRecord {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false
+  const u = v as UserRecord
+  const id = u.userId
+  if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== ''))) return false
+  const community = chooseDefaultCommunity(u)
+  return typeof community === 'number' || (typeof community === 'string' && community !== '')
+}
+
 export const useUserStore = defineStore('user', () => {
   const user = ref<UserRecord>(storedUser())
   const detailId = ref<number | string | undefined>(undefined)

@@ -1,0 +1,551 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { api, bodyOf, fail, MSG, ok, requireCommunity, text, toId, type Account, type SimContext } from '../context'
+import { json, type Db } from '../db'
+import { html, sendPage } from '../html'
+import type { PushMessage } from '../live'
+import { formatCents } from '../money'
+import { usersOfCommunity } from '../payments'
+import { qrGif } from '../qr'
+import { formatDateTime, stamp } from '../time'
+
+/**
+ * The platform's order operations for goods orders (`order_type` 1): the list with its totals, the
+ * detail, verification by id and by code, the payment code and cancellation; and the customer's
+ * side of it for the console: paying a payment code, placing an order, the open orders' codes.
+ *
+ * A cancelled order is removed with its lines, so no list, total or dashboard figure counts it.
+ */
+
+const PERM = 'system:order:list'
+const MAX_PAGE_SIZE = 200
+/** A payment code is good for this long after it was issued. */
+const PAY_CODE_MS = 30 * 60_000
+const PAY_NAMES: Record<number, string> = { 1: '微信支付', 2: '余额支付' }
+const REFUND_REASONS = [null, '商品缺货', '顾客不想要了', '配送超时', '商品质量问题']
+const STEWARDS: [string, string][] = [
+  ['周管家', '13907310001'],
+  ['吴管家', '13907310002'],
+]
+/** The customer the console plays when it places an order. */
+export const SIM_CUSTOMER: [string, string] = ['模拟顾客', '13800000000']
+const EXTRAS_KEY = 'sim.orders.extrasUpTo'
+
+interface OrderRow {
+  order_id: number
+  order_sn: string
+  community_id: number
+  business_id: number | null
+  business_name: string | null
+  order_type: number
+  order_status: number
+  placement_type: number
+  charge_off_status: number
+  charge_off_code: string | null
+  pay_type: number | null
+  actual_price_cents: number
+  goods_number: number
+  username: string
+  phone: string
+  remark: string
+  community_seat: string
+  is_df: number
+  create_time: string
+  pay_time: string | null
+  charge_off_time: string | null
+  after_sale_sn: string | null
+  refund_type: number | null
+  after_sale_time: string | null
+  after_sale_reason: string | null
+  df_name: string | null
+  df_phone: string | null
+}
+
+interface LineRow {
+  order_id: number
+  goods_id: number | null
+  goods_name: string
+  sku_name: string
+  goods_price_cents: number
+  goods_number: number
+  picture_list: string | null
+  good_unit: string | null
+}
+
+const SELECT = `SELECT o.*, b.business_name, r.after_sale_sn, r.refund_type, r.after_sale_time, r.after_sale_reason, s.df_name, s.df_phone
+  FROM orders o LEFT JOIN businesses b ON b.business_id = o.business_id
+  LEFT JOIN order_refunds r ON r.order_id = o.order_id LEFT JOIN order_stewards s ON s.order_id = o.order_id`
+
+/** The order records of the rows, with their goods lines, as the app reads them. */
+export function toRecords(db: Db, rows: OrderRow[]) {
+  const ids = rows.map((r) => r.order_id)
+  const lines = ids.length
+    ? (db
+        .prepare(
+          `SELECT l.order_id, l.goods_id, l.goods_name, l.sku_name, l.goods_price_cents, l.goods_number, g.picture_list, g.good_unit
+           FROM order_goods l LEFT JOIN goods g ON g.goods_id = l.goods_id WHERE l.order_id IN (${ids.map(() => '?').join(',')})
+           ORDER BY l.order_goods_id`,
+        )
+        .all(...ids) as LineRow[])
+    : []
+  const byOrder = new Map<number, LineRow[]>()
+  for (const l of lines) byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), l])
+  return rows.map((o) => {
+    const steward = o.is_df === 1
+    const refunded = o.order_status === 3
+    return {
+      orderId: o.order_id,
+      orderSn: o.order_sn,
+      communityId: o.community_id,
+      businessId: o.business_id,
+      businessName: o.business_name ?? '',
+      orderType: o.order_type,
+      orderStatus: o.order_status,
+      placementType: o.placement_type,
+      chargeOffStatus: o.charge_off_status,
+      chargeOffCode: o.charge_off_code ?? '',
+      payType: o.pay_type,
+      payName: o.pay_time ? (PAY_NAMES[o.pay_type ?? 0] ?? '') : '',
+      actualPrice: formatCents(o.actual_price_cents),
+      goodsNumber: o.goods_number,
+      username: o.username,
+      phone: o.phone,
+      remark: o.remark,
+      communitySeat: o.community_seat,
+      // The platform's flag reads the other way round: 0 is the steward's payment.
+      isDf: steward ? 0 : 1,
+      dfName: steward ? (o.df_name ?? '') : '',
+      dfPhone: steward ? (o.df_phone ?? '') : '',
+      createTime: o.create_time,
+      payTime: o.pay_time ?? '',
+      chargeOffTime: o.charge_off_time ?? '',
+      afterSaleSn: refunded ? (o.after_sale_sn ?? '') : '',
+      refundType: refunded ? (o.refund_type ?? 0) : null,
+      afterSaleTime: refunded ? (o.after_sale_time ?? '') : '',
+      afterSaleReason: refunded ? o.after_sale_reason : null,
+      orderGoodsList: (byOrder.get(o.order_id) ?? []).map((l) => ({
+        goodsId: l.goods_id,
+        goodsName: l.goods_name,
+        skuName: l.sku_name,
+        goodsPrice: formatCents(l.goods_price_cents),
+        goodsNumber: l.goods_number,
+        goodUnit: l.good_unit ?? '',
+        goodPictureList: json.texts(l.picture_list),
+        orderStatus: o.order_status,
+      })),
+    }
+  })
+}
+
+export type OrderRecord = ReturnType<typeof toRecords>[number]
+
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/
+
+/** A bound of the list's period: absent or empty is no bound; a date alone covers its whole day. */
+function bound(v: unknown, end: boolean): string | undefined {
+  if (v === undefined || v === null || v === '') return undefined
+  const t = text(v)?.trim()
+  if (!t || !DATE_TIME.test(t)) throw fail('时间格式错误')
+  return t.length === 10 ? `${t} ${end ? '23:59:59' : '00:00:00'}` : t
+}
+
+/** The WHERE clause of the list's filter. "待核销" is a paid order not yet handed over. */
+export function listFilter(b: Record<string, unknown>, communityId: number): { where: string; args: unknown[] } {
+  const parts = ['o.community_id = ?', 'o.order_type = ?']
+  const orderType = b.orderType === undefined || b.orderType === '' ? 1 : toId(b.orderType)
+  if (orderType === undefined) throw fail('订单类型无效')
+  const args: unknown[] = [communityId, orderType]
+  if (b.chargeOffStatus !== undefined && b.chargeOffStatus !== null && b.chargeOffStatus !== '') {
+    const s = toId(b.chargeOffStatus)
+    if (s === 0) parts.push('o.order_status = 1 AND o.charge_off_status = 0')
+    else if (s === 1) parts.push('o.charge_off_status = 1')
+    else throw fail('核销状态无效')
+  }
+  const begin = bound(b.beginTime, false)
+  const end = bound(b.endTime, true)
+  if (begin) parts.push('o.create_time >= ?') && args.push(begin)
+  if (end) parts.push('o.create_time <= ?') && args.push(end)
+  return { where: parts.join(' AND '), args }
+}
+
+interface PayCode {
+  orderId: number
+  auto: boolean
+  issuedAt: number
+}
+
+/** Payment codes issued and not yet paid, by token; they live as long as the simulator runs. */
+const payCodesOf = new WeakMap<SimContext, Map<string, PayCode>>()
+function payCodes(ctx: SimContext): Map<string, PayCode> {
+  let m = payCodesOf.get(ctx)
+  if (!m) payCodesOf.set(ctx, (m = new Map()))
+  const now = Date.now()
+  for (const [k, v] of m) if (now - v.issuedAt > PAY_CODE_MS) m.delete(k)
+  return m
+}
+
+export function orderById(db: Db, id: number): OrderRow | undefined {
+  return db.prepare(`${SELECT} WHERE o.order_id = ?`).get(id) as OrderRow | undefined
+}
+
+/** A goods order of one of the user's communities. */
+function ownOrder(db: Db, account: Account, id: unknown): OrderRow {
+  const oid = toId(id)
+  const row = oid === undefined ? undefined : orderById(db, oid)
+  if (!row || row.order_type !== 1) throw fail('订单不存在')
+  if (!account.communityIds.includes(row.community_id)) throw fail(MSG.foreignCommunity)
+  return row
+}
+
+export interface OrderPayment {
+  orderId: number
+  orderSn: string
+  amount: string
+  verified: boolean
+  pushStreams: number
+  sockets: number
+}
+
+/**
+ * The customer pays an unpaid order: it is paid now (and verified too when the code asked for it),
+ * the community's phones hear it by push and open dashboards refresh over the socket.
+ */
+export function payOrder(ctx: SimContext, orderId: number, autoVerify: boolean, now = new Date()): OrderPayment {
+  const { db } = ctx
+  const row = orderById(db, orderId)
+  if (!row) throw fail('订单不存在')
+  if (row.order_status !== 0) throw fail('该订单已支付或已失效')
+  const at = formatDateTime(now)
+  db.prepare(
+    `UPDATE orders SET order_status = 1, pay_type = 1, pay_time = ?, charge_off_status = ?, charge_off_time = ? WHERE order_id = ?`,
+  ).run(at, autoVerify ? 1 : 0, autoVerify ? at : null, orderId)
+  for (const [k, v] of payCodes(ctx)) if (v.orderId === orderId) payCodes(ctx).delete(k)
+
+  const amount = formatCents(row.actual_price_cents)
+  const content = `收款到账${amount}元`
+  const message: PushMessage = { type: 'receive', data: { content, payload: { type: 'sound', content } } }
+  const userIds = usersOfCommunity(ctx, row.community_id)
+  const cids = (
+    db
+      .prepare(`SELECT push_client_id FROM push_devices WHERE store_id = ? OR user_id IN (${userIds.map(() => '?').join(',') || 'NULL'})`)
+      .all(row.community_id, ...userIds) as { push_client_id: string }[]
+  ).map((r) => r.push_client_id)
+  const pushStreams = ctx.push.send(cids, message)
+  const sockets = ctx.sockets.send(userIds, { type: 'pay', communityId: row.community_id, amount })
+  return { orderId, orderSn: row.order_sn, amount, verified: autoVerify, pushStreams, sockets }
+}
+
+/** Pays the order behind a payment code. */
+export function payByCode(ctx: SimContext, token: string): OrderPayment {
+  const code = payCodes(ctx).get(token)
+  if (!code) throw fail('付款码无效或已过期')
+  return payOrder(ctx, code.orderId, code.auto)
+}
+
+/** Payment codes waiting for the customer, newest first, for the console. */
+export function pendingPayCodes(ctx: SimContext) {
+  return [...payCodes(ctx).entries()]
+    .map(([token, c]) => {
+      const o = orderById(ctx.db, c.orderId)
+      return o && o.order_status === 0
+        ? { token, orderId: o.order_id, orderSn: o.order_sn, communityId: o.community_id, amount: formatCents(o.actual_price_cents), autoVerify: c.auto, issuedAt: c.issuedAt }
+        : undefined
+    })
+    .filter((c) => c !== undefined)
+    .sort((a, b) => b.issuedAt - a.issuedAt)
+}
+
+/** What the customer's order code carries: the verification code under `orderSn`. */
+export const customerCodeText = (code: string) => JSON.stringify({ orderSn: code })
+
+/** Paid goods orders still awaiting verification, newest first: the codes customers would show. */
+export function openOrderCodes(db: Db, limit = 30) {
+  const rows = db
+    .prepare(
+      `SELECT o.order_id, o.order_sn, o.charge_off_code, o.community_id, c.community_name, o.username, o.actual_price_cents, o.create_time
+       FROM orders o JOIN communities c ON c.community_id = o.community_id
+       WHERE o.order_type = 1 AND o.order_status = 1 AND o.charge_off_status = 0 ORDER BY o.create_time DESC, o.order_id DESC LIMIT ?`,
+    )
+    .all(limit) as {
+    order_id: number
+    order_sn: string
+    charge_off_code: string
+    community_id: number
+    community_name: string
+    username: string
+    actual_price_cents: number
+    create_time: string
+  }[]
+  return rows.map((r) => ({
+    orderId: r.order_id,
+    orderSn: r.order_sn,
+    code: r.charge_off_code,
+    content: customerCodeText(r.charge_off_code),
+    communityId: r.community_id,
+    communityName: r.community_name,
+    username: r.username,
+    amount: formatCents(r.actual_price_cents),
+    createTime: r.create_time,
+  }))
+}
+
+/**
+ * The customer places an order in a shop or canteen: one to three of its goods on sale, unpaid
+ * (to be paid through a payment code) or paid at once (awaiting verification).
+ */
+export function placeOrder(ctx: SimContext, communityInput: unknown, paid: boolean, now = new Date()) {
+  const { db } = ctx
+  const communityId = toId(communityInput)
+  const c =
+    communityId === undefined
+      ? undefined
+      : (db.prepare("SELECT community_id, kind FROM communities WHERE community_id = ? AND kind <> 'depot'").get(communityId) as
+          | { community_id: number; kind: string }
+          | undefined)
+  if (!c) throw fail('请选择门店或食堂')
+  const goods = db
+    .prepare('SELECT goods_id, goods_name, goods_price_cents, business_id FROM goods WHERE community_id = ? AND goods_status = 0 ORDER BY goods_id')
+    .all(c.community_id) as { goods_id: number; goods_name: string; goods_price_cents: number; business_id: number | null }[]
+  if (!goods.length) throw fail('该社区没有在售商品')
+  const chosen = Array.from({ length: randomInt(1, 4) }, () => ({ g: goods[randomInt(goods.length)], n: randomInt(1, 4) }))
+  const total = chosen.reduce((s, l) => s + l.g.goods_price_cents * l.n, 0)
+  const count = chosen.reduce((s, l) => s + l.n, 0)
+  const at = formatDateTime(now)
+  return db.transaction(() => {
+    const id = (db.prepare('SELECT COALESCE(MAX(order_id), 0) + 1 AS id FROM orders').get() as { id: number }).id
+    const orderSn = `DD${stamp(now)}${String(id % 10000).padStart(4, '0')}`
+    const code = uniqueCode(db)
+    db.prepare(
+      `INSERT INTO orders (order_id, order_sn, community_id, business_id, order_type, order_status, placement_type, charge_off_status,
+         charge_off_code, pay_type, actual_price_cents, goods_number, username, phone, remark, create_time, pay_time)
+       VALUES (?, ?, ?, ?, 1, ?, ?, 0, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
+    ).run(id, orderSn, c.community_id, chosen[0].g.business_id, paid ? 1 : 0, paid ? 0 : 1, code, paid ? 1 : null, total, count, SIM_CUSTOMER[0], SIM_CUSTOMER[1], at, paid ? at : null)
+    const addLine = db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, sku_name, goods_price_cents, goods_number) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const l of chosen) addLine.run(id, l.g.goods_id, l.g.goods_name, skuOf(db, l.g.goods_id, id), l.g.goods_price_cents, l.n)
+    writeExtrasMark(db, id)
+    return { orderId: id, orderSn, code, amount: formatCents(total), paid }
+  })()
+}
+
+function uniqueCode(db: Db): string {
+  for (;;) {
+    const code = String(randomInt(10 ** 11, 10 ** 12))
+    if (!db.prepare('SELECT 1 FROM orders WHERE charge_off_code = ?').get(code)) return code
+  }
+}
+
+/** The sku text of a goods taken over from the library: one value of each of its option groups. */
+function skuOf(db: Db, goodsId: number | null, salt: number): string {
+  if (goodsId === null) return ''
+  const row = db
+    .prepare('SELECT l.sku_list FROM goods g JOIN goods l ON l.goods_id = g.library_goods_id WHERE g.goods_id = ?')
+    .get(goodsId) as { sku_list: string } | undefined
+  if (!row) return ''
+  let groups: { properties?: string }[] = []
+  try {
+    groups = JSON.parse(row.sku_list)
+  } catch {
+    return ''
+  }
+  if (!Array.isArray(groups)) return ''
+  return groups
+    .map((g, i) => {
+      const values = String(g?.properties ?? '').split(';').filter(Boolean)
+      return values.length ? values[(salt + i) % values.length] : ''
+    })
+    .filter(Boolean)
+    .join('；')
+}
+
+function writeExtrasMark(db: Db, upTo: number) {
+  db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(EXTRAS_KEY, String(upTo))
+}
+
+/**
+ * What the generated trade leaves out, added once to every goods order not seen before: refund
+ * records for refunded orders, steward payments for some balance payments, and the sku text of
+ * lines whose goods has options. Runs at each start, so a kept database gets today's orders done too.
+ */
+export function ensureOrderExtras(db: Db, now = new Date()): void {
+  const done = Number((db.prepare('SELECT value FROM config WHERE key = ?').get(EXTRAS_KEY) as { value: string } | undefined)?.value ?? 0)
+  const rows = db
+    .prepare('SELECT order_id, order_sn, order_status, pay_type, pay_time, create_time FROM orders WHERE order_type = 1 AND order_id > ? ORDER BY order_id')
+    .all(done) as { order_id: number; order_sn: string; order_status: number; pay_type: number | null; pay_time: string | null; create_time: string }[]
+  if (!rows.length) return
+  const addRefund = db.prepare(
+    'INSERT OR IGNORE INTO order_refunds (order_id, after_sale_sn, refund_type, after_sale_time, after_sale_reason) VALUES (?, ?, ?, ?, ?)',
+  )
+  const addSteward = db.prepare('INSERT OR IGNORE INTO order_stewards (order_id, df_name, df_phone) VALUES (?, ?, ?)')
+  const markSteward = db.prepare('UPDATE orders SET is_df = 1 WHERE order_id = ?')
+  const lines = db.prepare('SELECT order_goods_id, goods_id FROM order_goods WHERE order_id = ? AND sku_name = \'\'')
+  const setSku = db.prepare('UPDATE order_goods SET sku_name = ? WHERE order_goods_id = ?')
+  db.transaction(() => {
+    for (const r of rows) {
+      if (r.order_status === 3) {
+        const paidAt = new Date((r.pay_time ?? r.create_time).replace(' ', 'T'))
+        const refundAt = new Date(Math.min(paidAt.getTime() + (1 + (r.order_id % 20)) * 3_600_000, now.getTime()))
+        addRefund.run(r.order_id, `TK${r.order_sn.slice(2)}`, r.order_id % 3 === 0 ? 1 : 0, formatDateTime(refundAt), REFUND_REASONS[r.order_id % REFUND_REASONS.length])
+      }
+      if (r.pay_type === 2 && r.order_id % 2 === 0) {
+        const [name, phone] = STEWARDS[r.order_id % STEWARDS.length]
+        markSteward.run(r.order_id)
+        addSteward.run(r.order_id, name, phone)
+      }
+      for (const l of lines.all(r.order_id) as { order_goods_id: number; goods_id: number | null }[]) {
+        if (l.order_goods_id % 2) continue
+        const sku = skuOf(db, l.goods_id, l.order_goods_id)
+        if (sku) setSku.run(sku, l.order_goods_id)
+      }
+    }
+    writeExtrasMark(db, rows[rows.length - 1].order_id)
+  })()
+}
+
+/** Same-origin check for the customer's pay form: another site must not pay orders. */
+function sameOrigin(req: FastifyRequest): boolean {
+  const own = `http://${req.headers.host ?? ''}`
+  const origin = req.headers.origin
+  if (origin) return origin === own
+  const referer = req.headers.referer
+  if (!referer) return true
+  try {
+    return new URL(referer).origin === own
+  } catch {
+    return false
+  }
+}
+
+export function register(app: FastifyInstance, ctx: SimContext): void {
+  const { db } = ctx
+  ensureOrderExtras(db)
+
+  app.post(api('/app/order/page'), { config: { perm: PERM } }, async (req) => {
+    const b = bodyOf(req)
+    const communityId = requireCommunity(req.account!, b.communityId)
+    const pageNum = Math.max(1, toId(b.pageNum) ?? 1)
+    const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, toId(b.pageSize) ?? 10))
+    const { where, args } = listFilter(b, communityId)
+    const rows = db
+      .prepare(`${SELECT} WHERE ${where} ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
+      .all(...args, pageSize, (pageNum - 1) * pageSize) as OrderRow[]
+    // Totals over the whole filter. The amount counts the orders that stand (booked or paid).
+    const totals = db
+      .prepare(
+        `SELECT COUNT(*) AS allCount,
+           COALESCE(SUM(CASE WHEN o.order_status IN (0, 1) THEN o.actual_price_cents END), 0) AS cents,
+           COALESCE(SUM(CASE WHEN o.order_status = 1 AND o.charge_off_status = 0 THEN 1 END), 0) AS notChargeOff,
+           COALESCE(SUM(CASE WHEN o.order_status = 0 THEN 1 END), 0) AS obligation
+         FROM orders o WHERE ${where}`,
+      )
+      .get(...args) as { allCount: number; cents: number; notChargeOff: number; obligation: number }
+    return ok(toRecords(db, rows), {
+      allCount: totals.allCount,
+      allPay: formatCents(totals.cents),
+      notChargeOffNumber: totals.notChargeOff,
+      obligationOffNumber: totals.obligation,
+    })
+  })
+
+  app.get<{ Params: { id: string } }>(api('/app/order/query/order/:id'), { config: { perm: PERM } }, async (req) => {
+    const row = ownOrder(db, req.account!, req.params.id)
+    const community = db
+      .prepare('SELECT community_id AS communityId, community_name AS communityName, service_phone AS servicePhone, address FROM communities WHERE community_id = ?')
+      .get(row.community_id)
+    const nick = (db.prepare('SELECT nick_name FROM users WHERE user_id = ?').get(req.account!.userId) as { nick_name: string } | undefined)?.nick_name ?? ''
+    return ok({ data: toRecords(db, [row])[0], tkCommunityDO: community, nickName: nick })
+  })
+
+  app.get<{ Querystring: { orderId?: string; code?: string } }>(api('/app/order/charge_off'), { config: { perm: PERM } }, async (req) => {
+    const row = ownOrder(db, req.account!, req.query.orderId)
+    if (row.order_status === 0) throw fail('订单未支付，不能核销')
+    if (row.order_status === 2) throw fail('订单已失效，不能核销')
+    if (row.order_status === 3) throw fail('订单已退款，不能核销')
+    if (row.charge_off_status === 1) throw fail('该订单已核销')
+    if ((req.query.code ?? '').trim() !== row.charge_off_code) throw fail('核销码错误')
+    db.prepare('UPDATE orders SET charge_off_status = 1, charge_off_time = ? WHERE order_id = ?').run(formatDateTime(new Date()), row.order_id)
+    return ok()
+  })
+
+  app.get<{ Params: { code: string } }>(api('/app/order/query/charge_off_code/:code'), { config: { perm: PERM } }, async (req) => {
+    const code = req.params.code.trim()
+    const row = code ? (db.prepare(`${SELECT} WHERE o.charge_off_code = ? AND o.order_type = 1`).get(code) as OrderRow | undefined) : undefined
+    if (!row || !req.account!.communityIds.includes(row.community_id)) throw fail('未查询到该核销码的订单')
+    return ok({ data: toRecords(db, [row])[0] })
+  })
+
+  app.post(api('/app/order/normalPay'), { config: { perm: PERM } }, async (req) => {
+    const b = bodyOf(req)
+    const sn = text(b.orderSn)?.trim()
+    const row = sn ? (db.prepare(`${SELECT} WHERE o.order_sn = ?`).get(sn) as OrderRow | undefined) : undefined
+    if (!row || row.order_type !== 1) throw fail('订单不存在')
+    if (!req.account!.communityIds.includes(row.community_id)) throw fail(MSG.foreignCommunity)
+    if (b.payPattern !== 'native') throw fail('不支持的支付方式')
+    if (row.order_status !== 0) throw fail('该订单已支付或已失效')
+    const token = randomBytes(16).toString('hex')
+    payCodes(ctx).set(token, { orderId: row.order_id, auto: toId(b.chargeAutoStatus) === 1, issuedAt: Date.now() })
+    return ok(qrGif(`http://${req.headers.host ?? 'localhost'}/sim/paycode/${token}`).toString('base64'))
+  })
+
+  app.put(api('/app/order/cancel'), { config: { perm: PERM } }, async (req) => {
+    // The body is the order id alone, as JSON text ("123" or 123).
+    const row = ownOrder(db, req.account!, req.body)
+    if (row.order_status !== 0) throw fail('只能取消未付款的订单')
+    db.transaction(() => {
+      db.prepare('DELETE FROM order_goods WHERE order_id = ?').run(row.order_id)
+      db.prepare('DELETE FROM order_refunds WHERE order_id = ?').run(row.order_id)
+      db.prepare('DELETE FROM order_stewards WHERE order_id = ?').run(row.order_id)
+      db.prepare('DELETE FROM orders WHERE order_id = ?').run(row.order_id)
+    })()
+    for (const [k, v] of payCodes(ctx)) if (v.orderId === row.order_id) payCodes(ctx).delete(k)
+    return ok()
+  })
+
+  // The customer's side, for the console, the simulated scanner and the tests.
+
+  app.get('/sim/orders/codes', async () => ok(openOrderCodes(db)))
+  app.get('/sim/orders/paycodes', async () => ok(pendingPayCodes(ctx)))
+  app.post('/sim/orders', async (req) => {
+    const b = bodyOf(req)
+    return ok(placeOrder(ctx, b.communityId, b.paid === true || b.paid === 'true'))
+  })
+
+  app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)))
+    })
+    scope.get<{ Params: { token: string } }>('/sim/paycode/:token', async (req, reply) => payPage(ctx, reply, req.params.token))
+    scope.post<{ Params: { token: string } }>('/sim/paycode/:token', async (req, reply) => {
+      if (!sameOrigin(req)) return reply.code(403).type('text/plain; charset=utf-8').send('跨站请求已拒绝')
+      const form = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
+      try {
+        const paid = payByCode(ctx, req.params.token)
+        return form ? payPage(ctx, reply, req.params.token, paid) : ok(paid)
+      } catch (e) {
+        if (form && e instanceof Error) return payPage(ctx, reply, req.params.token, undefined, e.message)
+        throw e
+      }
+    })
+  })
+}
+
+/** The page a customer's phone opens from the payment code: the order and one button that pays it. */
+function payPage(ctx: SimContext, reply: Parameters<typeof sendPage>[0], token: string, paid?: OrderPayment, error?: string) {
+  const code = payCodes(ctx).get(token)
+  const row = code ? orderById(ctx.db, code.orderId) : undefined
+  return sendPage(
+    reply,
+    '顾客付款',
+    () => html`
+<h1>顾客付款</h1>
+${paid ? html`<div class="flash">付款成功：订单 <code>${paid.orderSn}</code> 已支付 ¥${paid.amount}${paid.verified ? '，并已核销' : ''}</div>` : ''}
+${error ? html`<div class="flash error">${error}</div>` : ''}
+${row && row.order_status === 0
+  ? html`<section><p>订单编号：<code>${row.order_sn}</code></p><p>顾客：${row.username} ${row.phone}</p>
+      <p>应付金额：<strong>¥${formatCents(row.actual_price_cents)}</strong></p>
+      <form method="post"><button>确认付款</button></form></section>`
+  : paid
+    ? ''
+    : html`<p class="muted">付款码无效或已过期。</p>`}
+<p><a href="/dev">返回控制台</a></p>`,
+  )
+}

@@ -1,0 +1,86 @@
+import { Camera } from '@capacitor/camera'
+import type { PermissionState } from '@capacitor/core'
+import { PushNotifications } from '@capacitor/push-notifications'
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
+import { permissionTable, type PermissionId, type PermissionsPort } from '../permissions'
+import { LqBluetoothPrinter } from './bluetooth'
+import { shellOs } from './system'
+
+/** One plugin's own check and request of the permission it needs, as a state. */
+export interface PermissionProbe {
+  check(): Promise<PermissionState | 'limited'>
+  request(): Promise<PermissionState | 'limited'>
+}
+
+export interface PermissionPlugins {
+  camera: PermissionProbe
+  blueTooth: PermissionProbe
+  push: PermissionProbe
+  openSettings(ios: boolean): Promise<void>
+}
+
+const plugins: PermissionPlugins = {
+  camera: {
+    check: async () => (await Camera.checkPermissions()).camera,
+    request: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera,
+  },
+  blueTooth: {
+    check: async () => (await LqBluetoothPrinter.checkPermissions()).bluetooth,
+    request: async () => (await LqBluetoothPrinter.requestPermissions()).bluetooth,
+  },
+  push: {
+    check: async () => (await PushNotifications.checkPermissions()).receive,
+    request: async () => (await PushNotifications.requestPermissions()).receive,
+  },
+  openSettings: async () => {
+    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
+  },
+}
+
+/**
+ * The port's result code for a plugin's permission state.
+ * Android: granted 1; may be asked again 0; refused for good -1 (only the settings page can grant it).
+ * iOS: granted 1; denied 0 (only the settings page); not decided -1 (asking again shows the system's question).
+ */
+export function resultCode(state: PermissionState | 'limited', ios: boolean): number {
+  if (state === 'granted' || state === 'limited') return 1
+  if (ios) return state === 'denied' ? 0 : -1
+  return state === 'denied' ? -1 : 0
+}
+
+const unimplemented = (e: unknown) => (e as { code?: unknown } | null)?.code === 'UNIMPLEMENTED'
+
+/** Each permission through the plugin that needs it, with that plugin's own check and request. */
+export class NativePermissions implements PermissionsPort {
+  readonly table = permissionTable
+
+  constructor(
+    private readonly ios = shellOs() === 'ios',
+    private readonly p: PermissionPlugins = plugins,
+  ) {}
+
+  isIOS() {
+    return this.ios
+  }
+
+  async check(id: PermissionId): Promise<number> {
+    // Calls go to the dialler with the number filled in, which needs no permission.
+    if (id === 'phone') return 1
+    const probe = this.p[id]
+    try {
+      let state = await probe.check()
+      // Android answers "denied" only once the user has refused for good; anything else may be asked.
+      if (state === 'prompt' || state === 'prompt-with-rationale') state = await probe.request()
+      return resultCode(state, this.ios)
+    } catch (e) {
+      // Bluetooth printing has no iOS plugin: nothing to ask there, the feature reports its own failure.
+      if (unimplemented(e)) return 1
+      console.error('[platform/native/permissions] check failed', id, e)
+      return 0
+    }
+  }
+
+  async openSettings() {
+    await this.p.openSettings(this.ios)
+  }
+}

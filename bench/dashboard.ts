@@ -17,9 +17,9 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { kb, loadBuild } from './lib/build'
+import { freePort, portFree, signedInStorage, waitFor } from './lib/sim'
 
 const args = process.argv.slice(2)
 const dist = args.includes('--dist') ? args[args.indexOf('--dist') + 1] : 'dist'
@@ -55,38 +55,6 @@ function firstLoadJs() {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const srv = createServer()
-    srv.once('error', () => resolve(false))
-    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)))
-  })
-}
-
-async function waitFor(url: string, ms = 30000) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`${url} did not come up`)
-}
-
 async function lighthouseRun() {
   const { findChromium, chromiumArgs } = (await import('../scripts/chromium.mjs' as string)) as {
     findChromium(): string | undefined
@@ -112,12 +80,7 @@ async function lighthouseRun() {
     }
     await waitFor(`${base}/dev`)
 
-    const login = (await (
-      await fetch(`${base}/sq/xcx/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'shop', password: 'shop123' }) })
-    ).json()) as { code: number; msg?: string; data: { token: string; user: Record<string, unknown>; tkCommunityList: unknown[]; permissions: string[] } }
-    if (login.code !== 200) throw new Error(`login failed: ${login.msg}`)
-    const { token, user, tkCommunityList, permissions } = login.data
-    const record = { ...user, tkCommunityList, defaultCommunity: user.communityId ?? (user.communityIds as unknown[] | undefined)?.[0] ?? '' }
+    const storage = await signedInStorage(base)
 
     const chromeLauncher = await import('chrome-launcher')
     chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...chromiumArgs()] })
@@ -126,16 +89,7 @@ async function lighthouseRun() {
     const page = await browser.newPage()
     // Any page of the origin will do to reach its storage; the console does not start the app.
     await page.goto(`${base}/dev`)
-    await page.evaluate(
-      (entries: [string, string][]) => entries.forEach(([k, v]) => localStorage.setItem(k, v)),
-      [
-        ['lq:Admin-Token', JSON.stringify(token)],
-        ['lq:User-Info', JSON.stringify(record)],
-        ['lq:permissions', JSON.stringify(permissions)],
-        // The notification question was answered before: a signed-in worker sees no first-start dialog.
-        ['lq:appPermis', JSON.stringify({ push: 1 })],
-      ] as [string, string][],
-    )
+    await page.evaluate((entries: [string, string][]) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), storage)
     const lighthouse = (await import('lighthouse')).default
     const result = await lighthouse(
       `${base}/`,

@@ -20,7 +20,7 @@ import { SPP_UUID, type BluetoothDevice, type BluetoothSocket } from '@/platform
 import type { PermissionId } from '@/platform/permissions'
 import type { Remover } from '@/platform/types'
 import { useBusy } from '@/composables/busy'
-import { encodeGbk } from '@/printing/gbk'
+import { encodeGbk, warmGbkWhenIdle } from '@/printing/gbk'
 import {
   orderPrintTemplate,
   orderPrintTemplateCollection,
@@ -97,6 +97,8 @@ export async function writeReceipt(socket: BluetoothSocket, receipt: string): Pr
  * the first, and each end replaces the list.
  */
 export function useBluetoothDiscovery(windowMs: number) {
+  // Every page that looks for printers prints next: the encode table is built while it waits.
+  warmGbkWhenIdle()
   const deviceList = ref<BluetoothDevice[]>([])
   const timeFun = shallowRef<ReturnType<typeof setTimeout>>()
   const pending = new Set<ReturnType<typeof setTimeout>>()

@@ -86,6 +86,19 @@ export function warmGbk(): void {
   encodeTable()
 }
 
+type IdleScheduler = (cb: () => void, opts?: { timeout: number }) => unknown
+
+/**
+ * Builds the encode table when the page is idle (within a second at the latest): printing pages call
+ * it as they open, so the tap on a print button finds the table ready.
+ */
+export function warmGbkWhenIdle(): void {
+  if (table) return
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback
+  if (idle) idle(() => warmGbk(), { timeout: 1000 })
+  else setTimeout(() => warmGbk(), 200)
+}
+
 const isHighSurrogate = (u: number) => u >= 0xd800 && u <= 0xdbff
 const isLowSurrogate = (u: number) => u >= 0xdc00 && u <= 0xdfff
 

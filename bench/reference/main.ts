@@ -1,0 +1,6 @@
+// The bare reference page: what a login form costs with nothing but the framework, the store and the UI kit.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+
+createApp(App).use(createPinia()).mount('#app')

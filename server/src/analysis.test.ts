@@ -122,6 +122,22 @@ describe('month analysis', () => {
     expect((await post('categoryAnalyse', idle)).data).toEqual([])
   })
 
+  it('a refund counts in the month of its refund record, its sale in the month it was paid', async () => {
+    const db = t.sim.ctx.db
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (order_sn, community_id, business_id, order_type, order_status, pay_type, actual_price_cents, create_time, pay_time, charge_off_code)
+           VALUES ('T2019R', 101, 1, 1, 3, 1, 1999, '2019-03-31 23:00:00', '2019-03-31 23:00:00', 'T2019R')`,
+        )
+        .run().lastInsertRowid,
+    )
+    db.prepare("INSERT INTO order_refunds (order_id, after_sale_sn, refund_type, after_sale_time) VALUES (?, 'TK2019R', 0, '2019-04-01 08:00:00')").run(id)
+    const month = (m: string, last: string) => ({ communityId: 101, beginTime: `2019-${m}-01 00:00:00`, endTime: `2019-${m}-${last} 23:59:59` })
+    expect((await post('community', month('03', '31'))).data).toMatchObject({ allPay: '19.99', refundOrderNumber: 0, refundOrderAmount: '0.00' })
+    expect((await post('community', month('04', '30'))).data).toMatchObject({ allPay: '0.00', refundOrderNumber: 1, refundOrderAmount: '19.99' })
+  })
+
   it.each([
     ['a community of another account', { ...FEB, communityId: 301 }, '无权访问该社区'],
     ['no community', { ...FEB, communityId: '' }, '请选择社区'],

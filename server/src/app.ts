@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { CaptchaStore } from './captcha'
-import { API, ApiError, installGuard, type RouteGroup, type SimContext } from './context'
+import { API, ApiError, installGuard, installSiteGuard, type RouteGroup, type SimContext } from './context'
 import { openDatabase } from './db'
+import { FaultMode, installFaults, parseFaultSpec, SOCKET_FAULTS } from './faults'
 import { PushHub, SocketHub } from './live'
 import * as account from './routes/account'
 import * as analysis from './routes/analysis'
@@ -36,6 +37,10 @@ export interface SimulatorOptions {
   corsOrigins?: string[]
   /** Fastify log level; "silent" (the default) logs nothing. */
   logLevel?: string
+  /** The fault mode at start, as in SIM_FAULTS ("seed=7,rate=0.3,kinds=delay+html500"); default SIM_FAULTS. */
+  faults?: string
+  /** Between the live-refresh socket's heartbeats, in ms; default 30 s. */
+  heartbeatMs?: number
 }
 
 export interface Simulator {
@@ -64,13 +69,19 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
 
   const isUser = db.prepare('SELECT 1 FROM users WHERE user_id = ? AND status = 0')
   const knownCid = db.prepare('SELECT 1 FROM push_devices WHERE push_client_id = ?')
+  const faults = new FaultMode()
+  const faultSpec = parseFaultSpec(opts.faults ?? process.env.SIM_FAULTS)
+  if (faultSpec) faults.configure(faultSpec)
   const ctx: SimContext = {
+    faults,
     db,
     captchas: new CaptchaStore(),
     printer: new VirtualPrinter(),
     push: new PushHub((cid) => Boolean(knownCid.get(cid))),
     sockets: new SocketHub({
       isUser: (id) => Boolean(isUser.get(id)),
+      fault: () => faults.pick('SOCKET /sq/websocket', SOCKET_FAULTS)?.kind,
+      heartbeatMs: opts.heartbeatMs,
       // The app is served by the HTTP server, so its pages come from that port of the host they used.
       originAllowed: (origin: string, req: IncomingMessage) => {
         if (extraOrigins.has(origin)) return true
@@ -99,6 +110,8 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
   })
 
   configureProtocol(app, extraOrigins)
+  installSiteGuard(app, extraOrigins)
+  installFaults(app, faults)
   installGuard(app, ctx)
   for (const group of [...API_GROUPS, ...SITE_GROUPS]) group(app, ctx)
   registerStatic(app, ctx, opts.staticDir ?? 'dist')

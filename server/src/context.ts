@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { isIP } from 'node:net'
 import type { CaptchaStore } from './captcha'
 import { json, type Db } from './db'
+import type { FaultMode } from './faults'
 import type { PushHub, SocketHub } from './live'
 import { formatDateTime } from './time'
 import type { VirtualPrinter } from './virtualPrinter'
@@ -13,6 +15,7 @@ export interface SimContext {
   sockets: SocketHub
   push: PushHub
   printer: VirtualPrinter
+  faults: FaultMode
 }
 
 /** A route group: one file under routes/, registering its operations on the app. */
@@ -71,6 +74,8 @@ declare module 'fastify' {
 }
 
 export const SESSION_DAYS = 7
+/** Sessions kept per account; a new login beyond this ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 20
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -82,6 +87,11 @@ export function createSession(db: Db, userId: number, now = new Date()): string 
     formatDateTime(now),
     now.getTime() + SESSION_DAYS * 86_400_000,
   )
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.getTime())
+  db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, MAX_SESSIONS_PER_USER)
   return token
 }
 
@@ -184,4 +194,39 @@ export function bodyOf(req: { body?: unknown }): Record<string, unknown> {
 
 export function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined
+}
+
+/**
+ * The console and the simulated devices answer only requests addressed to this machine by name
+ * ("localhost") or by address: a page of another site whose name was rebound to 127.0.0.1 sends
+ * its own name as Host and is refused. A browser page must also come from the simulator's origin.
+ */
+export function installSiteGuard(app: FastifyInstance, extraOrigins: ReadonlySet<string>): void {
+  const extraHosts = new Set<string>()
+  for (const o of extraOrigins) {
+    try {
+      extraHosts.add(new URL(o).host)
+    } catch {
+      // not an address; ignored
+    }
+  }
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url
+    const sim = path.startsWith('/sim/')
+    if (!sim && path !== '/dev' && !path.startsWith('/dev/') && !path.startsWith('/dev?')) return
+    const host = req.headers.host ?? ''
+    const origin = req.headers.origin
+    const refused = !hostAllowed(host, extraHosts) ? 'Host 不被允许' : origin && origin !== `http://${host}` && !extraOrigins.has(origin) ? '跨站请求已拒绝' : undefined
+    if (!refused) return
+    if (sim) return reply.code(403).send({ code: 403, msg: refused })
+    return reply.code(403).type('text/plain; charset=utf-8').send(refused)
+  })
+}
+
+export function hostAllowed(host: string, extraHosts: ReadonlySet<string> = new Set()): boolean {
+  if (extraHosts.has(host)) return true
+  const m = /^(\[[0-9a-fA-F:.]+\]|[^:]+)(?::(\d{1,5}))?$/.exec(host)
+  if (!m) return false
+  const name = m[1].startsWith('[') ? m[1].slice(1, -1) : m[1]
+  return name.toLowerCase() === 'localhost' || isIP(name) !== 0
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer } from 'ws'
+import type { SocketFault } from './faults'
 
 const SOCKET_PATH = /^\/sq\/websocket\/(\d{1,15})\/?$/
 
@@ -10,7 +11,20 @@ export interface SocketPolicy {
   isUser(userId: number): boolean
   /** Whether a browser page of this origin may open the socket (requests without Origin are not browsers). */
   originAllowed(origin: string, req: IncomingMessage): boolean
+  /** The fault mode's choice for a new connection of the user, if any. */
+  fault?(userId: number): SocketFault | undefined
+  /** Between heartbeats, in ms (default 30 s). */
+  heartbeatMs?: number
 }
+
+/** What the heartbeat says; not JSON, so the app takes it as a sign of life and not as news. */
+export const HEARTBEAT_TEXT = 'heartbeat'
+/** Connections kept per user: a phone, a tablet and a few browser tabs; the oldest goes first. */
+export const MAX_CONNECTIONS_PER_USER = 10
+/** Stalled handshakes (the fault mode's black hole) held at once, and for how long. */
+const MAX_STALLED = 100
+const STALL_MS = 120_000
+
 
 /**
  * The live-refresh socket: one channel per user id. The platform sends a short JSON text whenever
@@ -20,9 +34,13 @@ export class SocketHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 4096 })
   private readonly byUser = new Map<number, Set<WebSocket>>()
   private readonly heartbeat: NodeJS.Timeout
+  /** Connections the fault mode keeps silent: no heartbeat, no messages. */
+  private readonly silent = new WeakSet<WebSocket>()
+  private readonly stalled = new Set<Duplex>()
 
   constructor(private readonly policy: SocketPolicy) {
-    // Drops connections whose peer vanished without a close (a phone that lost its network).
+    // Drops connections whose peer vanished without a close (a phone that lost its network), and
+    // tells the app's side that this end is alive: a browser cannot see pings, so a text goes too.
     const alive = new WeakSet<WebSocket>()
     this.wss.on('connection', (ws) => {
       alive.add(ws)
@@ -36,8 +54,9 @@ export class SocketHub {
         }
         alive.delete(ws)
         ws.ping()
+        if (!this.silent.has(ws) && ws.readyState === WebSocket.OPEN) ws.send(HEARTBEAT_TEXT)
       }
-    }, 30_000)
+    }, policy.heartbeatMs ?? 30_000)
     this.heartbeat.unref()
   }
 
@@ -59,11 +78,20 @@ export class SocketHub {
     if (origin && !this.policy.originAllowed(origin, req)) return refuse('403 Forbidden')
     const userId = Number(m[1])
     if (!this.policy.isUser(userId)) return refuse('404 Not Found')
+    const fault = this.policy.fault?.(userId)
+    if (fault === 'socketStall') return this.stall(socket)
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.wss.emit('connection', ws, req)
       let set = this.byUser.get(userId)
       if (!set) this.byUser.set(userId, (set = new Set()))
+      if (set.size >= MAX_CONNECTIONS_PER_USER) {
+        const oldest = set.values().next().value as WebSocket
+        set.delete(oldest)
+        oldest.close(4002, 'too many connections')
+      }
       set.add(ws)
+      if (fault === 'socketSilent') this.silent.add(ws)
+      if (fault === 'socketDrop') setTimeout(() => ws.terminate(), 300 + Math.floor(Math.random() * 1200)).unref()
       ws.on('close', () => {
         set.delete(ws)
         if (!set.size) this.byUser.delete(userId)
@@ -74,13 +102,29 @@ export class SocketHub {
     })
   }
 
+  /** A black hole: the connection is accepted and never answered, until it is dropped much later. */
+  private stall(socket: Duplex): void {
+    if (this.stalled.size >= MAX_STALLED) {
+      socket.destroy()
+      return
+    }
+    this.stalled.add(socket)
+    const timer = setTimeout(() => socket.destroy(), STALL_MS)
+    timer.unref()
+    socket.on('close', () => {
+      clearTimeout(timer)
+      this.stalled.delete(socket)
+    })
+    socket.on('error', () => socket.destroy())
+  }
+
   /** Sends the message to every open connection of the users; returns the number of connections reached. */
   send(userIds: Iterable<number>, message: unknown): number {
     const text = JSON.stringify(message)
     let n = 0
     for (const id of new Set(userIds)) {
       for (const ws of this.byUser.get(id) ?? []) {
-        if (ws.readyState === WebSocket.OPEN) {
+        if (ws.readyState === WebSocket.OPEN && !this.silent.has(ws)) {
           ws.send(text)
           n++
         }
@@ -100,6 +144,8 @@ export class SocketHub {
 
   close(): void {
     clearInterval(this.heartbeat)
+    for (const s of this.stalled) s.destroy()
+    this.stalled.clear()
     for (const ws of this.wss.clients) ws.terminate()
     this.byUser.clear()
     this.wss.close()
@@ -119,6 +165,8 @@ interface PushClient {
 }
 
 const MAX_PENDING = 20
+/** Client ids held in memory; anyone may ask for one, so the oldest without a stream are let go. */
+export const MAX_PUSH_CLIENTS = 1000
 const CID = /^[A-Za-z0-9_-]{8,64}$/
 
 /**
@@ -140,8 +188,23 @@ export class PushHub {
 
   newClient(): string {
     const cid = `sim${randomBytes(16).toString('hex')}`
-    this.clients.set(cid, { streams: new Set(), pending: [] })
+    this.add(cid)
     return cid
+  }
+
+  private add(cid: string): PushClient {
+    const client: PushClient = { streams: new Set(), pending: [] }
+    if (this.clients.size >= MAX_PUSH_CLIENTS) {
+      // A map keeps the order of insertion: the first idle one is the oldest.
+      for (const [k, c] of this.clients) {
+        if (!c.streams.size) {
+          this.clients.delete(k)
+          break
+        }
+      }
+    }
+    this.clients.set(cid, client)
+    return client
   }
 
   accepts(cid: string): boolean {
@@ -151,7 +214,7 @@ export class PushHub {
   /** Takes over the response as an event stream for the client id. */
   open(cid: string, res: ServerResponse): void {
     let client = this.clients.get(cid)
-    if (!client) this.clients.set(cid, (client = { streams: new Set(), pending: [] }))
+    if (!client) client = this.add(cid)
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -173,7 +236,7 @@ export class PushHub {
       let client = this.clients.get(cid)
       if (!client) {
         if (!this.known(cid)) continue
-        this.clients.set(cid, (client = { streams: new Set(), pending: [] }))
+        client = this.add(cid)
       }
       if (client.streams.size) {
         live++

@@ -91,7 +91,9 @@ function fromEnv(): Endpoints {
       img: env.VITE_IMG_HOST ?? platform,
       upload: env.VITE_UPLOAD_HOST ?? platform,
       scheme: 'https://',
-      socketScheme: 'ws://',
+      // The app's page is an https origin (a browser against the platform, and the phone shell's
+      // https://localhost), where a ws:// socket to another host is mixed content and is refused.
+      socketScheme: 'wss://',
       socketPort: PLATFORM_SOCKET_PORT,
     })
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '@/config/endpoints'
 import { platform } from '@/platform'
 import type { FakeSockets } from '@/platform/fake/sockets'
-import { initWebSocket, reconnectDelay, removeWebSocket, RECONNECT_MAX_MS } from './auth'
+import { initWebSocket, reconnectDelay, removeWebSocket, RECONNECT_MAX_MS, SOCKET_IDLE_MS } from './auth'
 
 const sockets = () => platform().sockets as FakeSockets
 const address = (id: number | string) => `${endpoints.socketScheme}${endpoints.socketUrl}/websocket/${id}`
@@ -111,6 +111,64 @@ describe('reconnecting', () => {
     expect(await state(initWebSocket(7))).toEqual({ value: undefined })
     await vi.advanceTimersByTimeAsync(RECONNECT_MAX_MS)
     expect(sockets().opened).toHaveLength(2)
+  })
+})
+
+describe('a dead connection is noticed', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('a connection that has not opened after 60 s is closed and tried again after the pause', async () => {
+    initWebSocket(7)
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(sockets().live).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sockets().opened[0].closedByApp).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sockets().opened).toHaveLength(2)
+    expect(sockets().live).toHaveLength(1)
+  })
+
+  it.each([
+    ['silent from the start', [] as number[]],
+    ['silent after a heartbeat and a message', [30_000, 50_000]],
+  ])('an open connection %s is given up after the idle limit and reopened', async (_n, beats) => {
+    const first = initWebSocket(7)
+    sockets().last!.open()
+    let at = 0
+    for (const t of beats) {
+      await vi.advanceTimersByTimeAsync(t - at)
+      at = t
+      sockets().last!.receive(t === 30_000 ? 'heartbeat' : '{"x":1}')
+    }
+    await vi.advanceTimersByTimeAsync(SOCKET_IDLE_MS - 1)
+    expect(sockets().opened[0].closedByApp).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sockets().opened[0].closedByApp).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sockets().live.map((c) => c.url)).toEqual([address(7)])
+    expect(sockets().opened).toHaveLength(2)
+    if (!beats.length) {
+      sockets().last!.receive('{"y":2}')
+      expect(await state(first)).toEqual({ value: { y: 2 } })
+    }
+  })
+
+  it('heartbeats keep a quiet connection; logout stops the watch', async () => {
+    initWebSocket(7)
+    sockets().last!.open()
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(30_000)
+      sockets().last!.receive('heartbeat')
+    }
+    expect(sockets().opened).toHaveLength(1)
+    removeWebSocket()
+    await vi.advanceTimersByTimeAsync(10 * SOCKET_IDLE_MS)
+    expect(sockets().opened).toHaveLength(1)
   })
 })
 

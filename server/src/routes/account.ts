@@ -46,6 +46,43 @@ interface CommunityRow {
 }
 
 const WRONG_LOGIN = '用户不存在/密码错误'
+/** Wrong passwords allowed per account within the lock time; then the account is locked for it. */
+export const MAX_LOGIN_FAILURES = 5
+export const LOGIN_LOCK_MS = 10 * 60_000
+export const LOCKED_LOGIN = `密码输入错误${MAX_LOGIN_FAILURES}次，帐户锁定${LOGIN_LOCK_MS / 60_000}分钟`
+/** Accounts whose failures are remembered; names that do not exist count too, so the map is bounded. */
+const MAX_TRACKED_ACCOUNTS = 10_000
+/** Trial accounts the registration may create. */
+export const MAX_TRIAL_ACCOUNTS = 500
+
+/** Failed logins per account name within the lock time. */
+export class LoginFailures {
+  private readonly byName = new Map<string, { count: number; last: number }>()
+  constructor(private readonly now: () => number = Date.now) {}
+
+  locked(name: string): boolean {
+    const f = this.byName.get(name)
+    if (!f) return false
+    if (this.now() - f.last >= LOGIN_LOCK_MS) {
+      this.byName.delete(name)
+      return false
+    }
+    return f.count >= MAX_LOGIN_FAILURES
+  }
+
+  failed(name: string): void {
+    const t = this.now()
+    const f = this.byName.get(name)
+    const count = f && t - f.last < LOGIN_LOCK_MS ? f.count + 1 : 1
+    this.byName.delete(name)
+    if (this.byName.size >= MAX_TRACKED_ACCOUNTS) this.byName.delete(this.byName.keys().next().value as string)
+    this.byName.set(name, { count, last: t })
+  }
+
+  succeeded(name: string): void {
+    this.byName.delete(name)
+  }
+}
 const PASSWORD_RULE = /^.{5,20}$/su
 const USERNAME_RULE = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,20}$/u
 
@@ -88,17 +125,25 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   const userByName = db.prepare('SELECT * FROM users WHERE user_name = ?')
   const userById = db.prepare('SELECT * FROM users WHERE user_id = ?')
 
+  const failures = new LoginFailures()
   app.post(api('/xcx/app/login'), async (req) => {
     const b = bodyOf(req)
     const username = text(b.username)?.trim()
     const password = text(b.password)
     if (!username || !password) throw fail('请输入账号和密码')
+    if (username.length > 64) throw fail(WRONG_LOGIN)
+    if (failures.locked(username)) throw fail(LOCKED_LOGIN)
     const user = userByName.get(username) as UserRow | undefined
     if (!user) {
       await burnPasswordCheck(password)
+      failures.failed(username)
       throw fail(WRONG_LOGIN)
     }
-    if (!(await verifyPassword(password, user.password_hash))) throw fail(WRONG_LOGIN)
+    if (!(await verifyPassword(password, user.password_hash))) {
+      failures.failed(username)
+      throw fail(WRONG_LOGIN)
+    }
+    failures.succeeded(username)
     // Told only to someone who knows the password, so the state of an account does not leak.
     if (user.status === 1) throw fail('该账号已注销，如需继续使用请联系公司重新添加账号')
     const token = createSession(db, user.user_id)
@@ -135,6 +180,8 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     if (!USERNAME_RULE.test(username)) throw fail('账号须为2到20个字符，只能包含字母、数字、下划线或汉字')
     if (!PASSWORD_RULE.test(password)) throw fail('密码长度必须在5到20个字符之间')
     if (userByName.get(username)) throw fail(`注册账号“${username}”失败，该账号已存在`)
+    const trials = (db.prepare("SELECT COUNT(*) AS n FROM communities WHERE community_id > 1000").get() as { n: number }).n
+    if (trials >= MAX_TRIAL_ACCOUNTS) throw fail('体验账号已达上限，请联系公司开通账号')
     const hash = await hashPassword(password)
     const now = formatDateTime(new Date())
     try {

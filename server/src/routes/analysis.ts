@@ -13,7 +13,7 @@ import { formatDateTime } from '../time'
  * What counts where:
  * - a sale is an order (goods order or collection-code payment) that was paid: status 1, or 3 when it
  *   was refunded afterwards; it counts at its pay time. A refund is an order of status 3; it counts at
- *   its refund time where the orders table keeps one, else at its pay time.
+ *   the time of its refund record (order_refunds), else at its pay time.
  * - a recharge counts when paid, at its pay time.
  * - periods are inclusive at both ends, as the app sends them ("... 00:00:00" to "... 23:59:59").
  */
@@ -111,8 +111,10 @@ export function fractionOf(part: number, whole: number): number {
 
 /** The queries behind every figure, prepared once per database. */
 export function figures(db: Db) {
-  const columns = new Set((db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name))
-  const refundAt = columns.has('after_sale_time') ? 'COALESCE(o.after_sale_time, o.pay_time)' : 'o.pay_time'
+  // Refund records (with their time) are kept beside the orders where the order group keeps them.
+  const hasRefunds = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_refunds'").get())
+  const refundJoin = hasRefunds ? 'LEFT JOIN order_refunds rf ON rf.order_id = o.order_id' : ''
+  const refundAt = hasRefunds ? 'COALESCE(rf.after_sale_time, o.pay_time)' : 'o.pay_time'
 
   const salesBy = db.prepare(
     `SELECT o.order_type AS type, o.pay_type AS pay, COUNT(*) AS n, COALESCE(SUM(o.actual_price_cents), 0) AS cents
@@ -121,7 +123,7 @@ export function figures(db: Db) {
   )
   const refundsBy = db.prepare(
     `SELECT o.order_type AS type, o.pay_type AS pay, COUNT(*) AS n, COALESCE(SUM(o.actual_price_cents), 0) AS cents
-     FROM orders o WHERE o.community_id = ? AND o.order_status = 3 AND ${refundAt} >= ? AND ${refundAt} <= ?
+     FROM orders o ${refundJoin} WHERE o.community_id = ? AND o.order_status = 3 AND ${refundAt} >= ? AND ${refundAt} <= ?
      GROUP BY o.order_type, o.pay_type`,
   )
   const rechargeSum = db.prepare(
@@ -158,7 +160,7 @@ export function figures(db: Db) {
     `SELECT COALESCE(SUM(l.goods_number), 0) AS n ${soldLines.replace('FROM order_goods l', 'FROM order_goods l LEFT JOIN goods g ON g.goods_id = l.goods_id')} AND g.goods_class_id IS ?`,
   )
   const refundedGoods = db.prepare(
-    `SELECT COUNT(*) AS n, COALESCE(SUM(o.actual_price_cents), 0) AS cents FROM orders o
+    `SELECT COUNT(*) AS n, COALESCE(SUM(o.actual_price_cents), 0) AS cents FROM orders o ${refundJoin}
      WHERE o.community_id = ? AND o.order_type = 1 AND o.order_status = 3 AND ${refundAt} >= ? AND ${refundAt} <= ?`,
   )
   const businesses = db.prepare('SELECT business_id AS id, business_name AS name FROM businesses ORDER BY sort, business_id')
@@ -338,13 +340,21 @@ function communityOf(account: Account, v: unknown): number {
 }
 
 export function register(app: FastifyInstance, ctx: SimContext): void {
-  const f = figures(ctx.db)
-  // Some of these operations belong to groups that other route files may answer already: those stay.
+  // The figures are prepared once the other groups have run (their seed changes included).
+  let f: ReturnType<typeof figures>
+  // Some of these operations belong to groups that other route files may answer: those answers stay.
+  // The routes are added after every group has registered its own, wherever this group stands.
+  const pending: (() => void)[] = []
   const add = (method: 'GET' | 'POST', path: string, access: RouteAccess, handler: RouteHandlerMethod) => {
     const url = api(path)
-    if (app.hasRoute({ method, url })) return
-    app.route({ method, url, config: access, handler })
+    pending.push(() => {
+      if (!app.hasRoute({ method, url })) app.route({ method, url, config: access, handler })
+    })
   }
+  app.after(() => {
+    f = figures(ctx.db)
+    for (const p of pending) p()
+  })
   const monthBody = (req: { body?: unknown; account?: Account }) => {
     const b = bodyOf(req)
     return { communityId: communityOf(req.account!, b.communityId), period: readPeriod(b.beginTime, b.endTime) }

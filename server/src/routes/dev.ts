@@ -6,8 +6,10 @@ import { collectPayment } from '../payments'
 import { DEMO_ACCOUNTS } from '../seed'
 import { dayRange } from '../time'
 import { VIRTUAL_PRINTER_ID, type PrintJob } from '../virtualPrinter'
-import { applySettings, pushDevices, simSettings } from './sim'
+import { FAULT_KINDS } from '../faults'
+import { applyFaults, applySettings, faultState, pushDevices, simSettings } from './sim'
 import { deviceSection } from './records'
+import { devOrdersPanel, payByCode, placeOrder } from './orders'
 
 /**
  * The developer console: a person plays the customer (pays through the collection code), flips the
@@ -49,6 +51,27 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
           packageSigned: b.signed === '1',
         })
         return `最新版本已设为 ${r.version.appVersion}${r.version.must ? '（强制更新）' : ''}${r.packageSigned ? '' : '，安装包签名无效'}`
+      })
+    })
+    scope.post('/dev/orders/place', async (req, reply) => {
+      const b = formOf(req)
+      return act(reply, () => {
+        const r = placeOrder(ctx.db, b.communityId, { paid: b.kind === 'paid', reservation: b.kind === 'reservation' })
+        return `已下单 ${r.orderSn}，¥${r.amount}${r.paid ? `，核销码 ${r.code}` : '，待付款'}`
+      })
+    })
+    scope.post('/dev/orders/pay', async (req, reply) =>
+      act(reply, () => {
+        const r = payByCode(ctx, formOf(req).token ?? '')
+        return `订单 ${r.orderSn} 已付款 ¥${r.amount}${r.verified ? '，并已核销' : ''}`
+      }),
+    )
+    scope.post('/dev/faults', async (req, reply) => {
+      const b = formOf(req)
+      return act(reply, () => {
+        const kinds = FAULT_KINDS.filter((k) => b[`kind_${k}`] === '1')
+        const r = applyFaults(ctx, { enabled: b.enabled === '1', seed: b.seed, rate: b.rate, maxDelayMs: b.maxDelayMs, kinds })
+        return r.enabled ? `故障模式已开启（种子 ${r.seed}，概率 ${r.rate}）` : '故障模式已关闭'
       })
     })
     scope.post('/dev/printer/clear', async (_req, reply) =>
@@ -108,6 +131,7 @@ function consolePage(ctx: SimContext, reply: FastifyReply, q: { msg?: string; er
   const devices = pushDevices(ctx)
   const sockets = ctx.sockets.stats()
   const jobs = ctx.printer.list()
+  const faults = faultState(ctx)
   const kindName: Record<string, string> = { shop: '门店', depot: '供应仓', canteen: '食堂' }
 
   return sendPage(
@@ -149,6 +173,20 @@ ${q.msg ? html`<div class="flash">${q.msg}</div>` : ''}${q.err ? html`<div class
   </form>
 </section>
 
+<section><h2>故障模式</h2>
+  <form method="post" action="/dev/faults">
+    <p><label><input type="checkbox" name="enabled" value="1" ${faults.enabled ? raw('checked') : ''}> 开启</label>
+    种子 <input name="seed" value="${faults.seed}" size="6" inputmode="numeric">
+    概率 <input name="rate" value="${faults.rate}" size="4" inputmode="decimal">
+    最长延迟 <input name="maxDelayMs" value="${faults.maxDelayMs}" size="6" inputmode="numeric"> ms</p>
+    <p>${FAULT_KINDS.map((k) => html`<label><input type="checkbox" name="kind_${k}" value="1" ${faults.kinds.includes(k) ? raw('checked') : ''}> ${faults.names[k]}</label> `)}</p>
+    <button>保存</button>
+  </form>
+  <p class="muted">同一种子、同样的请求顺序，得到同样的故障。也可用环境变量 SIM_FAULTS=seed=7,rate=0.3,kinds=delay+html500 启动。${
+    faults.recent.length ? html`最近：${faults.recent.slice(-5).map((r) => `${r.op} → ${faults.names[r.kind]}`).join('；')}` : ''
+  }</p>
+</section>
+
 <section><h2>注册验证码</h2>
   ${captcha
     ? html`<p>最近一次：答案 <b class="answer">${captcha.answer}</b> <span class="muted">uuid ${captcha.uuid}</span></p>`
@@ -173,6 +211,7 @@ ${q.msg ? html`<div class="flash">${q.msg}</div>` : ''}${q.err ? html`<div class
   <p class="muted">应用：<a href="/">/</a></p>
 </section>
 ${deviceSection(ctx)}
+${devOrdersPanel(ctx)}
 </div>
 
 <div>

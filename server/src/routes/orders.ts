@@ -29,6 +29,12 @@ const STEWARDS: [string, string][] = [
 ]
 /** The customer the console plays when it places an order. */
 export const SIM_CUSTOMER: [string, string] = ['模拟顾客', '13800000000']
+/** Options of shop goods not taken over from the library, by top category. */
+const OWN_OPTIONS: Record<number, string[]> = {
+  1: ['常温', '冰镇'],
+  2: ['500g', '1kg'],
+  4: ['大份；不辣', '小份；微辣', '大份；加辣'],
+}
 const EXTRAS_KEY = 'sim.orders.extrasUpTo'
 
 interface OrderRow {
@@ -163,8 +169,14 @@ export function listFilter(b: Record<string, unknown>, communityId: number): { w
   }
   const begin = bound(b.beginTime, false)
   const end = bound(b.endTime, true)
-  if (begin) parts.push('o.create_time >= ?') && args.push(begin)
-  if (end) parts.push('o.create_time <= ?') && args.push(end)
+  if (begin) {
+    parts.push('o.create_time >= ?')
+    args.push(begin)
+  }
+  if (end) {
+    parts.push('o.create_time <= ?')
+    args.push(end)
+  }
   return { where: parts.join(' AND '), args }
 }
 
@@ -293,8 +305,9 @@ export function openOrderCodes(db: Db, limit = 30) {
  * The customer places an order in a shop or canteen: one to three of its goods on sale, unpaid
  * (to be paid through a payment code) or paid at once (awaiting verification).
  */
-export function placeOrder(ctx: SimContext, communityInput: unknown, paid: boolean, now = new Date()) {
-  const { db } = ctx
+export function placeOrder(db: Db, communityInput: unknown, opts: { paid?: boolean; reservation?: boolean } = {}, now = new Date()) {
+  const paid = opts.paid === true
+  const reservation = !paid && opts.reservation !== false
   const communityId = toId(communityInput)
   const c =
     communityId === undefined
@@ -319,7 +332,7 @@ export function placeOrder(ctx: SimContext, communityInput: unknown, paid: boole
       `INSERT INTO orders (order_id, order_sn, community_id, business_id, order_type, order_status, placement_type, charge_off_status,
          charge_off_code, pay_type, actual_price_cents, goods_number, username, phone, remark, create_time, pay_time)
        VALUES (?, ?, ?, ?, 1, ?, ?, 0, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
-    ).run(id, orderSn, c.community_id, chosen[0].g.business_id, paid ? 1 : 0, paid ? 0 : 1, code, paid ? 1 : null, total, count, SIM_CUSTOMER[0], SIM_CUSTOMER[1], at, paid ? at : null)
+    ).run(id, orderSn, c.community_id, chosen[0].g.business_id, paid ? 1 : 0, reservation ? 1 : 0, code, paid ? 1 : null, total, count, SIM_CUSTOMER[0], SIM_CUSTOMER[1], at, paid ? at : null)
     const addLine = db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, sku_name, goods_price_cents, goods_number) VALUES (?, ?, ?, ?, ?, ?)')
     for (const l of chosen) addLine.run(id, l.g.goods_id, l.g.goods_name, skuOf(db, l.g.goods_id, id), l.g.goods_price_cents, l.n)
     writeExtrasMark(db, id)
@@ -340,8 +353,15 @@ function skuOf(db: Db, goodsId: number | null, salt: number): string {
   const row = db
     .prepare('SELECT l.sku_list FROM goods g JOIN goods l ON l.goods_id = g.library_goods_id WHERE g.goods_id = ?')
     .get(goodsId) as { sku_list: string } | undefined
-  if (!row) return ''
-  let groups: { properties?: string }[] = []
+  if (!row) {
+    // Shop goods of their own: the options their customers commonly choose, by top category.
+    const cls = db
+      .prepare('SELECT COALESCE(NULLIF(c.parent_id, 0), c.class_id) AS top FROM goods g JOIN goods_classes c ON c.class_id = g.goods_class_id WHERE g.goods_id = ?')
+      .get(goodsId) as { top: number } | undefined
+    const options = OWN_OPTIONS[cls?.top ?? 0]
+    return options ? options[salt % options.length] : ''
+  }
+  let groups: { properties?: string }[]
   try {
     groups = JSON.parse(row.sku_list)
   } catch {
@@ -401,6 +421,26 @@ export function ensureOrderExtras(db: Db, now = new Date()): void {
   })()
 }
 
+/**
+ * Every shop and canteen starts the day with a few bookings still to be paid, so the payment code
+ * and cancellation can be tried at once; the generated trade may have left none.
+ */
+export function ensureOpenBookings(db: Db, now = new Date()): void {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  const communities = db.prepare("SELECT community_id FROM communities WHERE community_id IN (101, 102, 301)").all() as { community_id: number }[]
+  for (const { community_id: id } of communities) {
+    const open = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE community_id = ? AND order_type = 1 AND order_status = 0 AND create_time >= ?').get(id, formatDateTime(new Date(start))) as { n: number }).n
+    for (let k = open; k < 3; k++) {
+      const at = new Date(start + Math.floor(((now.getTime() - start) * (k + 1)) / 4))
+      try {
+        placeOrder(db, id, { reservation: k !== 1 }, at)
+      } catch {
+        // A community without goods on sale takes no bookings.
+      }
+    }
+  }
+}
+
 /** Same-origin check for the customer's pay form: another site must not pay orders. */
 function sameOrigin(req: FastifyRequest): boolean {
   const own = `http://${req.headers.host ?? ''}`
@@ -418,6 +458,7 @@ function sameOrigin(req: FastifyRequest): boolean {
 export function register(app: FastifyInstance, ctx: SimContext): void {
   const { db } = ctx
   ensureOrderExtras(db)
+  ensureOpenBookings(db)
 
   app.post(api('/app/order/page'), { config: { perm: PERM } }, async (req) => {
     const b = bodyOf(req)
@@ -506,7 +547,8 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   app.get('/sim/orders/paycodes', async () => ok(pendingPayCodes(ctx)))
   app.post('/sim/orders', async (req) => {
     const b = bodyOf(req)
-    return ok(placeOrder(ctx, b.communityId, b.paid === true || b.paid === 'true'))
+    const flag = (v: unknown) => (v === undefined ? undefined : v === true || v === 'true')
+    return ok(placeOrder(db, b.communityId, { paid: flag(b.paid), reservation: flag(b.reservation) }))
   })
 
   app.register(async (scope) => {
@@ -548,4 +590,40 @@ ${row && row.order_status === 0
     : html`<p class="muted">付款码无效或已过期。</p>`}
 <p><a href="/dev">返回控制台</a></p>`,
   )
+}
+
+/**
+ * The console's customer panel: place an order, pay the payment codes shown on the app, and the
+ * order codes of paid orders as the customers would show them at the counter.
+ */
+export function devOrdersPanel(ctx: SimContext) {
+  const shops = ctx.db.prepare("SELECT community_id, community_name FROM communities WHERE kind <> 'depot' ORDER BY community_id").all() as {
+    community_id: number
+    community_name: string
+  }[]
+  const names = new Map(shops.map((s) => [s.community_id, s.community_name]))
+  const codes = pendingPayCodes(ctx)
+  const open = openOrderCodes(ctx.db, 6)
+  return html`<section><h2>顾客订单</h2>
+  <form method="post" action="/dev/orders/place">
+    <select name="communityId">${shops.map((s) => html`<option value="${s.community_id}">${s.community_name}</option>`)}</select>
+    <select name="kind"><option value="reservation">预订（待付款）</option><option value="unpaid">普通下单（待付款）</option><option value="paid">已付款（待核销）</option></select>
+    <button>下单</button>
+  </form>
+  <h3>待付款的付款码</h3>
+  ${codes.length
+    ? html`<table><tr><th>订单编号</th><th>社区</th><th>金额</th><th></th></tr>${codes.map(
+        (c) => html`<tr><td><code>${c.orderSn}</code></td><td>${names.get(c.communityId) ?? c.communityId}</td><td>¥${c.amount}${c.autoVerify ? '（付后自动核销）' : ''}</td>
+          <td><form method="post" action="/dev/orders/pay"><input type="hidden" name="token" value="${c.token}"><button>顾客付款</button></form>
+          <a href="/sim/paycode/${c.token}">付款页</a></td></tr>`,
+      )}</table>`
+    : html`<p class="muted">应用里点“付款”生成付款码后，在这里替顾客付款。</p>`}
+  <h3>顾客的核销码</h3>
+  ${open.length
+    ? html`<div class="album">${open.map(
+        (o) => html`<figure class="album-pic"><img alt="核销码 ${o.code}" width="120" height="120" src="data:image/gif;base64,${qrGif(o.content, 3).toString('base64')}">
+          <figcaption><code>${o.code}</code><br>${o.communityName}<br>${o.username} ¥${o.amount}</figcaption></figure>`,
+      )}</div>`
+    : html`<p class="muted">没有待核销的已付款订单。</p>`}
+</section>`
 }

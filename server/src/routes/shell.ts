@@ -3,6 +3,7 @@ import { api, bodyOf, fail, ok, readVersion, text, toId, type SimContext } from 
 import { formatDateTime } from '../time'
 
 const MAX_DEVICE_RECORD = 8 * 1024
+export const MAX_PUSH_DEVICES = 1000
 
 export function register(app: FastifyInstance, ctx: SimContext): void {
   const { db } = ctx
@@ -22,6 +23,8 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
        ON CONFLICT(push_client_id) DO UPDATE SET store_id = excluded.store_id, user_id = excluded.user_id,
          info = excluded.info, update_time = excluded.update_time`,
     ).run(cid, toId(record.storeId) ?? null, toId(record.userId) ?? null, info, formatDateTime(new Date()))
+    // Anyone may register a device (no token), so only the most recent ones are kept.
+    db.prepare('DELETE FROM push_devices WHERE rowid NOT IN (SELECT rowid FROM push_devices ORDER BY update_time DESC, rowid DESC LIMIT ?)').run(MAX_PUSH_DEVICES)
     return ok()
   })
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { bodyOf, fail, ok, readConfig, readVersion, REGISTER_KEY, text, writeConfig, writeVersion, type SimContext } from '../context'
+import { FAULT_NAMES, FaultSettingsError, PRINTER_FAULTS } from '../faults'
 import { collectPayment } from '../payments'
 import { formatDateTime } from '../time'
 import { BLUETOOTH_DEVICES, connectDevice } from '../virtualPrinter'
@@ -31,6 +32,21 @@ export function applySettings(ctx: SimContext, b: Record<string, unknown>) {
     ...(b.must !== undefined ? { must: b.must === true || Number(b.must) ? 1 : 0 } : {}),
   })
   return simSettings(ctx)
+}
+
+export function faultState(ctx: SimContext) {
+  return { ...ctx.faults.settings, names: FAULT_NAMES, recent: [...ctx.faults.recent] }
+}
+
+/** Changes the fault mode; shared by the JSON endpoint and the /dev form. */
+export function applyFaults(ctx: SimContext, b: Record<string, unknown>) {
+  try {
+    ctx.faults.configure(b)
+  } catch (e) {
+    if (e instanceof FaultSettingsError) throw fail(e.message)
+    throw e
+  }
+  return faultState(ctx)
 }
 
 export function pushDevices(ctx: SimContext) {
@@ -78,7 +94,13 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     return ok()
   })
 
-  app.post('/sim/printer/jobs', { bodyLimit: 2 * MAX_JOB_BYTES }, async (req) => {
+  app.post('/sim/printer/jobs', { bodyLimit: 2 * MAX_JOB_BYTES }, async (req, reply) => {
+    if (ctx.faults.pick('POST /sim/printer/jobs', PRINTER_FAULTS)) {
+      // The printer went out of range mid-job: the connection ends with no answer at all.
+      reply.hijack()
+      req.raw.socket.destroy()
+      return
+    }
     const b = bodyOf(req)
     const deviceId = text(b.deviceId) ?? ''
     const r = connectDevice(deviceId)
@@ -129,4 +151,8 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   app.post('/sim/settings', async (req) => ok(applySettings(ctx, bodyOf(req))))
 
   app.get('/sim/sockets', async () => ok(ctx.sockets.stats()))
+
+  // The fault mode
+  app.get('/sim/faults', async () => ok(faultState(ctx)))
+  app.post('/sim/faults', async (req) => ok(applyFaults(ctx, bodyOf(req))))
 }

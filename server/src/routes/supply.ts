@@ -267,15 +267,27 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   const listOrders = (kind: string, supplier: number | undefined, receiver: number | undefined, b: Record<string, unknown>, where: string[], args: unknown[]) => {
     const parties: string[] = []
     const partyArgs: unknown[] = []
-    if (supplier !== undefined) parties.push('o.supply_community_id = ?'), partyArgs.push(supplier)
-    if (receiver !== undefined) parties.push('o.community_id = ?'), partyArgs.push(receiver)
+    if (supplier !== undefined) {
+      parties.push('o.supply_community_id = ?')
+      partyArgs.push(supplier)
+    }
+    if (receiver !== undefined) {
+      parties.push('o.community_id = ?')
+      partyArgs.push(receiver)
+    }
     if (!parties.length) throw fail(MSG.foreignCommunity)
     const begin = timeBound(b.beginTime, false)
     const end = timeBound(b.endTime, true)
     const cond = [`o.kind = ?`, `(${parties.join(' OR ')})`, ...where]
     const all = [kind, ...partyArgs, ...args]
-    if (begin) cond.push('o.create_time >= ?'), all.push(begin)
-    if (end) cond.push('o.create_time <= ?'), all.push(end)
+    if (begin) {
+      cond.push('o.create_time >= ?')
+      all.push(begin)
+    }
+    if (end) {
+      cond.push('o.create_time <= ?')
+      all.push(end)
+    }
     const { limit, offset } = paging(b)
     return db
       .prepare(`${SUPPLY_SELECT} WHERE ${cond.join(' AND ')} GROUP BY o.supply_order_id ORDER BY o.create_time DESC, o.supply_order_id DESC LIMIT ? OFFSET ?`)
@@ -301,7 +313,10 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       where.push(s === 0 ? 'o.status = 0' : 'o.status <> 0')
     }
     const sn = text(b.workSn)?.trim()
-    if (sn) where.push('instr(o.work_sn, ?) > 0'), args.push(sn)
+    if (sn) {
+      where.push('instr(o.work_sn, ?) > 0')
+      args.push(sn)
+    }
     const rows = listOrders('distribution', optionalCommunity(account, b.supplyCommunityId), optionalCommunity(account, b.communityId), b, where, args)
     return ok(rows.map(distributionRecord))
   })
@@ -396,8 +411,14 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const args: unknown[] = [formatDateTime(new Date())]
     const begin = timeBound(b.beginTime, false)
     const end = timeBound(b.endTime, true)
-    if (begin) cond.push(`d || ' ${at}' >= ?`), args.push(begin)
-    if (end) cond.push(`d || ' ${at}' <= ?`), args.push(end)
+    if (begin) {
+      cond.push(`d || ' ${at}' >= ?`)
+      args.push(begin)
+    }
+    if (end) {
+      cond.push(`d || ' ${at}' <= ?`)
+      args.push(end)
+    }
     const { limit, offset } = paging(b)
     // A day has a statement when something was paid in its period.
     const days = db

@@ -7,7 +7,11 @@ import type { LocalNotification, PushMessage, PushPort } from '../push'
 import type { SpeechPort } from '../speech'
 import { FakeSockets } from './sockets'
 import type { OsName, SystemPort } from '../system'
-import { UnavailableBluetooth, WebPayment, WebScanner } from '../web/devices'
+import { UnavailableBluetooth, WebScanner } from '../web/devices'
+import { FakeAlbum } from './album'
+import { FakeImages } from './images'
+import { FakeUpload } from './upload'
+import { FakePayment } from './payment'
 
 export class FakeSystem implements SystemPort {
   opened: string[] = []
@@ -102,6 +106,10 @@ export interface FakePlatform extends Platform {
   push: FakePush
   speech: FakeSpeech
   sockets: FakeSockets
+  album: FakeAlbum
+  images: FakeImages
+  upload: FakeUpload
+  payment: FakePayment
 }
 
 const unused = <T extends object>(name: string): T =>
@@ -124,11 +132,11 @@ export function installFakePlatform(over: Partial<Platform> & { stored?: Record<
     speech: new FakeSpeech(),
     scanner: new WebScanner(),
     bluetooth: new UnavailableBluetooth(),
-    album: unused('album'),
-    payment: new WebPayment(),
+    album: new FakeAlbum(),
+    payment: new FakePayment(),
     update: unused('update'),
-    images: unused('images'),
-    upload: unused('upload'),
+    images: new FakeImages(),
+    upload: new FakeUpload(),
     sockets: new FakeSockets(),
     ...ports,
   } as FakePlatform

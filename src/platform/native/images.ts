@@ -16,27 +16,28 @@ export interface Drawing {
 
 const CANCELLED = /cancel/i
 
-function blobToBase64(blob: Blob): Promise<string> {
+function loaded(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
-    const r = new FileReader()
-    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''))
-    r.onerror = () => reject(r.error ?? new Error('read failed'))
-    r.readAsDataURL(blob)
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('image failed to load'))
+    img.src = src
   })
 }
 
+/** Drawing in the web view's canvas; the crop leaves it as a data address, never through fetch. */
 const canvasDrawing = (): Drawing => {
   const web = new WebImages()
   return {
     getInfo: (src) => web.getInfo(src),
     async cropJpeg(src, rect, output) {
-      const made = await web.exportCrop(src, rect, output)
-      try {
-        const blob = await (await fetch(made.path)).blob()
-        return { base64: await blobToBase64(blob), size: blob.size }
-      } finally {
-        URL.revokeObjectURL(made.path)
-      }
+      const img = await loaded(src)
+      const canvas = document.createElement('canvas')
+      canvas.width = output.width
+      canvas.height = output.height
+      canvas.getContext('2d')!.drawImage(img, rect.x, rect.y, rect.width, rect.height, 0, 0, output.width, output.height)
+      const base64 = canvas.toDataURL('image/jpeg', 0.9).replace(/^data:[^,]*,/, '')
+      return { base64, size: Math.floor((base64.length * 3) / 4) }
     },
   }
 }

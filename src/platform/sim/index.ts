@@ -1,12 +1,16 @@
 import type { Platform } from '../index'
 import { MemoryCredentials } from '../credentials'
 import { WebCredentials } from '../web/credentials'
-import { WebAlbum, WebImages, WebPayment, WebScanner, WebUpload } from '../web/devices'
+import { WebScanner } from '../web/devices'
+import { WebUpload } from '../web/upload'
 import { WebPermissions } from '../web/permissions'
 import { WebSpeech } from '../web/speech'
 import { WebStorage } from '../web/storage'
 import { WebSystem } from '../web/system'
+import { SimAlbum } from './album'
 import { SimBluetooth } from './bluetooth'
+import { SimImages } from './images'
+import { SimPayment } from './payment'
 import { SimPush } from './push'
 import { SimUpdate } from './update'
 import { WebSockets } from '../web/sockets'
@@ -25,10 +29,10 @@ export function createPlatform(): Platform {
     speech: new WebSpeech(),
     scanner: new WebScanner(),
     bluetooth: new SimBluetooth(),
-    album: new WebAlbum(),
-    payment: new WebPayment(),
+    album: new SimAlbum(),
+    payment: new SimPayment(),
     update: new SimUpdate(),
-    images: new WebImages(),
+    images: new SimImages(),
     upload: new WebUpload(),
     sockets: new WebSockets(),
   }

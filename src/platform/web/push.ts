@@ -4,6 +4,7 @@ import type { Remover } from '../types'
 /** A browser has no push client id of the platform's push service; notifications are the browser's own. */
 export class WebPush implements PushPort {
   protected handlers = new Set<(m: PushMessage) => void>()
+  private shown = 0
   async getClientId(): Promise<string> {
     throw new Error('push unavailable in this browser')
   }
@@ -16,7 +17,8 @@ export class WebPush implements PushPort {
   }
   async createNotification(n: LocalNotification): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
-    const shown = new Notification(n.title, { body: n.content, silent: !n.sound, tag: `lq-${Date.now()}` })
+    // A notification with the tag of an earlier one replaces it: every notice gets a tag of its own.
+    const shown = new Notification(n.title, { body: n.content, silent: !n.sound, tag: `lq-${Date.now()}-${++this.shown}` })
     shown.onclick = () => {
       window.focus()
       this.emit({ type: 'click', data: { content: n.content } })

@@ -1,5 +1,6 @@
 package com.lanqi.merchant.bluetooth
 
+import android.Manifest
 import android.annotation.SuppressLint
 import android.bluetooth.BluetoothAdapter
 import android.bluetooth.BluetoothDevice
@@ -12,10 +13,13 @@ import android.os.Build
 import android.util.Base64
 import com.getcapacitor.JSArray
 import com.getcapacitor.JSObject
+import com.getcapacitor.PermissionState
 import com.getcapacitor.Plugin
 import com.getcapacitor.PluginCall
 import com.getcapacitor.PluginMethod
 import com.getcapacitor.annotation.CapacitorPlugin
+import com.getcapacitor.annotation.Permission
+import com.getcapacitor.annotation.PermissionCallback
 import java.util.UUID
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.Executors
@@ -24,9 +28,17 @@ import java.util.concurrent.Executors
  * Discovery and raw writes to a Bluetooth receipt printer. The bytes come from the app already
  * encoded (GBK) as base64 and go to the socket unchanged. Socket work runs off the main thread.
  */
-// The app's permission prompt has asked for the Bluetooth permissions before any of these calls.
+// Every call that needs a Bluetooth permission checks it first (`permitted`) and rejects without it.
 @SuppressLint("MissingPermission")
-@CapacitorPlugin(name = "LqBluetoothPrinter")
+@CapacitorPlugin(
+    name = "LqBluetoothPrinter",
+    permissions = [
+        // Android 12 and newer: the nearby-devices permissions.
+        Permission(alias = LqBluetoothPrinterPlugin.NEARBY, strings = [Manifest.permission.BLUETOOTH_SCAN, Manifest.permission.BLUETOOTH_CONNECT]),
+        // Android 11 and older: discovery needs the location permission (BLUETOOTH itself is granted at install).
+        Permission(alias = LqBluetoothPrinterPlugin.LOCATION, strings = [Manifest.permission.ACCESS_FINE_LOCATION]),
+    ],
+)
 class LqBluetoothPrinterPlugin : Plugin() {
     private val adapter: BluetoothAdapter? by lazy { BluetoothAdapter.getDefaultAdapter() }
     private val found = LinkedHashMap<String, JSObject>()
@@ -56,8 +68,37 @@ class LqBluetoothPrinterPlugin : Plugin() {
             intent.getParcelableExtra(BluetoothDevice.EXTRA_DEVICE)
         }
 
+    /** The permission this Android version needs for discovery and connections. */
+    private val alias: String get() = if (Build.VERSION.SDK_INT >= 31) NEARBY else LOCATION
+
+    private fun state(): JSObject = JSObject().apply { put("bluetooth", getPermissionState(alias).toString()) }
+
+    /** The port asks as `{ bluetooth }` whatever the Android version; the answer is that one state. */
+    @PluginMethod
+    override fun checkPermissions(call: PluginCall) {
+        call.resolve(state())
+    }
+
+    @PluginMethod
+    override fun requestPermissions(call: PluginCall) {
+        if (getPermissionState(alias) == PermissionState.GRANTED) return call.resolve(state())
+        requestPermissionForAlias(alias, call, "permissionAnswered")
+    }
+
+    @PermissionCallback
+    private fun permissionAnswered(call: PluginCall) {
+        call.resolve(state())
+    }
+
+    private fun permitted(call: PluginCall): Boolean {
+        if (getPermissionState(alias) == PermissionState.GRANTED) return true
+        call.reject("Bluetooth permission not granted", "PERMISSION_DENIED")
+        return false
+    }
+
     @PluginMethod
     fun openAdapter(call: PluginCall) {
+        if (!permitted(call)) return
         val a = adapter
         if (a == null || !a.isEnabled) return call.reject("Bluetooth is off or missing")
         if (!listening) {
@@ -71,20 +112,26 @@ class LqBluetoothPrinterPlugin : Plugin() {
     fun getAdapterState(call: PluginCall) {
         val a = adapter
         val state = JSObject()
-        state.put("available", a != null && a.isEnabled)
-        state.put("discovering", a?.isDiscovering == true)
+        // Without the permission Android 12+ throws rather than answering; that reads as not available.
+        state.put("available", runCatching { a != null && a.isEnabled }.getOrDefault(false))
+        state.put("discovering", runCatching { a?.isDiscovering == true }.getOrDefault(false))
         call.resolve(state)
     }
 
     @PluginMethod
     fun startDiscovery(call: PluginCall) {
+        if (!permitted(call)) return
         val a = adapter ?: return call.reject("no Bluetooth adapter")
-        if (a.isDiscovering || a.startDiscovery()) call.resolve() else call.reject("discovery did not start")
+        try {
+            if (a.isDiscovering || a.startDiscovery()) call.resolve() else call.reject("discovery did not start")
+        } catch (e: SecurityException) {
+            call.reject("Bluetooth permission not granted", "PERMISSION_DENIED", e)
+        }
     }
 
     @PluginMethod
     fun stopDiscovery(call: PluginCall) {
-        adapter?.cancelDiscovery()
+        runCatching { adapter?.cancelDiscovery() }
         call.resolve()
     }
 
@@ -99,6 +146,7 @@ class LqBluetoothPrinterPlugin : Plugin() {
 
     @PluginMethod
     fun connect(call: PluginCall) {
+        if (!permitted(call)) return
         val a = adapter ?: return call.reject("no Bluetooth adapter")
         val deviceId = call.getString("deviceId") ?: return call.reject("deviceId missing")
         val uuid = UUID.fromString(call.getString("uuid") ?: SPP_UUID)
@@ -156,6 +204,8 @@ class LqBluetoothPrinterPlugin : Plugin() {
     }
 
     companion object {
+        const val NEARBY = "nearby"
+        const val LOCATION = "location"
         const val SPP_UUID = "00001101-0000-1000-8000-00805F9B34FB"
     }
 }

@@ -1,0 +1,312 @@
+// The sweep: every page of the page table, opened in Chromium against a simulator in fault mode,
+// its inputs filled and its buttons pressed twice, under each fault in turn. New pages join by
+// themselves: the table drives it. Asserted for every page and fault: no uncaught error, no blank
+// screen, no loading indicator left at the end, typed input kept, and nothing sent twice.
+//
+// The sweep runs its own simulator (a fresh database, the same built app), so the buttons it
+// presses change nothing the other journeys rely on; the app's live-refresh socket is carried to it.
+import { test, expect, type Browser, type Page, type WebSocketRoute } from '@playwright/test'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { WebSocket } from 'ws'
+import { createSimulator, type Simulator } from '../server/src/app'
+import { HTTP_FAULTS, PRINTER_FAULTS, SOCKET_FAULTS } from '../server/src/faults'
+import { ENTRY_PAGE, pageTable, type PageDef } from '../src/navigation/pages'
+
+const FAULTS = ['none', ...HTTP_FAULTS, ...SOCKET_FAULTS, ...PRINTER_FAULTS] as const
+type Fault = (typeof FAULTS)[number]
+
+/** Pages swept at once, each in a browser context of its own. */
+const PARALLEL = 8
+/** Buttons pressed per page (the first ones, in the order of the page). */
+const MAX_ACTIONS = 6
+/** Presses that would end the session or the account, or leave the page for good: never pressed. */
+const SKIPPED_ACTIONS = /注销|退出/
+const TYPED = '扫测输入'
+const TYPED_DIGITS = '12'
+
+let sim: Simulator
+let session: Record<string, unknown>
+const figures = { runs: 0, pages: 0, faults: FAULTS.length, actions: 0, crashes: 0, blank: 0, loadingLeft: 0, inputLost: 0, doubleSends: 0 }
+const problems: string[] = []
+
+test.describe.configure({ mode: 'serial' })
+
+test.beforeAll(async () => {
+  sim = await createSimulator({ port: 0, socketPort: 0, db: ':memory:', staticDir: process.env.APP_OUT_DIR ?? 'dist-e2e', faults: '' })
+  const res = await fetch(`${sim.url}/sq/xcx/app/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'shop', password: 'shop123' }),
+  })
+  const data = ((await res.json()) as { data: { token: string; user: Record<string, unknown>; tkCommunityList: unknown[]; permissions: string[] } }).data
+  const user = { ...data.user, tkCommunityList: data.tkCommunityList, defaultCommunity: data.user.communityId }
+  session = {
+    'Admin-Token': data.token,
+    'User-Info': user,
+    permissions: data.permissions,
+    'Login-Account': { username: 'shop' },
+    // Every device permission explained already, so no first-use dialog covers the page.
+    appPermis: { push: true, camera: true, blueTooth: true, phone: true },
+    appSetting: { notice: false },
+  }
+})
+
+test.afterAll(async ({}, testInfo) => {
+  const out = testInfo.outputPath('sweep.json')
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, JSON.stringify({ ...figures, problems }, null, 2))
+  console.log(
+    `sweep: ${figures.pages} pages × ${figures.faults} faults = ${figures.runs} runs, ${figures.actions} presses; ` +
+      `crashes ${figures.crashes}, blank screens ${figures.blank}, indicators left ${figures.loadingLeft}, input lost ${figures.inputLost}, double sends ${figures.doubleSends}`,
+  )
+  await sim?.close()
+})
+
+for (const fault of FAULTS) {
+  test(`every page under fault: ${fault}`, async ({ browser }) => {
+    test.setTimeout(300_000)
+    sim.ctx.faults.configure(fault === 'none' ? { enabled: false } : { enabled: true, rate: 1, seed: 14, kinds: [fault], maxDelayMs: 600 })
+    const before = problems.length
+    const queue = [...pageTable]
+    figures.pages = pageTable.length
+    await Promise.all(
+      Array.from({ length: PARALLEL }, async () => {
+        for (let def = queue.shift(); def; def = queue.shift()) await sweepPage(browser, def, fault)
+      }),
+    )
+    sim.ctx.faults.configure({ enabled: false })
+    expect(problems.slice(before)).toEqual([])
+  })
+}
+
+interface Sent {
+  key: string
+  start: number
+  end?: number
+}
+
+/** Carries the app's socket (to the port the build names) to the sweep's simulator. */
+function relay(route: WebSocketRoute) {
+  const path = new URL(route.url()).pathname
+  const upstream = new WebSocket(`${sim.socketUrl}${path}`)
+  const early: string[] = []
+  upstream.on('message', (d) => route.send(String(d)))
+  upstream.on('close', (code) => route.close({ code: code === 1005 || code === 1006 ? 1000 : code }))
+  upstream.on('error', () => route.close({ code: 1000 }))
+  upstream.on('open', () => early.splice(0).forEach((m) => upstream.send(m)))
+  route.onMessage((m) => (upstream.readyState === WebSocket.OPEN ? upstream.send(String(m)) : early.push(String(m))))
+  route.onClose(() => upstream.terminate())
+}
+
+async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<void> {
+  figures.runs++
+  const where = `${def.path} [${fault}]`
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: sim.url, hasTouch: true, isMobile: true })
+  await context.routeWebSocket(/\/sq\/websocket\//, relay)
+  // The login page is where a session starts: it is swept without one.
+  const stored = def.path === ENTRY_PAGE ? { ...session, 'Admin-Token': undefined } : session
+  await context.addInitScript((values: Record<string, unknown>) => {
+    // The app's own window only, once: a framed page or a reload keeps what the app stored since.
+    if (window !== window.top || location.pathname.startsWith('/h5/')) return
+    try {
+      if (sessionStorage.getItem('swept')) return
+      sessionStorage.setItem('swept', '1')
+      for (const [k, v] of Object.entries(values)) if (v !== undefined) localStorage.setItem(`lq:${k}`, JSON.stringify(v))
+    } catch {
+      // a page without storage is not the app's
+    }
+  }, stored)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /^\[app\] (uncaught error|unhandled rejection|boot failed)/.test(m.text())) errors.push(m.text().slice(0, 300))
+  })
+  const sent: Sent[] = []
+  const open = new Map<object, Sent>()
+  const watched = (url: string) => {
+    const p = new URL(url).pathname
+    return (p.startsWith('/sq/') || p.startsWith('/pay/') || p.startsWith('/sim/')) && !p.startsWith('/sim/push/events')
+  }
+  page.on('request', (r) => {
+    if (!watched(r.url())) return
+    const s = { key: `${r.method()} ${r.url()} ${r.postData() ?? ''}`, start: Date.now() }
+    sent.push(s)
+    open.set(r, s)
+  })
+  const done = (r: object) => {
+    const s = open.get(r)
+    if (s) s.end = Date.now()
+    open.delete(r)
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+
+  const settle = async () => {
+    let quietSince = Date.now()
+    const until = Date.now() + 8000
+    while (Date.now() < until) {
+      if (open.size) quietSince = Date.now()
+      else if (Date.now() - quietSince >= 350) break
+      await page.waitForTimeout(50)
+    }
+  }
+  const problem = (what: string) => problems.push(`${where}: ${what}`)
+
+  try {
+    await page.goto(`/#/${def.path}`)
+    await page.locator('.lq-page').first().waitFor({ timeout: 10_000 })
+    await settle()
+    const top = page.locator(`.lq-page[data-page="${def.path}"]`).last()
+    if (!(await blankCheck(page))) {
+      figures.blank++
+      problem('blank screen after opening')
+    }
+
+    // Typed input stays through a submit by Enter, whatever the server answers.
+    const typed = await fillInputs(page, def.path)
+    if (typed.length) {
+      const mark = sent.length
+      await page.keyboard.press('Enter')
+      await settle()
+      double(sent.slice(mark), 'Enter')
+      if (page.url().endsWith(`#/${def.path}`)) {
+        for (const t of typed) {
+          const el = top.locator(t.selector).first()
+          if (!(await el.isVisible().catch(() => false))) continue
+          const value = await el.inputValue().catch(() => t.value)
+          if (value !== t.value) {
+            figures.inputLost++
+            problem(`input ${t.selector} lost its text after Enter ("${value}")`)
+          }
+        }
+      }
+    }
+
+    for (let i = 0; i < MAX_ACTIONS; i++) {
+      if (!page.url().endsWith(`#/${def.path}`)) break
+      const buttons = await actionButtons(page, def.path)
+      const b = buttons[i]
+      if (!b) break
+      figures.actions++
+      const mark = sent.length
+      // Two real taps in a row, as an impatient finger gives them: whatever covers the page
+      // (a blocking indicator) takes the second one, as it would on the phone.
+      await page.mouse.click(b.x, b.y)
+      await page.waitForTimeout(60)
+      await page.mouse.click(b.x, b.y)
+      await settle()
+      double(sent.slice(mark), `"${b.text}"`)
+      // Close what the press opened (a dialog, a popup, another page) before the next one.
+      if (await page.locator('.van-dialog:visible').count()) {
+        const cancel = page.locator('.van-dialog:visible .van-dialog__cancel')
+        if (await cancel.count()) await cancel.first().click({ timeout: 2000 }).catch(() => {})
+        await settle()
+      }
+      if (!page.url().endsWith(`#/${def.path}`)) {
+        await page.goBack().catch(() => {})
+        await settle()
+      }
+      if (await page.locator('.van-overlay:visible').count()) {
+        await page.keyboard.press('Escape')
+        await page.locator('.van-overlay:visible').first().click({ timeout: 1000, force: true }).catch(() => {})
+        await settle()
+      }
+    }
+
+    await page.locator('.van-toast--loading').first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {})
+    if (await page.locator('.van-toast--loading:visible').count()) {
+      figures.loadingLeft++
+      problem('a loading indicator is still up at the end')
+    }
+    if (!(await blankCheck(page))) {
+      figures.blank++
+      problem(`blank screen at the end (${page.url().split('#')[1] ?? ''})`)
+      await page.screenshot({ path: test.info().outputPath(`${def.path.replace(/\//g, '_')}-${fault}.png`) }).catch(() => {})
+    }
+  } catch (e) {
+    problem(`sweep step failed: ${(e as Error).message.split('\n')[0]}`)
+  } finally {
+    if (errors.length) {
+      figures.crashes += errors.length
+      problem(`uncaught: ${[...new Set(errors)].slice(0, 3).join(' | ')}`)
+    }
+    await context.close()
+  }
+
+  function double(window: Sent[], press: string) {
+    const writes = window.filter((s) => !s.key.startsWith('GET '))
+    for (let i = 0; i < writes.length; i++) {
+      for (let j = i + 1; j < writes.length; j++) {
+        const a = writes[i]
+        const b = writes[j]
+        // The same request again while the first was still out: one press sent it twice.
+        if (a.key === b.key && (a.end === undefined || b.start < a.end)) {
+          figures.doubleSends++
+          problem(`sent twice by ${press}: ${a.key.slice(0, 160)}`)
+          return
+        }
+      }
+    }
+  }
+}
+
+/** The top page shows something: text, a picture, a control. */
+function blankCheck(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('.lq-page')].filter((p) => p.offsetParent !== null || p.getClientRects().length > 0)
+    const top = pages[pages.length - 1]
+    if (!top) return false
+    return top.innerText.trim().length > 0 || top.querySelector('img, canvas, svg, input, button, iframe') !== null
+  })
+}
+
+async function fillInputs(page: Page, path: string): Promise<{ selector: string; value: string }[]> {
+  const fields = await page.evaluate((p) => {
+    const top = [...document.querySelectorAll<HTMLElement>(`.lq-page[data-page="${p}"]`)].pop()
+    if (!top) return []
+    const out: { selector: string; numeric: boolean }[] = []
+    top.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea').forEach((el, i) => {
+      const type = (el as HTMLInputElement).type ?? 'text'
+      if (['checkbox', 'radio', 'file', 'hidden', 'button', 'submit'].includes(type)) return
+      if (el.readOnly || el.disabled || !(el.offsetParent !== null)) return
+      if (el.closest('.van-dialog, .van-popup')) return
+      el.setAttribute('data-swept', String(i))
+      out.push({ selector: `[data-swept="${i}"]`, numeric: type === 'number' || type === 'tel' || el.inputMode === 'numeric' || el.inputMode === 'decimal' })
+    })
+    return out
+  }, path)
+  const typed: { selector: string; value: string }[] = []
+  for (const f of fields) {
+    const value = f.numeric ? TYPED_DIGITS : TYPED
+    const el = page.locator(f.selector)
+    await el.fill(value, { timeout: 2000 }).catch(() => {})
+    const now = await el.inputValue().catch(() => '')
+    // Fields that reshape what is typed (a price field keeps only digits) keep their own value.
+    typed.push({ selector: f.selector, value: now })
+  }
+  if (typed.length) await page.locator(typed[typed.length - 1].selector).focus().catch(() => {})
+  return typed
+}
+
+async function actionButtons(page: Page, path: string): Promise<{ x: number; y: number; text: string }[]> {
+  return page.evaluate(
+    ({ p, skipped }) => {
+      const top = [...document.querySelectorAll<HTMLElement>(`.lq-page[data-page="${p}"]`)].pop()
+      if (!top) return []
+      const skip = new RegExp(skipped)
+      const out: { x: number; y: number; text: string }[] = []
+      top.querySelectorAll<HTMLElement>('button, [role="button"], .van-cell--clickable, a').forEach((el) => {
+        if (el.closest('.van-dialog') || el.closest('.lq-system-bar, .van-nav-bar')) return
+        const text = (el.innerText || el.getAttribute('aria-label') || '').trim()
+        if (skip.test(text)) return
+        const r = el.getBoundingClientRect()
+        if (!r.width || !r.height || r.bottom < 0 || r.top > window.innerHeight) return
+        out.push({ x: r.left + r.width / 2, y: r.top + r.height / 2, text: text.slice(0, 20) })
+      })
+      return out
+    },
+    { p: path, skipped: SKIPPED_ACTIONS.source },
+  )
+}

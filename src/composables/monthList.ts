@@ -1,0 +1,195 @@
+/**
+ * The month lists of payments and of balance top-ups: one calendar month chosen with a year-and-month
+ * picker, its entries grouped by day from the last day down to the 1st, each day with its exact total,
+ * and the month's income at the top. The pages differ only in the operation, the amount field and what
+ * an entry shows (see `MonthListOptions`).
+ *
+ *   const records = useMonthList({ load: (period) => recordList({ ...period, orderType: 0 }), amountOf: (r) => r.actualPrice })
+ *   onShow(records.reload)
+ */
+import Big from 'big.js'
+import type { PickerOption } from 'vant'
+import { ref, shallowRef } from 'vue'
+import type { Envelope } from '@/http'
+import { useGetters } from '@/store'
+
+type Amount = number | string | null | undefined
+
+/** An entry of a month list: only the pay time is read here. */
+export interface MonthEntry {
+  payTime?: string | null
+}
+
+export interface DayGroup<T> {
+  /** "5月6日", or "今日". */
+  date: string
+  /** Exact sum of the day's amounts; 0 for a day without entries. */
+  money: number
+  list: T[]
+}
+
+export interface MonthPeriod {
+  /** The chosen date after the rule: today when it lies in the current month. */
+  date: Date
+  year: number
+  /** 1 to 12. */
+  month: number
+  /** Number of days shown: today's day in the current month, else the month's last day. */
+  days: number
+  beginTime: string
+  endTime: string
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The period of the month of `chosen`, as the lists send it. */
+export function monthPeriod(chosen: Date, today: Date): MonthPeriod {
+  const current = chosen.getFullYear() === today.getFullYear() && chosen.getMonth() === today.getMonth()
+  const date = current ? new Date(today) : new Date(chosen)
+  const year = date.getFullYear()
+  const month = date.getMonth() + 1
+  const days = current ? today.getDate() : new Date(year, month, 0).getDate()
+  const ym = `${year}-${pad(month)}`
+  return { date, year, month, days, beginTime: `${ym}-01 00:00:00`, endTime: `${ym}-${pad(days)} 23:59:59` }
+}
+
+/** The day of month of a "yyyy-MM-dd HH:mm:ss" text (the third field of its date part); NaN when unreadable. */
+export function dayOfMonth(payTime: unknown): number {
+  if (typeof payTime !== 'string') return NaN
+  const field = payTime.trim().split(' ')[0]?.split('-')[2]
+  return field !== undefined && /^\d{1,2}$/.test(field) ? Number(field) : NaN
+}
+
+/** Sum of amounts without binary rounding; an unreadable amount counts as 0. */
+export function sumAmounts(values: Amount[]): number {
+  let total = new Big(0)
+  for (const v of values) {
+    try {
+      total = total.plus(v === null || v === undefined || v === '' ? 0 : v)
+    } catch {
+      // a text that is not a number adds nothing
+    }
+  }
+  return total.toNumber()
+}
+
+/** Day groups of a month's entries, the last day first; entries keep the order of the answer. */
+export function dayGroups<T extends MonthEntry>(list: readonly T[], p: Pick<MonthPeriod, 'year' | 'month' | 'days'>, today: Date, amountOf: (item: T) => Amount): DayGroup<T>[] {
+  const byDay = new Map<number, T[]>()
+  for (const item of list) {
+    const d = dayOfMonth(item?.payTime)
+    if (!(d >= 1 && d <= p.days)) continue
+    const bucket = byDay.get(d)
+    if (bucket) bucket.push(item)
+    else byDay.set(d, [item])
+  }
+  const isThisMonth = p.year === today.getFullYear() && p.month === today.getMonth() + 1
+  const groups: DayGroup<T>[] = []
+  for (let d = p.days; d >= 1; d--) {
+    const items = byDay.get(d) ?? []
+    groups.push({
+      date: isThisMonth && d === today.getDate() ? '今日' : `${p.month}月${d}日`,
+      money: sumAmounts(items.map(amountOf)),
+      list: items,
+    })
+  }
+  return groups
+}
+
+/** "2026年05月", the month header. */
+export function monthLabel(date: Date): string {
+  return `${date.getFullYear()}年${pad(date.getMonth() + 1)}月`
+}
+
+export interface NamedBusiness {
+  businessId?: unknown
+  businessName?: string
+}
+
+/** The name of the business a payment belongs to: same value and same type, else empty text. */
+export function businessNameOf(businesses: readonly NamedBusiness[] | null | undefined, businessId: unknown): string {
+  if (!Array.isArray(businesses)) return ''
+  return businesses.find((b) => b?.businessId === businessId)?.businessName ?? ''
+}
+
+/** The income text after "收入：¥": the server's value, or "0.00" when it sent none. */
+export function incomeText(allPay: unknown): string {
+  return allPay === null || allPay === undefined || allPay === '' ? '0.00' : String(allPay)
+}
+
+export interface MonthListBody<T> {
+  allPay?: number | string
+  orderList?: T[]
+}
+
+export interface MonthListOptions<T> {
+  /** Sends the list operation for the period and the community; its body carries `allPay` and `orderList`. */
+  load: (q: { communityId: unknown; beginTime: string; endTime: string }) => Promise<Envelope>
+  /** The amount an entry adds to its day. */
+  amountOf: (item: T) => Amount
+  /** The clock; tests pass their own. */
+  now?: () => Date
+}
+
+export function useMonthList<T extends MonthEntry>(opts: MonthListOptions<T>) {
+  const now = opts.now ?? (() => new Date())
+  const { userInfo } = useGetters()
+  const chosen = ref<Date>(now())
+  const days = ref(0)
+  const allPay = ref<number | string | undefined>()
+  const groups = shallowRef<DayGroup<T>[]>([])
+  const showPicker = ref(false)
+  let sequence = 0
+
+  /**
+   * Loads the month of `date` (the last chosen one by default). The month, its income and its groups
+   * change together once the answer is there: a failed request leaves the screen as it was (the HTTP
+   * client has shown why), and an answer overtaken by a later request is dropped.
+   */
+  async function reload(date: Date = chosen.value): Promise<void> {
+    const today = now()
+    const p = monthPeriod(date, today)
+    const mine = ++sequence
+    let env: Envelope
+    try {
+      env = await opts.load({ communityId: userInfo.value.defaultCommunity, beginTime: p.beginTime, endTime: p.endTime })
+    } catch (e) {
+      console.error('[composables/monthList] the month could not be loaded', e)
+      return
+    }
+    if (mine !== sequence) return
+    const body = (env ?? {}) as MonthListBody<T>
+    const list = Array.isArray(body.orderList) ? body.orderList : []
+    chosen.value = p.date
+    days.value = p.days
+    allPay.value = body.allPay
+    groups.value = dayGroups(list, p, today, opts.amountOf)
+  }
+
+  /** The picker's confirm: the picked month is loaded and the picker closes. */
+  function pick(date: Date): Promise<void> {
+    showPicker.value = false
+    return reload(date)
+  }
+
+  return { chosen, days, allPay, groups, showPicker, reload, pick }
+}
+
+/** Year and month columns of the picker ("2026年", "05月") and its bounds: never past today. */
+export function pickerFormatter(type: string, option: PickerOption): PickerOption {
+  if (type === 'year') option.text = `${option.text}年`
+  if (type === 'month') option.text = `${option.text}月`
+  return option
+}
+
+export function pickerValueOf(date: Date): string[] {
+  return [String(date.getFullYear()), pad(date.getMonth() + 1)]
+}
+
+/** The picker's selection as a date in that month (the 1st). */
+export function dateOfPicked(values: readonly (string | number)[]): Date | undefined {
+  const year = Number(values[0])
+  const month = Number(values[1])
+  if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return undefined
+  return new Date(year, month - 1, 1)
+}

@@ -1,0 +1,30 @@
+import type { UserRecord } from '@/store/types'
+import { currentCommunityOf } from '../order/record/record'
+
+/** The kind of code from the query key `type`: 1 the collection code, anything else the shop code. */
+export function codeKind(type: unknown): 1 | 0 {
+  return type !== undefined && type !== null && type !== '' && Number(type) === 1 ? 1 : 0
+}
+
+export const CODE_TITLES = { 1: '收款码', 0: '商铺码' } as const
+
+/** The customer app page each kind of code opens. */
+export const CODE_PAGES = { 1: 'pages/PageWebview/PageWebview', 0: 'pages/shopWebview/shopWebview' } as const
+
+/** The request of code generation for the user's current community; undefined when there is none. */
+export function codeRequest(user: UserRecord | undefined, kind: 1 | 0) {
+  const community = currentCommunityOf(user)
+  if (!community) return undefined
+  const ids = Array.isArray(user?.businessIds) ? user!.businessIds : []
+  return {
+    communityId: community.communityId,
+    businessId: ids.length ? ids[0] : '',
+    page: CODE_PAGES[kind],
+    version: 'release',
+  }
+}
+
+/** The album file of the code; one name for both kinds, so a newer save replaces the older one. */
+export function codeFileName(communityName: unknown): string {
+  return `/${communityName ?? ''}收款码.png`
+}

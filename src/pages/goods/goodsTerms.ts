@@ -1,0 +1,36 @@
+/** The shop's terms of a goods: the sale-price rule of the edit form and the body it saves. */
+import type { GoodsRecord } from '@/api/goods'
+import type { UserRecord } from '@/store/types'
+
+/**
+ * Why a sale price cannot be saved, or undefined when it can. An empty price, or the number 0 as a
+ * record may carry it, is missing; a typed "0" or "0.00" is a price of zero.
+ */
+export function priceProblem(price: unknown): string | undefined {
+  if (price === undefined || price === null || price === '' || price === 0) return '请输入售价'
+  const n = typeof price === 'number' ? price : typeof price === 'string' ? Number(price.trim()) : NaN
+  if (typeof price === 'string' && price.trim() === '') return '请输入售价'
+  if (!Number.isFinite(n)) return '请输入正确的售价'
+  if (n <= 0) return '售价不能小于或者为0'
+  return undefined
+}
+
+/**
+ * The record to save: the one loaded with the edits applied, so fields the page does not show
+ * travel unchanged. Taking a library goods on sale adds the shop it goes to.
+ */
+export function saveBody(form: GoodsRecord, type: number, user: UserRecord): GoodsRecord {
+  const body: GoodsRecord = { ...form }
+  if (type === 2) {
+    const communityId = user.defaultCommunity
+    body.communityId = communityId
+    body.communityName = (user.tkCommunityList ?? []).find((c) => String(c.communityId) === String(communityId))?.communityName ?? ''
+  }
+  return body
+}
+
+/** The page's use from its `type` query: 1 edits a shop goods; anything else takes a library goods on sale. */
+export function editType(v: unknown): number {
+  const n = Number(v ?? 0)
+  return n === 1 || n === 2 ? n : 0
+}

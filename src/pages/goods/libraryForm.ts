@@ -1,0 +1,147 @@
+/**
+ * The library goods form's rules, apart from the page: the picture tiles and their keys, the option
+ * groups, the save checks and the record that is sent.
+ */
+import type { GoodsRecord } from '@/api/goods'
+import type { UserRecord } from '@/store'
+import type { PictureEntry } from '@/utils/qiniu'
+
+export const MAX_PICTURES = 5
+
+/**
+ * One picture shown on the form. A stored picture has its key and no status. A new one is
+ * "uploading" until its own upload answers: then "success" with its key, or "failed" (it can be sent
+ * again or removed). The key belongs to its tile, so uploads finishing in any order, or failing,
+ * never shift a key onto another picture.
+ */
+export interface PictureTile {
+  id: number
+  url: string
+  thumb?: string
+  status?: 'uploading' | 'success' | 'failed'
+  message?: string
+  key?: string
+  /** What is uploaded again on a retry. */
+  entry?: PictureEntry
+}
+
+/** The keys saved as `goodPictureList`: those of the tiles, in the order the tiles are shown. */
+export function pictureKeys(tiles: readonly PictureTile[]): string[] {
+  return tiles.filter((t) => t.key && t.status !== 'uploading' && t.status !== 'failed').map((t) => t.key!)
+}
+
+/** An option group as the page holds it. */
+export interface SkuGroupForm {
+  skuId?: number | string
+  skuName: string
+  requiredNum: number | string
+  properties?: string
+  /** The options, split from `properties` at ";". */
+  options: string[]
+  /** What the row shows; typing in the row changes only this. */
+  label: string
+}
+
+export const skuLabel = (skuName: unknown, requiredNum: unknown) => `${skuName ?? ''}  (必选${requiredNum ?? ''}项)`
+
+/** A stored group made ready for the page. */
+export function toSkuGroup(raw: Record<string, unknown>): SkuGroupForm {
+  const properties = typeof raw.properties === 'string' ? raw.properties : ''
+  const skuName = typeof raw.skuName === 'string' ? raw.skuName : String(raw.skuName ?? '')
+  const requiredNum = (raw.requiredNum as number | string | undefined) ?? 1
+  return { ...raw, skuName, requiredNum, properties, options: properties.split(';'), label: skuLabel(skuName, requiredNum) }
+}
+
+/**
+ * Why the group in the popup cannot be kept, or undefined. A name and a whole number of at least 1
+ * are needed before the options are counted: neither can be stored otherwise.
+ */
+export function skuGroupProblem(g: Pick<SkuGroupForm, 'skuName' | 'requiredNum' | 'options'>): string | undefined {
+  if (!String(g.skuName ?? '').trim()) return '请输入规格名称'
+  const n = Number(String(g.requiredNum ?? '').trim())
+  if (!Number.isInteger(n) || n < 1 || String(g.requiredNum).trim() === '') return '必选几项须为大于0的整数'
+  if (g.options.length < n || g.options.some((o) => o === '')) return '规格项必须大于等于必选项'
+  return undefined
+}
+
+/** Empty, absent or zero (the number 0 as loaded; a typed "0" is text and is there). */
+export function isMissing(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 0
+}
+
+const REQUIRED: [keyof GoodsRecord, string][] = [
+  ['goodsName', '请输入商品名称'],
+  ['goodsClassName', '请选择商品分类'],
+  ['goodsSupplyPrice', '请输入供货价'],
+  ['goodUnit', '请输入单位'],
+  ['goodsDetails', '请输入商品详情'],
+  ['goodsRepertory', '请输入库存'],
+  ['goodsPrice', '请输入售价'],
+]
+
+/** The price and stock card shows (and is required) only for goods with `oneClickJoinFlag` 0. */
+export const showsPriceCard = (form: GoodsRecord) => Number(form.oneClickJoinFlag ?? 0) === 0 && String(form.oneClickJoinFlag ?? 0).trim() !== ''
+
+/** The first reason the form cannot be saved, in the order the user is told, or undefined. */
+export function saveProblem(form: GoodsRecord, tiles: readonly PictureTile[]): string | undefined {
+  if (!pictureKeys(tiles).length) return '请上传图片'
+  const rows = showsPriceCard(form) ? REQUIRED : REQUIRED.slice(0, 5)
+  for (const [field, message] of rows) if (isMissing(form[field])) return message
+  if (tiles.some((t) => t.status === 'uploading')) return '图片上传中请稍候'
+  if (tiles.some((t) => t.status === 'failed')) return '有图片上传失败，请重新上传或删除'
+  return undefined
+}
+
+/** The community name of the user's current community, "" when it is not in the list. */
+export function communityNameOf(user: UserRecord): string {
+  const list = Array.isArray(user.tkCommunityList) ? user.tkCommunityList : []
+  const hit = list.find((c) => c && String(c.communityId) === String(user.defaultCommunity))
+  return typeof hit?.communityName === 'string' ? hit.communityName : ''
+}
+
+/** The record sent on save: every field of the form, the picture keys in tile order and the groups. */
+export function saveBody(form: GoodsRecord, tiles: readonly PictureTile[], groups: readonly SkuGroupForm[], user: UserRecord | undefined): GoodsRecord {
+  const body: GoodsRecord = {
+    ...form,
+    goodPictureList: pictureKeys(tiles),
+    skuList: groups.map((g) => ({ requiredNum: g.requiredNum, skuName: g.skuName, properties: g.options.join(';') })),
+  }
+  if (user) {
+    body.supplyCommunityId = user.defaultCommunity as GoodsRecord['supplyCommunityId']
+    body.supplyCommunityName = communityNameOf(user)
+  }
+  return body
+}
+
+/** A class of the category picker. */
+export interface GoodsClass {
+  goodsClassId: number | string
+  goodsClassName: string
+  parentId: number | string
+}
+
+export const isTopClass = (c: GoodsClass) => String(c.parentId) === '0'
+export const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+
+/** Keeps only well-formed classes of a server list. */
+export function readClasses(data: unknown): GoodsClass[] {
+  if (!Array.isArray(data)) return []
+  return data.filter(
+    (c): c is GoodsClass => !!c && typeof c === 'object' && (c as GoodsClass).goodsClassId !== undefined && (c as GoodsClass).parentId !== undefined,
+  )
+}
+
+/**
+ * Where the picker starts for an edited goods: the first column on the goods' parent and the second
+ * on the goods' own class among that parent's children. Undefined when the class list does not hold
+ * that parent; the picker then stays on the first class and lists its children, so the two columns
+ * always agree.
+ */
+export function presetPicker(all: readonly GoodsClass[], goodsClassId: unknown, parentId: unknown): { top: number; children: GoodsClass[]; child: number } | undefined {
+  const tops = all.filter(isTopClass)
+  const parent = parentId ?? all.find((c) => sameId(c.goodsClassId, goodsClassId))?.parentId
+  const top = tops.findIndex((c) => sameId(c.goodsClassId, parent))
+  if (top < 0) return undefined
+  const children = all.filter((c) => !isTopClass(c) && sameId(c.parentId, tops[top].goodsClassId))
+  return { top, children, child: Math.max(0, children.findIndex((c) => sameId(c.goodsClassId, goodsClassId))) }
+}

@@ -1,0 +1,82 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { navigateBack, pages } from '@/navigation/stack'
+import { useUserStore } from '@/store'
+import { flush, ok, scriptServer } from '@/test/helpers'
+import { mountPage } from '@/test/mountPage'
+
+let w: VueWrapper | undefined
+beforeAll(() => Promise.all([import('./index.vue'), import('./detail.vue')]), 30000)
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 11, 23, 9, 0, 0))
+  useUserStore().SET_USER({ userId: 4, userType: 1, defaultCommunity: 301, tkCommunityList: [{ communityId: 301, communityName: '岚栖职工食堂' }] })
+})
+afterEach(() => {
+  w?.unmount()
+  w = undefined
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+const topPage = () => [...document.querySelectorAll('.lq-page')].pop() as HTMLElement
+const text = () => topPage().textContent!.replace(/\s+/g, '')
+const button = (label: string, root: Element = document.body) => [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)
+const click = async (el: Element | undefined) => {
+  expect(el).toBeTruthy()
+  el!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  await flush(5)
+}
+
+describe('canteen distribution list', () => {
+  it('loads today for the canteen, shows 0 for absent figures, and does not reload when shown again', async () => {
+    const srv = scriptServer({
+      'POST /app/distribution/pageSP': ok([{ workSn: 'PH1', goodsOrderAllNumber: 12, orderAllAmount: '156.00', goodsClassNumber: 3 }, { workSn: 'PH2' }]),
+      'GET /app/distribution/query/one': ok({ workSn: 'PH1' }),
+      'GET /app/distribution/query/list': ok([]),
+    })
+    w = await mountPage('/pages/order/peihuo/canteen/index')
+    expect(srv.json(0)).toEqual({ pageNum: 1, pageSize: 10, beginTime: '2026-12-23 00:00:00', endTime: '2026-12-23 23:59:59', communityId: 301 })
+    const cards = [...topPage().querySelectorAll('[data-test="canteen-order"]')].map((c) => c.textContent!.replace(/\s+/g, ''))
+    expect(cards).toEqual(['PH1商品数量：12商品金额：156.00元商品种类：3', 'PH2商品数量：0商品金额：0元商品种类：0'])
+
+    await click(topPage().querySelector('[data-test="canteen-order"]')!)
+    expect(pages[pages.length - 1].query).toEqual({ workSn: 'PH1' })
+    navigateBack()
+    await flush(5)
+    expect(srv.sent.filter((r) => r.url.endsWith('/pageSP'))).toHaveLength(1)
+  })
+
+  it('"自定义时间" empties the list and loads nothing until "确定"', async () => {
+    const srv = scriptServer({ 'POST /app/distribution/pageSP': ok([{ workSn: 'PH1' }]) })
+    w = await mountPage('/pages/order/peihuo/canteen/index')
+    await click(button('自定义时间', topPage()))
+    expect(topPage().querySelectorAll('[data-test="canteen-order"]')).toHaveLength(0)
+    const popup = document.querySelector('.period-filter__popup') as HTMLElement
+    expect(popup.textContent).toContain('自定义时间')
+    expect(popup.querySelector('input[name="beginTime"]')!.getAttribute('placeholder')).toBe('请选择开始时间')
+    expect(srv.sent).toHaveLength(1)
+    await click(button('确定', popup))
+    expect(srv.json()).toMatchObject({ beginTime: '', endTime: '', pageNum: 1 })
+    expect(topPage().querySelectorAll('[data-test="canteen-order"]')).toHaveLength(1)
+  })
+})
+
+describe('canteen distribution detail', () => {
+  it.each([
+    ['not yet distributed: no distribution date', 0, false],
+    ['distributed: its date', 1, true],
+  ])('%s', async (_c, status, dated) => {
+    const srv = scriptServer({
+      'GET /app/distribution/query/one': ok({ workSn: 'PH9', communityName: '岚栖职工食堂', goodsClassNumber: 2, goodsOrderAllNumber: 5, orderAllAmount: '60.00', createTime: '2026-12-22 08:00:00', workDistributionStatus: status, workDistributionTime: '2026-12-22 10:00:00' }),
+      'GET /app/distribution/query/list': ok([{ goodsName: '红烧肉', skuName: '大份；加饭', goodsSalesAmount: '45.00', goodsSupplyActualPrice: '9.00', goodsSalesNumber: 3 }]),
+    })
+    w = await mountPage('/pages/order/peihuo/canteen/detail?workSn=PH9')
+    expect(srv.sent.map((r) => new URL(r.url).search)).toEqual(['?workSn=PH9', '?workSn=PH9&pageNum=1&pageSize=10000'])
+    expect(text()).toContain('详细信息配货单号PH9所属商铺岚栖职工食堂商品种类2商品数量5销售金额60.00创建日期2026-12-2208:00:00')
+    expect(text().includes('配货日期2026-12-2210:00:00')).toBe(dated)
+    expect(text()).toContain('红烧肉45.00元大份加饭3份')
+    expect(button('打单', topPage())).toBeUndefined()
+  })
+})

@@ -1,0 +1,64 @@
+/** What the depot's distribution pages share: the order record, its status text and the list tabs. */
+import type { GoodsLine } from '@/components/goodsInfo'
+
+export interface DistributionOrder {
+  workSn: string
+  /** 0 not yet distributed; any other value is distributed. */
+  workDistributionStatus?: number | string | null
+  communityName?: string
+  goodsClassNumber?: number | string | null
+  goodsOrderAllNumber?: number | string | null
+  goodsSupplyActualAllPrice?: number | string | null
+  orderAllAmount?: number | string | null
+  createTime?: string | null
+  workDistributionTime?: string | null
+  createBy?: string
+  workEndTime?: string | null
+  [extra: string]: unknown
+}
+
+export type DistributionLine = GoodsLine
+
+export const DISTRIBUTION_TABS: readonly { label: string; status?: number }[] = [
+  { label: '待配货', status: 0 },
+  { label: '已配货', status: 1 },
+  { label: '全部' },
+]
+export const ALL_TAB = 2
+
+export const isPending = (o: Pick<DistributionOrder, 'workDistributionStatus'> | undefined) => {
+  const s = o?.workDistributionStatus
+  return s === 0 || s === '0'
+}
+
+export const statusText = (o: Pick<DistributionOrder, 'workDistributionStatus'> | undefined) => (isPending(o) ? '待配货' : '已配货')
+
+/** A count or amount as shown: 0 when absent. */
+export const orZero = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
+
+/** Extra pages read at most for one page of new rows, so a server that ignores the page number cannot keep us asking. */
+const MAX_PAGES = 5
+
+/**
+ * The next `size` rows after those `shown`, asked for by page number. Rows that left the list without
+ * a reload (confirmed on a tab they no longer belong to) have left the server's result too, so its
+ * rows have moved up: the page is found from the number of rows shown, rows already shown are
+ * skipped, and the page after is read when one page does not give enough. Fewer than `size` rows
+ * come back only when the server has no more.
+ */
+export async function rowsAfter<T>(shown: readonly T[], size: number, key: (row: T) => unknown, fetchPage: (pageNum: number) => Promise<T[]>): Promise<T[]> {
+  const seen = new Set(shown.map(key))
+  const out: T[] = []
+  let pageNum = Math.floor(shown.length / size) + 1
+  for (let i = 0; i < MAX_PAGES; i++, pageNum++) {
+    const rows = await fetchPage(pageNum)
+    for (const r of Array.isArray(rows) ? rows : []) {
+      const k = key(r)
+      if (seen.has(k)) continue
+      seen.add(k)
+      out.push(r)
+    }
+    if (!Array.isArray(rows) || rows.length < size || out.length >= size) break
+  }
+  return out.slice(0, size)
+}

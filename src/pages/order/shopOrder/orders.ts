@@ -1,0 +1,202 @@
+/**
+ * The rules of the shop order pages, kept out of the templates: status labels and buttons of a
+ * card and of the detail, the period presets and the list request, the return markers, and the
+ * reading of a scanned code.
+ */
+import type { OrderListQuery, OrderRecord } from '@/api/order'
+import { getNowFormatDate } from '@/utils/date'
+import { decimal } from '@/utils/decimal'
+
+export interface StatusLabel {
+  text: string
+  /** The verified state stands out in the highlight colour. */
+  highlight: boolean
+}
+
+/** The label of a list card; the first matching rule wins. */
+export function statusLabel(o: Partial<OrderRecord>): StatusLabel {
+  if (o.orderStatus === 0 && o.placementType === 1) return { text: '已预订', highlight: false }
+  if (o.orderStatus === 2) return { text: '已失效', highlight: false }
+  if (o.orderStatus === 3) return { text: '已退款', highlight: false }
+  if (o.chargeOffStatus === 0) return { text: '待核销', highlight: false }
+  return { text: '已核销', highlight: true }
+}
+
+export type OrderAction = 'pay' | 'verify' | 'print' | 'cancel'
+export interface OrderButton {
+  action: OrderAction
+  text: string
+}
+
+const BUTTON_TEXT: Record<OrderAction, string> = { pay: '付款', verify: '核销', print: '打印小票', cancel: '取消订单' }
+const button = (action: OrderAction): OrderButton => ({ action, text: BUTTON_TEXT[action] })
+
+/** The buttons of a list card, in their order; none for a refunded order. */
+export function cardButtons(o: Partial<OrderRecord>, ios: boolean): OrderButton[] {
+  if (o.orderStatus === 3) return []
+  const out: OrderButton[] = []
+  if (o.orderStatus === 0) out.push(button('pay'))
+  if (o.chargeOffStatus === 0 && o.orderStatus === 1) out.push(button('verify'))
+  if ((o.orderStatus === 0 || o.orderStatus === 1) && !ios) out.push(button('print'))
+  if (o.orderStatus === 0) out.push(button('cancel'))
+  return out
+}
+
+/** The detail's footer; an unpaid order can be cancelled only while it awaits verification. */
+export function detailButtons(o: Partial<OrderRecord>, ios: boolean): OrderButton[] {
+  if (o.orderStatus === 3) return []
+  const out: OrderButton[] = []
+  if (o.chargeOffStatus === 0 && o.orderStatus === 1) out.push(button('verify'))
+  if (o.orderStatus === 0) out.push(button('pay'))
+  if ((o.orderStatus === 0 || o.orderStatus === 1) && !ios) out.push(button('print'))
+  if (o.chargeOffStatus === 0 && o.orderStatus === 0) out.push(button('cancel'))
+  return out
+}
+
+export interface StateLine {
+  text: string
+  icon: 'waiting' | 'verified' | undefined
+}
+
+/** The state line of the detail; every unpaid order reads "已预订" there. */
+export function detailState(o: Partial<OrderRecord>): StateLine {
+  const icon = o.chargeOffStatus === 0 ? 'waiting' : o.chargeOffStatus === 1 && o.orderStatus === 1 ? 'verified' : undefined
+  const text =
+    o.orderStatus === 0
+      ? '已预订'
+      : o.orderStatus === 2
+        ? '已失效'
+        : o.orderStatus === 3
+          ? '已退款'
+          : o.chargeOffStatus === 0
+            ? '待核销'
+            : '已核销'
+  return { text, icon }
+}
+
+// Periods
+
+export const TIME_PRESETS = ['全部', '今日', '昨日', '自定义时间'] as const
+export type TimePreset = 0 | 1 | 2 | 3
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** The day before `now` (86,400,000 ms earlier), yyyy-MM-dd. */
+export function yesterday(now: number = Date.now()): string {
+  const d = new Date(now - 86_400_000)
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+}
+
+export interface Bounds {
+  beginTime?: string
+  endTime?: string
+}
+
+/** The bounds a preset sets: none for "全部", one day for "今日"/"昨日", empty texts for a custom range. */
+export function presetBounds(preset: TimePreset, now: number = Date.now()): Bounds {
+  switch (preset) {
+    case 0:
+      return {}
+    case 1: {
+      const day = getNowFormatDate()
+      return { beginTime: day, endTime: day }
+    }
+    case 2: {
+      const day = yesterday(now)
+      return { beginTime: day, endTime: day }
+    }
+    default:
+      return { beginTime: '', endTime: '' }
+  }
+}
+
+/** The preset a page opens on from its `timeIndex` query key. */
+export function presetOfQuery(timeIndex: unknown): TimePreset {
+  if (timeIndex === '0' || timeIndex === 0) return 0
+  if (timeIndex === '2' || timeIndex === 2) return 2
+  return 1
+}
+
+/**
+ * The body of one list request: the query, the community and the goods-order kind; a non-empty
+ * bound covers its whole day, an empty one goes as empty text and an absent one is left out.
+ */
+export function listRequest(q: Partial<OrderListQuery>, communityId: unknown): Record<string, unknown> {
+  const body: Record<string, unknown> = { ...q, communityId, orderType: 1 }
+  for (const [key, time] of [
+    ['beginTime', ' 00:00:00'],
+    ['endTime', ' 23:59:59'],
+  ] as const) {
+    const v = q[key]
+    if (v === undefined || v === null) delete body[key]
+    else body[key] = v === '' ? '' : `${v}${time}`
+  }
+  return body
+}
+
+// Return markers
+
+export interface ListState {
+  list: OrderRecord[]
+  allCount: number
+  allPay: number | string
+  notChargeOffNumber: number
+}
+
+/**
+ * The list after the detail page verified (1) or cancelled (2) an order. The order is found by
+ * value (a numeric id matches the same id as text); when it is no longer in the list, nothing
+ * changes, since lowering a total for a card that is not shown would make the totals wrong.
+ */
+export function applyMarker(state: ListState, id: unknown, type: number): ListState {
+  if (id === undefined || id === null || id === '') return state
+  const at = state.list.findIndex((o) => String(o.orderId) === String(id))
+  if (at < 0) return state
+  if (type === 1) {
+    const list = [...state.list]
+    list[at] = { ...list[at], chargeOffStatus: 1 }
+    return { ...state, list, notChargeOffNumber: Math.max(0, Number(state.notChargeOffNumber) - 1) }
+  }
+  if (type === 2) {
+    const gone = state.list[at]
+    return {
+      ...state,
+      list: state.list.filter((_, i) => i !== at),
+      allCount: Math.max(0, Number(state.allCount) - 1),
+      allPay: decimal.fixed2(decimal.sub(state.allPay, gone.actualPrice ?? 0)),
+    }
+  }
+  return state
+}
+
+/** A count from the server; anything that is not a count reads 0. */
+export function countOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+// Scanned codes
+
+export type ScanReading = { ok: true; code: string } | { ok: false; message: '无法识别二维码' | '请扫描/输入核销码' }
+
+/** The longest code taken from a scan; anything longer is not a verification code. */
+const MAX_CODE = 64
+
+/**
+ * The verification code in a scanned text: a JSON object whose `orderSn` carries it. Text that is
+ * not JSON cannot be read; JSON without a usable `orderSn` (a bar code of digits is a number) has
+ * no code in it.
+ */
+export function readScan(text: unknown): ScanReading {
+  let value: unknown
+  try {
+    value = JSON.parse(String(text ?? ''))
+  } catch {
+    return { ok: false, message: '无法识别二维码' }
+  }
+  const sn = value !== null && typeof value === 'object' ? (value as { orderSn?: unknown }).orderSn : undefined
+  const code = typeof sn === 'string' ? sn.trim() : typeof sn === 'number' && Number.isSafeInteger(sn) ? String(sn) : ''
+  if (!code) return { ok: false, message: '请扫描/输入核销码' }
+  if (code.length > MAX_CODE || /[\p{Cc}]/u.test(code)) return { ok: false, message: '无法识别二维码' }
+  return { ok: true, code }
+}

@@ -1,0 +1,57 @@
+import { homeAddress, navigateBack, pageCount, reLaunch } from '@/navigation/stack'
+import type { PayOrderInfo, PayProvider } from '@/platform/payment'
+
+/** The order a platform web page prepared: only `orderType` and `payType` are read here. */
+export type PreparedOrder = Record<string, unknown> & { orderType?: unknown; payType?: unknown }
+
+export const BAD_ORDER_MESSAGE = '支付信息有误，请返回重新下单'
+
+/**
+ * The prepared order from the query key `data`: JSON text that was URI-encoded. The page address
+ * has been decoded once already; a value encoded twice is decoded once more. Undefined when it is
+ * not a JSON object.
+ */
+export function readPreparedOrder(data: unknown): PreparedOrder | undefined {
+  if (typeof data !== 'string' || !data.trim()) return undefined
+  const attempts = [data]
+  try {
+    const once = decodeURIComponent(data)
+    if (once !== data) attempts.push(once)
+  } catch {
+    // not encoded again
+  }
+  for (const text of attempts) {
+    try {
+      const v: unknown = JSON.parse(text)
+      if (v && typeof v === 'object' && !Array.isArray(v)) return v as PreparedOrder
+    } catch {
+      // try the next reading
+    }
+  }
+  return undefined
+}
+
+export const isRecharge = (order: PreparedOrder) => Number(order.orderType) === 2
+
+/** The call's answer as the payment data: `data.data` for a top-up (an object), `data` otherwise. */
+export function paymentDataOf(order: PreparedOrder, body: { data?: unknown } | undefined): unknown {
+  if (isRecharge(order)) {
+    const inner = (body?.data as { data?: unknown } | undefined)?.data
+    return inner && typeof inner === 'object' ? inner : {}
+  }
+  return body?.data ?? ''
+}
+
+/** Alipay for `payType` 2, WeChat Pay otherwise; what is handed over depends on `payType` too. */
+export function paymentRequest(order: PreparedOrder, data: unknown): { provider: PayProvider; orderInfo?: PayOrderInfo } {
+  const payType = Number(order.payType)
+  if (payType === 2) return { provider: 'alipay', orderInfo: data as PayOrderInfo }
+  if (payType === 1) return { provider: 'wxpay', orderInfo: data && typeof data === 'object' ? { ...(data as Record<string, unknown>) } : (data as PayOrderInfo) }
+  return { provider: 'wxpay' }
+}
+
+/** Back to the page that opened this one; a page opened on its own (a link, a reload) goes home. */
+export function leavePage(): void {
+  if (pageCount.value > 1) navigateBack()
+  else reLaunch(homeAddress)
+}

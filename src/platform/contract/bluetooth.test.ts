@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SPP_UUID, type BluetoothDevice, type BluetoothPort } from '../bluetooth'
+import { FakeBluetooth } from '../fake/bluetooth'
+import { NativeBluetooth, type LqBluetoothPrinterPlugin } from '../native/bluetooth'
+import { SimBluetooth } from '../sim/bluetooth'
+import { WebSerialBluetooth } from '../web/bluetooth'
+import { UnavailableBluetooth } from '../web/devices'
+
+/** A receipt line in GBK with a command in front: every byte must reach the printer as it is. */
+const RECEIPT = new Uint8Array([0x1b, 0x40, 0xb2, 0xe2, 0xca, 0xd4, 0xa3, 0xa4, 0x00, 0xff, 0x0a])
+
+interface Harness {
+  bt: BluetoothPort
+  /** Every byte the printer received, in order. */
+  printed(): Uint8Array
+}
+
+const joined = (parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
+  let at = 0
+  for (const p of parts) {
+    out.set(p, at)
+    at += p.length
+  }
+  return out
+}
+const fromBase64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0))
+
+function sim(): Harness {
+  const jobs: Uint8Array[] = []
+  const call = async (path: string, body?: unknown) => {
+    if (path === '/sim/bluetooth/devices') return [{ deviceId: 'SIM-PRINTER', name: '虚拟打印机' }]
+    if (path === '/sim/bluetooth/connect' && (body as { deviceId: string }).deviceId !== 'SIM-PRINTER') throw new Error('设备连接失败')
+    if (path === '/sim/printer/jobs') jobs.push(fromBase64((body as { data: string }).data))
+    return undefined
+  }
+  return { bt: new SimBluetooth(call as never), printed: () => joined(jobs) }
+}
+
+function webSerial(): Harness {
+  const received: Uint8Array[] = []
+  let open = false
+  const port = {
+    getInfo: () => ({ bluetoothServiceClassId: SPP_UUID }),
+    open: async () => void (open = true),
+    close: async () => void (open = false),
+    get writable() {
+      return open ? new WritableStream<Uint8Array>({ write: (c) => void received.push(c) }) : null
+    },
+  }
+  const serial = { getPorts: async () => [port], requestPort: async () => port }
+  return { bt: new WebSerialBluetooth(() => serial), printed: () => joined(received) }
+}
+
+/** Our plugin as the bridge presents it: devices are heard a moment after discovery starts. */
+export function printerPlugin() {
+  const sockets = new Map<string, { open: boolean; bytes: Uint8Array[] }>()
+  const found: BluetoothDevice[] = []
+  const handlers = new Set<(e: { devices: BluetoothDevice[] }) => void>()
+  let opened = false
+  let n = 0
+  const printer = { deviceId: '66:22:8A:01:02:03', name: 'Printer_58' }
+  const plugin: LqBluetoothPrinterPlugin = {
+    openAdapter: async () => void (opened = true),
+    getAdapterState: async () => ({ available: opened, discovering: false }),
+    startDiscovery: async () => {
+      if (!opened) throw new Error('adapter not open')
+      setTimeout(() => {
+        if (!found.length) found.push(printer)
+        for (const h of handlers) h({ devices: [printer] })
+      }, 200)
+    },
+    stopDiscovery: async () => {},
+    getDevices: async () => ({ devices: [...found] }),
+    connect: async ({ deviceId, uuid }) => {
+      if (deviceId !== printer.deviceId || uuid !== SPP_UUID) throw new Error('read failed, socket might closed or timeout')
+      const socketId = `s${++n}`
+      sockets.set(socketId, { open: true, bytes: [] })
+      return { socketId }
+    },
+    write: async ({ socketId, data }) => {
+      const s = sockets.get(socketId)
+      if (!s?.open) throw new Error('socket closed')
+      s.bytes.push(fromBase64(data))
+    },
+    flush: async () => {},
+    close: async ({ socketId }) => void (sockets.get(socketId)!.open = false),
+    checkPermissions: async () => ({ bluetooth: 'granted' }),
+    requestPermissions: async () => ({ bluetooth: 'granted' }),
+    addListener: async (_e, h) => {
+      handlers.add(h)
+      return { remove: async () => void handlers.delete(h) }
+    },
+  }
+  return { plugin, printed: () => joined([...sockets.values()].flatMap((s) => s.bytes)) }
+}
+
+function native(): Harness {
+  const p = printerPlugin()
+  return { bt: new NativeBluetooth(p.plugin), printed: p.printed }
+}
+
+function fake(): Harness {
+  const bt = new FakeBluetooth()
+  const discover = bt.startDiscovery.bind(bt)
+  bt.startDiscovery = async () => {
+    await discover()
+    setTimeout(() => bt.emit({ deviceId: 'F1', name: 'Fake printer' }), 100)
+  }
+  return { bt, printed: () => joined(bt.sockets.map((s) => s.bytes())) }
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => vi.useRealTimers())
+
+/** What the printing behaviour does: open, search for its window, and take the devices found. */
+async function discover(bt: BluetoothPort): Promise<{ heard: BluetoothDevice[]; devices: BluetoothDevice[] }> {
+  await bt.openAdapter()
+  const heard: BluetoothDevice[] = []
+  const remove = bt.onDeviceFound((d) => heard.push(...d))
+  await bt.startDiscovery()
+  await vi.advanceTimersByTimeAsync(1000)
+  await bt.stopDiscovery()
+  remove()
+  return { heard, devices: await bt.getDevices() }
+}
+
+describe.each([
+  ['simulator', sim],
+  ['web (Web Serial)', webSerial],
+  ['native', native],
+  ['fake', fake],
+] as const)('bluetooth contract: %s', (_name, make) => {
+  it('finds the printer within the search window, in the events and in the list', async () => {
+    const { bt } = make()
+    const { heard, devices } = await discover(bt)
+    expect((await bt.getAdapterState()).available).toBe(true)
+    expect(devices.length).toBeGreaterThan(0)
+    expect(heard.map((d) => d.deviceId)).toContain(devices[0].deviceId)
+    expect(new Set(devices.map((d) => d.deviceId)).size).toBe(devices.length)
+  })
+
+  it('writes the bytes unchanged over a Serial Port Profile connection', async () => {
+    const h = make()
+    const { devices } = await discover(h.bt)
+    const socket = await h.bt.connect(devices[0].deviceId, SPP_UUID)
+    await socket.write(RECEIPT.subarray(0, 4))
+    await socket.write(RECEIPT.subarray(4))
+    await socket.flush()
+    await socket.close()
+    expect([...h.printed()]).toEqual([...RECEIPT])
+    await expect(socket.write(RECEIPT)).rejects.toThrow()
+  })
+
+  it('a device that cannot be reached fails to connect', async () => {
+    const bt: BluetoothPort = make().bt
+    await discover(bt)
+    if (bt instanceof FakeBluetooth) bt.unreachable.add('gone')
+    await expect(bt.connect('gone', SPP_UUID)).rejects.toThrow()
+  })
+})
+
+describe('bluetooth contract: unavailable (a browser without Web Serial, the tests default)', () => {
+  it('cannot be opened, searched or connected, and says it is not available', async () => {
+    const bt: BluetoothPort = new UnavailableBluetooth()
+    await expect(bt.openAdapter()).rejects.toThrow()
+    await expect(bt.startDiscovery()).rejects.toThrow()
+    expect((await bt.getAdapterState()).available).toBe(false)
+    expect(await bt.getDevices()).toEqual([])
+    await expect(bt.connect('x', SPP_UUID)).rejects.toThrow()
+  })
+})

@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FakePermissions } from '../fake'
+import { NativePermissions, resultCode, type PermissionPlugins, type PermissionProbe } from '../native/permissions'
+import type { PermissionId, PermissionsPort } from '../permissions'
+import { WebPermissions } from '../web/permissions'
+
+type PermissionState = Exclude<Awaited<ReturnType<PermissionProbe['check']>>, 'limited'>
+
+const ids: PermissionId[] = ['camera', 'blueTooth', 'phone', 'push']
+
+/** A plugin's permission as the phone keeps it: the state now, and what the system question turns it into. */
+function probe(state: PermissionState, answer: PermissionState = 'granted') {
+  const p = { state, answer, asked: 0 }
+  const api: PermissionProbe = {
+    check: async () => p.state,
+    request: async () => {
+      p.asked++
+      p.state = p.answer
+      return p.state
+    },
+  }
+  return Object.assign(p, { api })
+}
+
+export function permissionPlugins(states: Partial<Record<'camera' | 'blueTooth' | 'push', ReturnType<typeof probe>>> = {}) {
+  const probes = { camera: probe('prompt'), blueTooth: probe('prompt'), push: probe('prompt'), ...states }
+  let settings = 0
+  const plugins: PermissionPlugins = {
+    camera: probes.camera.api,
+    blueTooth: probes.blueTooth.api,
+    push: probes.push.api,
+    openSettings: async () => void settings++,
+  }
+  return { plugins, probes, settings: () => settings }
+}
+
+interface Harness {
+  port: PermissionsPort
+  /** Makes the phone refuse the permission for good; the ids the adapter can be refused. */
+  refuse?: { ids: PermissionId[]; apply(id: PermissionId): void }
+}
+
+function browser(): Harness {
+  const n = { permission: 'default' as NotificationPermission, requestPermission: async () => ((n.permission = 'granted'), n.permission) }
+  vi.stubGlobal('Notification', n)
+  return { port: new WebPermissions(), refuse: { ids: ['push'], apply: () => (n.permission = 'denied') } }
+}
+
+function native(ios: boolean): () => Harness {
+  return () => {
+    const { plugins, probes } = permissionPlugins()
+    return {
+      port: new NativePermissions(ios, plugins),
+      refuse: {
+        ids: ['camera', 'blueTooth', 'push'],
+        apply: (id) => {
+          const p = probes[id as keyof typeof probes]
+          p.state = 'denied'
+          p.answer = 'denied'
+        },
+      },
+    }
+  }
+}
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe.each([
+  ['browser (simulator and web)', browser],
+  ['native Android', native(false)],
+  ['native iOS', native(true)],
+  ['fake', (): Harness => ({ port: new FakePermissions() })],
+] as const)('permissions contract: %s', (_name, make) => {
+  it('has a title and a text for every permission', () => {
+    const { port } = make()
+    for (const id of ids) {
+      expect(port.table[id].title, id).toMatch(/权限/)
+      expect(port.table[id].text.length, id).toBeGreaterThan(0)
+    }
+  })
+
+  it('a phone that grants when asked answers 1 for every permission', async () => {
+    const { port } = make()
+    for (const id of ids) expect(await port.check(id), id).toBe(1)
+  })
+
+  it('a permission refused for good answers the code that sends the user to the settings page', async () => {
+    const { port, refuse } = make()
+    for (const id of refuse?.ids ?? []) {
+      refuse!.apply(id)
+      // The frame opens the settings page on Android for -1 and on iOS for 0.
+      expect(await port.check(id), id).toBe(port.isIOS() ? 0 : -1)
+    }
+    await expect(port.openSettings()).resolves.toBeUndefined()
+  })
+})
+
+describe('native permissions', () => {
+  it.each([
+    ['granted', false, 1],
+    ['limited', true, 1],
+    ['prompt-with-rationale', false, 0],
+    ['denied', false, -1],
+    ['denied', true, 0],
+    ['prompt', true, -1],
+  ] as const)('%s on %s reads as %i', (state, ios, code) => {
+    expect(resultCode(state, ios)).toBe(code)
+  })
+
+  it('asks the phone only when it may still ask, and refused this time asks again the next time', async () => {
+    const { plugins, probes } = permissionPlugins({ camera: probe('prompt-with-rationale', 'prompt-with-rationale'), push: probe('granted') })
+    const p = new NativePermissions(false, plugins)
+    expect(await p.check('camera')).toBe(0)
+    expect(await p.check('camera')).toBe(0)
+    expect(probes.camera.asked).toBe(2)
+    expect(await p.check('push')).toBe(1)
+    expect(probes.push.asked).toBe(0)
+  })
+
+  it('a plugin without an iOS side grants nothing to ask; a failing check is not a grant', async () => {
+    const { plugins } = permissionPlugins()
+    plugins.blueTooth = { check: () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })), request: async () => 'denied' }
+    plugins.camera = { check: () => Promise.reject(new Error('bridge gone')), request: async () => 'granted' }
+    const p = new NativePermissions(true, plugins)
+    expect(await p.check('blueTooth')).toBe(1)
+    expect(await p.check('camera')).toBe(0)
+  })
+})

@@ -1,0 +1,55 @@
+import { Capacitor } from '@capacitor/core'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { WebSockets } from '../web/sockets'
+import { NativeAlbum } from './album'
+import { NativeBluetooth } from './bluetooth'
+import { NativeCredentials } from './credentials'
+import { NativeImages } from './images'
+import { createPlatform } from './index'
+import { NativePayment } from './payment'
+import { NativePermissions } from './permissions'
+import { NativePush } from './push'
+import { NativeScanner } from './scanner'
+import { NativeSpeech } from './speech'
+import { NativeStorage } from './storage'
+import { NativeSystem } from './system'
+import { NativeUpdate } from './update'
+import { NativeUpload } from './upload'
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('the shell platform', () => {
+  it('puts a plugin adapter behind every port; only the socket is the web view own', () => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+    const p = createPlatform()
+    const expected = {
+      storage: NativeStorage,
+      credentials: NativeCredentials,
+      system: NativeSystem,
+      permissions: NativePermissions,
+      push: NativePush,
+      speech: NativeSpeech,
+      scanner: NativeScanner,
+      bluetooth: NativeBluetooth,
+      album: NativeAlbum,
+      payment: NativePayment,
+      update: NativeUpdate,
+      images: NativeImages,
+      upload: NativeUpload,
+      sockets: WebSockets,
+    }
+    expect(Object.keys(p).sort()).toEqual(Object.keys(expected).sort())
+    for (const [port, cls] of Object.entries(expected)) expect(p[port as keyof typeof p], port).toBeInstanceOf(cls)
+  })
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ] as const)('on %s the system and the permission check agree on iOS', (os, ios) => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(os)
+    const p = createPlatform()
+    expect(p.system.os).toBe(os)
+    expect(p.system.isIOS()).toBe(ios)
+    expect(p.permissions.isIOS()).toBe(ios)
+  })
+})

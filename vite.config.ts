@@ -76,11 +76,50 @@ function contentSecurityPolicy(): Plugin {
 const FIRST_SCREEN =
   /[\\/]node_modules[\\/]vant[\\/]es[\\/](form|field|cell|cell-group|checkbox|checkbox-group|dialog|style|composables[\\/]use-id)[\\/.]|[\\/]src[\\/](store[\\/]modules[\\/](auth|user)\.ts|components[\\/](LqLayout|LqCopyright|AgreementRow)\.vue|composables[\\/](permissionPrompt|busy)\.ts|utils[\\/](auth|permission|commons)\.ts|pages[\\/]login[\\/]remember\.ts)|[\\/]static[\\/]images[\\/]logo/
 
+/**
+ * The first screen in one wave: the entry asks for the adapters and the first page only once it runs,
+ * so the build names them in the page for the browser to fetch beside the entry. Both possible first
+ * pages are named (the login, and the dashboard of a stored session); each is small.
+ */
+function preloadFirstScreen(pages: string[]): Plugin {
+  return {
+    name: 'lq-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry)
+        const wanted = chunks.filter(
+          (c) => c.name === 'devices' || c.name === 'first-screen' || pages.some((p) => c.facadeModuleId?.endsWith(`/src/${p}.vue`)),
+        )
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const walk = (file: string) => {
+          const c = byFile.get(file)
+          if (!c || js.has(file) || c === entry) return
+          js.add(file)
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+          c.imports.forEach(walk)
+        }
+        wanted.forEach((c) => walk(c.fileName))
+        return [
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     localIconFont(),
     contentSecurityPolicy(),
+    preloadFirstScreen(['pages/login/index', 'pages/index/index']),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],

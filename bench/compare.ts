@@ -206,8 +206,10 @@ async function interaction(chromePath: string, app: RunningSim) {
       window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
         const url = String(input instanceof Request ? input.url : input)
         if (url.includes('/sim/bluetooth/connect')) {
+          // Connected once the adapter has read the answer: from there on it is the page's own work.
           return original.call(this, input, init).then((r) => {
-            marks.connected = performance.now()
+            const read = r.json.bind(r)
+            r.json = () => read().then((v: unknown) => ((marks.connected = performance.now()), v))
             return r
           })
         }

@@ -39,19 +39,30 @@ function localIconFont(): Plugin {
 /**
  * The app talks to its own origin and the platform's hosts only; the content security policy says so
  * to the web view. Against the simulator every host is the page's own, plus its socket port.
+ *
+ * The live-refresh socket is allowed at exactly its address: wss on the platform host's port 8348 in
+ * production; against the simulator ws on the socket port of localhost and 127.0.0.1 (and of the
+ * hosts in VITE_SOCKET_HOSTS, for a phone on the local network). Styles need no 'unsafe-inline':
+ * every stylesheet is a file of the build, and what Vue and Vant set at run time goes through the
+ * element's style object, which the policy does not govern.
  */
-function contentSecurityPolicy(): Plugin {
-  const env = process.env
+export function contentSecurityPolicyText(env: Record<string, string | undefined> = process.env): string {
   const production = env.VITE_PROFILE === 'production'
   const https = (h?: string) => (h ? `https://${h}` : '')
   const platform = env.VITE_PLATFORM_HOST
   const hosts = production ? [platform, env.VITE_PUSH_HOST, env.VITE_UPLOAD_HOST].map(https).join(' ') : ''
-  const socket = production ? (platform ? `ws://${platform}:8348 wss://${platform}:8348` : '') : 'ws: wss:'
+  const socketPath = '/sq/websocket/'
+  const localSocketHosts = ['localhost', '127.0.0.1', ...(env.VITE_SOCKET_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean)]
+  const socket = production
+    ? platform
+      ? `wss://${platform}:8348${socketPath}`
+      : ''
+    : localSocketHosts.map((h) => `ws://${h}:${env.VITE_SOCKET_PORT ?? 8348}${socketPath}`).join(' ')
   const images = production ? https(env.VITE_IMG_HOST) : ''
-  const policy = [
+  return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     `img-src 'self' data: blob: ${images}`,
     "font-src 'self' data:",
     `connect-src 'self' ${hosts} ${socket}`,
@@ -61,6 +72,10 @@ function contentSecurityPolicy(): Plugin {
   ]
     .map((d) => d.replace(/\s+/g, ' ').trim())
     .join('; ')
+}
+
+function contentSecurityPolicy(): Plugin {
+  const policy = contentSecurityPolicyText()
   return {
     name: 'lq-content-security-policy',
     apply: 'build',

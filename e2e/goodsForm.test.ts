@@ -35,6 +35,7 @@ async function addCroppedPicture(form: Locator, page: Page, sample: string, dx: 
   await page.mouse.up()
   // The crop is taken when the drag ends; then the page hands it back.
   await page.waitForTimeout(300)
+  await page.screenshot({ path: `test-results/crop-${sample}.png` })
   await crop.getByRole('button', { name: '确定' }).click()
   await expect(crop).toHaveCount(0)
 }
@@ -58,6 +59,7 @@ async function addGroup(page: Page, form: Locator, name: string, required: strin
   await popup.locator('[name="requiredNum"]').fill(required)
   for (let i = 1; i < options.length; i++) await popup.getByRole('button', { name: '＋ 添加规格' }).click()
   for (const [i, o] of options.entries()) await popup.locator(`[name="option-${i}"]`).fill(o)
+  await page.screenshot({ path: `test-results/goods-sku-${name}.png` })
   await popup.getByRole('button', { name: '保存' }).click()
   await expect(popup).toBeHidden()
 }

@@ -42,12 +42,12 @@ test.describe('pay pages', () => {
       await frame.locator('#payType').selectOption('2')
     })
     await expect(sheet).toContainText('支付宝 · ¥0.30')
-    await page.screenshot({ path: 'test-results/records-pay-sheet.png' })
+    await page.screenshot({ path: test.info().outputPath('records-pay-sheet.png') })
     // The keyboard works too: the pay button has the focus.
     await page.keyboard.press('Enter')
     await expect(page).toHaveURL(/#\/pages\/paySuccess\/index\?type=2$/)
     await expect(page.getByText('付款成功')).toBeVisible()
-    await page.screenshot({ path: 'test-results/records-pay-success.png' })
+    await page.screenshot({ path: test.info().outputPath('records-pay-success.png') })
 
     const { token } = await apiLogin(request, SHOP.username, SHOP.password)
     const today = ymd(new Date())
@@ -60,18 +60,18 @@ test.describe('pay pages', () => {
 
   test('a top-up is paid with WeChat Pay and ends on "充值成功"; a cancelled one goes back', async ({ page }) => {
     await signIn(page, SHOP.username, SHOP.password)
-    let sheet = await payFromWebPage(page, '客户充值', async (frame) => {
+    const sheet = await payFromWebPage(page, '客户充值', async (frame) => {
       await frame.getByPlaceholder('0.00').fill('88.88')
       await frame.getByPlaceholder('请输入会员手机号').fill('13975182236')
     })
     await sheet.getByRole('button', { name: '取消' }).click()
+    await expect(sheet).toBeHidden()
     await expect(page.locator('[data-page="pages/webview/index"]')).toBeVisible()
     await expect(page).not.toHaveURL(/pages\/pay\/index/)
 
-    sheet = await payFromWebPage(page, '客户充值', async (frame) => {
-      await frame.getByPlaceholder('0.00').fill('88.88')
-      await frame.getByPlaceholder('请输入会员手机号').fill('13975182236')
-    })
+    // Still on the platform's page: pay the same top-up again.
+    await page.frameLocator('[data-page="pages/webview/index"] iframe').getByRole('button', { name: '去支付' }).click()
+    await expect(sheet).toBeVisible()
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect(page).toHaveURL(/#\/pages\/paySuccess\/index\?type=3$/)
     await expect(page.getByText('充值成功')).toBeVisible()
@@ -103,13 +103,9 @@ test.describe('payment records', () => {
     await open(page, '/pages/order/record/list')
     await expect(page.locator('[data-test="day"]').first().locator('h2')).toHaveText('今日')
 
-    const dev = await page.context().newPage()
-    await dev.goto('/dev')
-    await dev.locator('form[action="/dev/pay"] select').selectOption('101')
-    await dev.locator('form[action="/dev/pay"] input[name="amount"]').fill('7.07')
-    await dev.locator('form[action="/dev/pay"] button').click()
-    await expect(dev.locator('.flash')).toContainText('收款到账7.07元')
-    await dev.close()
+    // The customer pays through the console's form, as a person on /dev does.
+    const paid = await request.post('/dev/pay', { form: { communityId: '101', amount: '7.07' }, maxRedirects: 0 })
+    expect(decodeURIComponent(paid.headers().location ?? '')).toContain('收款到账7.07元')
 
     // Shown again (back from a detail), the list reloads.
     await open(page, '/pages/code/index?type=1')
@@ -131,12 +127,12 @@ test.describe('payment records', () => {
     const byDay = new Map<number, number>()
     for (const p of api.orderList) byDay.set(Number(p.payTime.slice(8, 10)), (byDay.get(Number(p.payTime.slice(8, 10))) ?? 0) + cents(p.actualPrice))
     sums.forEach((t, i) => expect(cents(t.replace('¥ ', '')), `day ${now.getDate() - i}`).toBe(byDay.get(now.getDate() - i) ?? 0))
-    await page.screenshot({ path: 'test-results/records-list.png' })
+    await page.screenshot({ path: test.info().outputPath('records-list.png') })
 
     await top.locator('.record__main').click()
     await expect(page.locator('[data-test="amount"]')).toHaveText('¥ 7.07')
     await expect(page.locator('.detail__row', { hasText: '所属业态' })).toContainText('超市')
-    await page.screenshot({ path: 'test-results/records-detail.png' })
+    await page.screenshot({ path: test.info().outputPath('records-detail.png') })
   })
 
   test('the previous month is picked with the picker and lists all its days', async ({ page }) => {
@@ -170,8 +166,9 @@ test.describe('payment records', () => {
     const price = (await payment.locator('.record__price').textContent())!.replace('¥', '')
     await payment.getByRole('button', { name: '打印小票' }).click()
     // First use: the Bluetooth explanation, then the picker with the printers nearby.
-    const explain = page.locator('.van-dialog', { hasText: '蓝牙' })
-    if (await explain.isVisible({ timeout: 2000 }).catch(() => false)) await explain.getByRole('button', { name: '去开启' }).click()
+    const explain = page.locator('.van-dialog:visible', { hasText: '蓝牙权限使用说明' })
+    await expect(explain).toBeVisible()
+    await explain.getByRole('button', { name: '去开启' }).click()
     const picker = page.locator('.print-popup')
     await expect(picker.getByText('虚拟打印机')).toBeVisible({ timeout: 5000 })
     await picker.getByText('虚拟打印机').click()
@@ -187,11 +184,11 @@ test.describe('collection code', () => {
   test('shows the collection code and saves it into the simulated album under the shop’s name', async ({ page, request }) => {
     await signIn(page, SHOP.username, SHOP.password)
     await open(page, '/pages/code/index?type=1')
-    await expect(page.locator('.lq-navbar__title')).toHaveText('收款码')
+    await expect(page.locator('[data-page="pages/code/index"] .lq-navbar__title')).toHaveText('收款码')
     const img = page.locator('[data-test="code"]')
     await expect(img).toBeVisible()
     expect(await img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(100)
-    await page.screenshot({ path: 'test-results/records-code.png' })
+    await page.screenshot({ path: test.info().outputPath('records-code.png') })
     await page.getByRole('button', { name: '保存到相册' }).click()
     await expect(page.getByText('图片保存成功')).toBeVisible()
     const album = ((await (await request.get('/sim/album')).json()) as { data: { name: string; type: string }[] }).data

@@ -17,11 +17,16 @@ const FAULTS = ['none', ...HTTP_FAULTS, ...SOCKET_FAULTS, ...PRINTER_FAULTS] as 
 type Fault = (typeof FAULTS)[number]
 
 /** Pages swept at once, each in a browser context of its own. */
-const PARALLEL = 8
+const PARALLEL = 12
 /** Buttons pressed per page (the first ones, in the order of the page). */
 const MAX_ACTIONS = 6
 /** Presses that would end the session or the account, or leave the page for good: never pressed. */
 const SKIPPED_ACTIONS = /注销|退出/
+/**
+ * Requests that only read (list pages, queries, figures) may go twice without harm; any other request
+ * that is not a GET changes something, and going twice for one press is the fault.
+ */
+const READS = /\/(page|pageSP|list|czList|host_list|business_analyse|categoryAnalyse|query[^/]*)(\/[^/]*)?$|^\/sq\/app\/order\/community$/
 const TYPED = '扫测输入'
 const TYPED_DIGITS = '12'
 
@@ -30,7 +35,6 @@ let session: Record<string, unknown>
 const figures = { runs: 0, pages: 0, faults: FAULTS.length, actions: 0, crashes: 0, blank: 0, loadingLeft: 0, inputLost: 0, doubleSends: 0 }
 const problems: string[] = []
 
-test.describe.configure({ mode: 'serial' })
 
 test.beforeAll(async () => {
   sim = await createSimulator({ port: 0, socketPort: 0, db: ':memory:', staticDir: process.env.APP_OUT_DIR ?? 'dist-e2e', faults: '' })
@@ -52,6 +56,7 @@ test.beforeAll(async () => {
   }
 })
 
+// eslint-disable-next-line no-empty-pattern -- Playwright hands the test info after the fixtures
 test.afterAll(async ({}, testInfo) => {
   const out = testInfo.outputPath('sweep.json')
   mkdirSync(dirname(out), { recursive: true })
@@ -68,14 +73,22 @@ for (const fault of FAULTS) {
     test.setTimeout(300_000)
     sim.ctx.faults.configure(fault === 'none' ? { enabled: false } : { enabled: true, rate: 1, seed: 14, kinds: [fault], maxDelayMs: 600 })
     const before = problems.length
-    const queue = [...pageTable]
-    figures.pages = pageTable.length
+    const start = { ...figures }
+    // SWEEP_ONLY narrows the sweep to the pages whose path it matches (a look at one page by hand).
+    const only = process.env.SWEEP_ONLY ? new RegExp(process.env.SWEEP_ONLY) : undefined
+    const queue = pageTable.filter((p) => !only || only.test(p.path))
+    figures.pages = queue.length
     await Promise.all(
       Array.from({ length: PARALLEL }, async () => {
         for (let def = queue.shift(); def; def = queue.shift()) await sweepPage(browser, def, fault)
       }),
     )
     sim.ctx.faults.configure({ enabled: false })
+    const d = (k: keyof typeof figures) => figures[k] - start[k]
+    console.log(
+      `sweep [${fault}]: ${d('runs')} pages, ${d('actions')} presses; crashes ${d('crashes')}, blank screens ${d('blank')}, ` +
+        `indicators left ${d('loadingLeft')}, input lost ${d('inputLost')}, double sends ${d('doubleSends')}`,
+    )
     expect(problems.slice(before)).toEqual([])
   })
 }
@@ -122,6 +135,8 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
   page.on('pageerror', (e) => errors.push(e.message))
   page.on('console', (m) => {
     if (m.type() === 'error' && /^\[app\] (uncaught error|unhandled rejection|boot failed)/.test(m.text())) errors.push(m.text().slice(0, 300))
+    // What the content security policy refused (an inline style, a socket address) is a fault too.
+    if (/Content Security Policy/.test(m.text())) errors.push(`CSP: ${m.text().slice(0, 300)}`)
   })
   const sent: Sent[] = []
   const open = new Map<object, Sent>()
@@ -164,8 +179,11 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
       problem('blank screen after opening')
     }
 
-    // Typed input stays through a submit by Enter, whatever the server answers.
+    // Typed input stays through a submit by Enter, whatever the server answers. Boxes a form
+    // needs ticked (an agreement) are ticked first, so the submit goes out.
     const typed = await fillInputs(page, def.path)
+    for (const box of await top.locator('[role="checkbox"][aria-checked="false"]:visible').all()) await box.click({ timeout: 1000 }).catch(() => {})
+    if (typed.length) await page.locator(typed[typed.length - 1].selector).focus().catch(() => {})
     if (typed.length) {
       const mark = sent.length
       await page.keyboard.press('Enter')
@@ -185,7 +203,7 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
     }
 
     for (let i = 0; i < MAX_ACTIONS; i++) {
-      if (!page.url().endsWith(`#/${def.path}`)) break
+      if (!page.url().includes(`#/${def.path}`)) break
       const buttons = await actionButtons(page, def.path)
       const b = buttons[i]
       if (!b) break
@@ -205,7 +223,9 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
         await settle()
       }
       if (!page.url().endsWith(`#/${def.path}`)) {
+        // Back to the page: by the back button where it was opened on top, else by its address.
         await page.goBack().catch(() => {})
+        if (!page.url().endsWith(`#/${def.path}`)) await page.goto(`/#/${def.path}`).catch(() => {})
         await settle()
       }
       if (await page.locator('.van-overlay:visible').count()) {
@@ -222,7 +242,7 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
     }
     if (!(await blankCheck(page))) {
       figures.blank++
-      problem(`blank screen at the end (${page.url().split('#')[1] ?? ''})`)
+      problem(`blank screen at the end (${page.url()})`)
       await page.screenshot({ path: test.info().outputPath(`${def.path.replace(/\//g, '_')}-${fault}.png`) }).catch(() => {})
     }
   } catch (e) {
@@ -236,7 +256,7 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
   }
 
   function double(window: Sent[], press: string) {
-    const writes = window.filter((s) => !s.key.startsWith('GET '))
+    const writes = window.filter((s) => !s.key.startsWith('GET ') && !READS.test(new URL(s.key.split(' ')[1]).pathname))
     for (let i = 0; i < writes.length; i++) {
       for (let j = i + 1; j < writes.length; j++) {
         const a = writes[i]
@@ -286,7 +306,6 @@ async function fillInputs(page: Page, path: string): Promise<{ selector: string;
     // Fields that reshape what is typed (a price field keeps only digits) keep their own value.
     typed.push({ selector: f.selector, value: now })
   }
-  if (typed.length) await page.locator(typed[typed.length - 1].selector).focus().catch(() => {})
   return typed
 }
 

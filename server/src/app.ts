@@ -52,7 +52,7 @@ export interface Simulator {
   ctx: SimContext
 }
 
-/** API groups of the platform, one file each under routes/; a new group is added to this list (analysis stays last: it answers only what no other group does). */
+/** API groups of the platform, one file each under routes/; a new group is added to this list. */
 const API_GROUPS: RouteGroup[] = [account.register, shell.register, printer.register, orders.register, analysis.register, goods.register, records.register, supply.register, goodsForm.register, upload.register]
 
 /** The simulator's own parts: simulated devices, console, platform web pages and image host. */

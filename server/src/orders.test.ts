@@ -174,3 +174,25 @@ describe('cancellation', () => {
     expect((await t.call('PUT', '/sq/app/order/cancel', { token: shop, body: String(paid.orderId) })).msg).toBe('只能取消未付款的订单')
   })
 })
+
+describe('console customer panel', () => {
+  it('lists the payment codes waiting for the customer and pays one from its form', async () => {
+    const placed = (await t.call<{ orderId: number; orderSn: string }>('POST', '/sim/orders', { body: { communityId: 102 } })).data!
+    await t.call('POST', '/sq/app/order/normalPay', { token: shop, body: { orderSn: placed.orderSn, payPattern: 'native' } })
+    const token = (await t.call<{ token: string; orderId: number }[]>('GET', '/sim/orders/paycodes')).data!.find((p) => p.orderId === placed.orderId)!.token
+    const page = await (await fetch(`${t.sim.url}/dev`)).text()
+    expect(page).toContain('顾客订单')
+    expect(page).toContain(placed.orderSn)
+    expect(page).toMatch(/<img alt="核销码 \d{12}"[^>]+src="data:image\/gif;base64,/)
+
+    const res = await fetch(`${t.sim.url}/dev/orders/pay`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { origin: `http://${new URL(t.sim.url).host}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: `token=${token}`,
+    })
+    expect(res.status).toBe(303)
+    expect(decodeURIComponent(res.headers.get('location')!)).toContain(`订单 ${placed.orderSn} 已付款`)
+    expect(await detail(placed.orderId)).toMatchObject({ orderStatus: 1, chargeOffStatus: 0 })
+  })
+})

@@ -43,6 +43,20 @@ describe('paging list', () => {
     expect(l.list.value).toHaveLength(2)
   })
 
+  it('a page that failed is asked for again at the next scroll, so none of its rows go missing', async () => {
+    let failPage = 2
+    const load = vi.fn(async (q: { pageNum: number; pageSize: number }) => (q.pageNum === failPage ? Promise.reject(new Error('x')) : rows(2, 10 * q.pageNum)))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const l = usePagingList({ query: { pageNum: 1, pageSize: 2 }, load })
+    await l.getList()
+    await l.scrollTolower()
+    failPage = 0
+    await l.scrollTolower()
+    await l.scrollTolower()
+    expect(load.mock.calls.map((c) => c[0].pageNum)).toEqual([1, 2, 2, 3])
+    expect(l.list.value.map((r) => r.id)).toEqual([10, 11, 20, 21, 30, 31])
+  })
+
   it('drops an answer that arrives after the list started over', async () => {
     const pending: ((r: { id: number }[]) => void)[] = []
     const l = usePagingList({ query: { pageNum: 1, pageSize: 10, status: 0 }, load: () => new Promise<{ id: number }[]>((r) => pending.push(r)) })

@@ -4,7 +4,7 @@
  *
  * The page gives `load` (one page of rows for a query) and its own query fields; answers that
  * arrive after a refresh or a change of filter has started over are dropped, so rows of an old
- * filter never mix into the new list.
+ * filter never mix into the new list. A page that fails is asked for again at the next scroll.
  */
 import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue'
 
@@ -49,7 +49,11 @@ export function usePagingList<T, Q extends PageQueryBase = PageQueryBase>(opts: 
       list.value = [...list.value, ...got]
       if (got.length < query.pageSize) status.value = 'nomore'
     } catch (e) {
-      if (mine === generation) console.error('[composables/pagingList] list request failed', e)
+      if (mine !== generation) return
+      console.error('[composables/pagingList] list request failed', e)
+      // The next scroll asks for the page that failed again, so none of its rows go missing; the
+      // pull-down indicator stays until a request of that page succeeds.
+      if (queryParams.pageNum === query.pageNum && query.pageNum > 1) queryParams.pageNum = query.pageNum - 1
     }
   }
 

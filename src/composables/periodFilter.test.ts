@@ -105,3 +105,25 @@ describe('period filter', () => {
     expect(f.list.value).toEqual([])
   })
 })
+
+describe('period filter paging', () => {
+  it('a page that failed is asked for again at the next scroll, not skipped', async () => {
+    at('2026-05-20T09:00:00')
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let down = false
+    const { f, sent } = filterWith(async (q) => {
+      if (down) throw new Error('offline')
+      return Array.from({ length: q.pageNum < 3 ? 10 : 4 }, (_, i) => ({ id: (q.pageNum - 1) * 10 + i }))
+    })
+    await f.start()
+    down = true
+    await f.scrollTolower()
+    expect(f.status.value).toBe('loading')
+    down = false
+    await f.scrollTolower()
+    await f.scrollTolower()
+    expect(sent.map((q) => q.pageNum)).toEqual([1, 2, 2, 3])
+    expect(f.list.value.map((r) => (r as { id: number }).id)).toEqual(Array.from({ length: 24 }, (_, i) => i))
+    expect(f.status.value).toBe('nomore')
+  })
+})

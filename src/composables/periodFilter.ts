@@ -52,12 +52,22 @@ export interface PeriodFilterOptions<T> {
 export function usePeriodFilter<T>(opts: PeriodFilterOptions<T>) {
   // Bumped when the list is emptied without a new load, so an answer still under way is dropped.
   let epoch = 0
+  // The page that failed last, asked for again by the next scroll instead of being skipped.
+  let failed: number | undefined
   const paging = usePagingList<T, PeriodQuery>({
     query: { pageNum: 1, pageSize: opts.pageSize ?? 10, beginTime: '', endTime: '' },
     load: async (q) => {
       const mine = epoch
-      const rows = await opts.load(withDayBounds(q))
-      return mine === epoch ? rows : []
+      let rows: T[]
+      try {
+        rows = await opts.load(withDayBounds(q))
+      } catch (e) {
+        if (mine === epoch) failed = q.pageNum
+        throw e
+      }
+      if (mine !== epoch) return []
+      failed = undefined
+      return rows
     },
   })
   const { queryParams } = paging
@@ -80,6 +90,7 @@ export function usePeriodFilter<T>(opts: PeriodFilterOptions<T>) {
 
   function timeChange(index: number): Promise<void> | void {
     timeIndex.value = index
+    failed = undefined
     if (index === CUSTOM_TAB) {
       epoch++
       queryParams.pageNum = 1
@@ -110,6 +121,12 @@ export function usePeriodFilter<T>(opts: PeriodFilterOptions<T>) {
     showPicker.value = false
   }
 
+  /** The next page at the bottom; after a failed page, that page again. */
+  function scrollTolower(): Promise<void> {
+    if (failed !== undefined) queryParams.pageNum = failed - 1
+    return paging.scrollTolower()
+  }
+
   /** "确定" of the custom-period popup: loads with whatever ends are set. */
   function confrimZdyTime(): Promise<void> {
     showZdy.value = false
@@ -119,6 +136,7 @@ export function usePeriodFilter<T>(opts: PeriodFilterOptions<T>) {
 
   return {
     ...paging,
+    scrollTolower,
     tabs: PERIOD_TABS,
     timeIndex,
     showZdy,

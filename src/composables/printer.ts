@@ -10,7 +10,7 @@
  *   const printPopup = ref<InstanceType<typeof PrintPopup>>()
  *   const { deviceList, prevPrint, startSearch, printSomething } = usePrinter({ layout, printPopup })
  */
-import { onScopeDispose, ref, shallowRef, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
+import { getCurrentInstance, onScopeDispose, provide, ref, shallowRef, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { orderDetailApi } from '@/api/order'
 import { phDetailApi, phGoodsApi } from '@/api/distribution'
 import { workDetailApi, workGoodsApi } from '@/api/work'
@@ -20,6 +20,7 @@ import { SPP_UUID, type BluetoothDevice, type BluetoothSocket } from '@/platform
 import type { PermissionId } from '@/platform/permissions'
 import type { Remover } from '@/platform/types'
 import { useBusy } from '@/composables/busy'
+import { RECEIPT_BYTES } from '@/components/receiptPreview'
 import { encodeGbk, warmGbkWhenIdle } from '@/printing/gbk'
 import {
   orderPrintTemplate,
@@ -319,6 +320,10 @@ export function usePrinter(opts: PrinterOptions) {
     return isTitle.value ? orderPrintTemplateCollection(item) : orderPrintTemplate(item)
   }
 
+  /** The bytes a print would write now: what the picker's "预览" draws. */
+  const receiptBytes = () => encodeGbk(receipt())
+  if (getCurrentInstance()) provide(RECEIPT_BYTES, receiptBytes)
+
   /** Composes what this page prints and writes it to the open connection. */
   function printTest(socket: BluetoothSocket): Promise<void> {
     return writeReceipt(socket, receipt())
@@ -375,6 +380,7 @@ export function usePrinter(opts: PrinterOptions) {
     getBluetoothDevices,
     printSomething,
     printTest,
+    receiptBytes,
     orderPrintTemplate,
     orderPrintTemplateCollection,
     /** The sheet of this page's kind. */

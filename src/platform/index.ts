@@ -67,5 +67,8 @@ export async function initPlatform(kind: DeviceKind = chooseDeviceKind()): Promi
         : await import('./web/index')
   const p = installPlatform(mod.createPlatform())
   await p.storage.load()
+  // What the shell must settle before the first page (the privacy agreement on Android).
+  const before = (mod as { beforeFirstPage?: (p: Platform) => Promise<void> }).beforeFirstPage
+  if (before) await before(p)
   return p
 }

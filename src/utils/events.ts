@@ -11,6 +11,8 @@ export interface AppEvents {
   goodsChanged: { goodsId?: number | string; action?: string }
   /** An order changed state (verified, cancelled, paid) on another page. */
   orderChanged: { orderId?: number | string; action?: string }
+  /** The scan page's answer, written out as JSON text. */
+  getScanRes: string
 }
 
 export type EventName = keyof AppEvents

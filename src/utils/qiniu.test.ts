@@ -151,6 +151,16 @@ describe('uploading one picture', () => {
     await expect(uploadPicture({ url: '/p/a.jpg', thumb: '/p/a.jpg' })).rejects.toThrow()
   })
 
+  it('asks for a new token after the storage refused one', async () => {
+    getQiNiu.mockResolvedValueOnce(answer('tok-1')).mockResolvedValueOnce(answer('tok-2'))
+    const sent = withUpload((req) =>
+      req.formData.token === 'tok-1' ? { status: 401, data: '{"error":"bad token"}' } : { status: 200, data: JSON.stringify({ key: req.formData.key }) },
+    )
+    await expect(uploadPicture({ url: '/p/a.jpg', thumb: '/p/a.jpg' })).rejects.toThrow()
+    await expect(uploadPicture({ url: '/p/a.jpg', thumb: '/p/a.jpg' })).resolves.toMatch(/^lanqi\//)
+    expect(sent.map((r) => r.formData.token)).toEqual(['tok-1', 'tok-2'])
+  })
+
   it('does not start the upload when no credentials could be had', async () => {
     getQiNiu.mockRejectedValueOnce({ code: 500, msg: '服务异常' })
     const sent = withUpload(() => ({ status: 200, data: '{"key":"k"}' }))

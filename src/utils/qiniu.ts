@@ -60,6 +60,10 @@ export function resetUploadCache(): void {
   pending = undefined
 }
 
+function forgetToken(): void {
+  cache.token = ''
+}
+
 function expired(now: number): boolean {
   if (!cache.token || !(cache.lifetimeMs > 0)) return true
   return now - cache.fetchedAt >= cache.lifetimeMs - refreshMargin(cache.lifetimeMs)
@@ -150,6 +154,8 @@ export async function uploadPicture(entry: PictureEntry): Promise<string> {
     throw new Error(`upload answered ${res.status} without JSON`)
   }
   const key = (body as { key?: unknown } | null)?.key
+  // A refused token (revoked, or issued before the storage's keys changed) is not used again.
+  if (res.status === 401) forgetToken()
   if (res.status !== 200 || typeof key !== 'string' || !key) throw new Error(`upload answered ${res.status} without a key`)
   return key
 }

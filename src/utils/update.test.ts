@@ -84,10 +84,17 @@ describe('AndroidCheckUpdate', () => {
     expect(ui().dialogs).toEqual([])
   })
 
-  it('a required update has no cancel button', async () => {
-    setUp({ appVersion: '1.5.0', must: 1 }, { answers: [false] })
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['must 1', { must: 1 }, false],
+    ['must absent', {}, false],
+    ['must null', { must: null }, false],
+    ['must 2', { must: 2 }, false],
+    ['must 0', { must: 0 }, true],
+    ['must "0"', { must: '0' }, true],
+  ])('%s: cancel button %s', async (_n, must, cancel) => {
+    setUp({ appVersion: '1.5.0', ...must }, { answers: [false] })
     await AndroidCheckUpdate()
-    expect(ui().dialogs[0].showCancel).toBe(false)
+    expect(ui().dialogs[0].showCancel).toBe(cancel)
   })
 
   it('Android: downloads the package, checks its signature and installs it', async () => {

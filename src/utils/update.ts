@@ -79,8 +79,8 @@ export async function AndroidCheckUpdate(asked = false): Promise<void> {
 
 async function offer(version: string, record: VersionRecord): Promise<void> {
   const ui = feedback()
-  // Absent counts as "may be declined": only an explicit other value forces the update.
-  const must = record.must !== undefined && record.must !== null && Number(record.must) !== 0
+  // Only 0 lets the user decline; any other value, an absent one included, makes the update required.
+  const must = !(record.must === 0 || (typeof record.must === 'string' && record.must.trim() === '0'))
   const go = await ui.confirm({
     title: `更新版本${version}`,
     message: typeof record.remarks === 'string' ? record.remarks : '',

@@ -18,6 +18,9 @@ const PAY_RECORDS_PERM = 'system:sk:list'
 const RECHARGE_RECORDS_PERM = 'system:bill:info'
 const MAX_PAYMENT_CENTS = 5_000_000
 const MAX_ALBUM_BYTES = 1024 * 1024
+/** The simulator keeps this many album pictures and payment choices; the oldest go first. */
+const MAX_ALBUM_PICTURES = 50
+const MAX_ATTEMPTS = 200
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const ORDER_SN = /^[A-Z]{2}\d{10,24}$/
 const PAGES: Record<string, 'collection' | 'shop'> = {
@@ -147,6 +150,12 @@ function origin(req: FastifyRequest): string {
 export function register(app: FastifyInstance, ctx: SimContext): void {
   const { db } = ctx
   const pending = new Map<string, Pending>()
+  /** Payments prepared and not yet paid; a page abandoned before paying leaves one, so the oldest go. */
+  const remember = (ref: string, p: Pending) => {
+    pending.delete(ref)
+    pending.set(ref, p)
+    while (pending.size > 500) pending.delete(pending.keys().next().value!)
+  }
   const communityById = db.prepare('SELECT community_id, community_name, business_ids FROM communities WHERE community_id = ?')
   const nextOrderId = db.prepare('SELECT COALESCE(MAX(order_id), 0) + 1 AS id FROM orders')
   const nextRechargeId = db.prepare('SELECT COALESCE(MAX(recharge_id), 0) + 1 AS id FROM recharges')
@@ -252,7 +261,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       ).run(orderId, sn, communityId, businessId, cents, remark, now)
       p = { kind: 'order', orderId, orderSn: sn, communityId, cents }
     }
-    pending.set(sn, p)
+    remember(sn, p)
     return ok(paymentData(sn, p.cents, payType))
   })
 
@@ -282,7 +291,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
       ).run(rechargeId, 900000 + rechargeId, sn, communityId, known?.name ?? '', phone, cents, payType === 2 ? '支付宝' : '微信支付', (text(b.remark) ?? '').slice(0, 40), formatDateTime(new Date()))
     }
-    pending.set(sn, { kind: 'recharge', rechargeId, czNo: sn, communityId, cents: old?.amount_cents ?? cents })
+    remember(sn, { kind: 'recharge', rechargeId, czNo: sn, communityId, cents: old?.amount_cents ?? cents })
     const data = paymentData(sn, old?.amount_cents ?? cents, payType)
     return ok({ data: typeof data === 'string' ? { orderStr: data, out_trade_no: sn } : data })
   })
@@ -297,7 +306,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     if (!action) throw fail('未知的支付操作')
     const ref = paymentRef(b.orderInfo)
     const p = ref === undefined ? undefined : pending.get(ref)
-    const attempt = (result: string) => deviceOf(ctx).attempts.push({ ref: ref ?? '', provider, action, result, at: formatDateTime(new Date()) })
+    const attempt = (result: string) => {
+      const list = deviceOf(ctx).attempts
+      list.push({ ref: ref ?? '', provider, action, result, at: formatDateTime(new Date()) })
+      if (list.length > MAX_ATTEMPTS) list.splice(0, list.length - MAX_ATTEMPTS)
+    }
     if (!p) {
       attempt('未找到待支付订单')
       throw fail('支付信息无效或已支付')
@@ -335,7 +348,10 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     if (data.length > MAX_ALBUM_BYTES) throw fail('图片过大')
     const type = pictureType(data)
     if (!type) throw fail('不是可识别的图片')
-    deviceOf(ctx).album.set(name, { name, bytes: data.length, type, at: formatDateTime(new Date()), data })
+    const album = deviceOf(ctx).album
+    album.delete(name)
+    album.set(name, { name, bytes: data.length, type, at: formatDateTime(new Date()), data })
+    while (album.size > MAX_ALBUM_PICTURES) album.delete(album.keys().next().value!)
     return ok({ name, bytes: data.length })
   })
 
@@ -395,7 +411,8 @@ export function deviceSection(ctx: SimContext): SafeHtml {
           <figcaption>${p.name}<br><span class="muted">${p.at} · ${p.bytes} 字节</span></figcaption></figure>`,
       )}</div>`
     : html`<p class="muted">相册里还没有保存的图片（收款码页“保存到相册”）。</p>`}
-  <h2>模拟支付记录</h2>
+</section>
+<section><h2>模拟支付记录</h2>
   ${attempts.length
     ? html`<table><tr><th>时间</th><th>渠道</th><th>单号</th><th>结果</th></tr>${attempts.map(
         (a) => html`<tr><td>${a.at.slice(11)}</td><td>${a.provider === 'alipay' ? '支付宝' : '微信支付'}</td><td><code>${a.ref}</code></td><td>${a.result}</td></tr>`,

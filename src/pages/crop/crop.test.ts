@@ -35,7 +35,10 @@ const open = async (list: unknown[] = entries) => {
 }
 /** A page under the crop page, to go back to. */
 const UNDER = 'pages/seting/aboutUs'
-const navigateToHome = () => navigateTo(`/${UNDER}`)
+const navigateToHome = () => {
+  navigateTo(`/${UNDER}`)
+  navigateTo(`/${UNDER}`)
+}
 const frame = () => w!.element.querySelector('[data-test="frame"]') as HTMLElement | null
 const frameBox = () => {
   const s = frame()!.style
@@ -93,7 +96,11 @@ describe('crop page', () => {
     await drag([10, 10])
     images().failExport = true
     await drag([10, 10], [20, 10])
-    await click(button('确定'))
+    const ok = button('确定')
+    ok.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await click(ok)
+    // One press, one step back: the form under the crop page stays.
+    expect(pages.map((p) => p.def.path)).toEqual([UNDER, UNDER])
     expect(useAuthStore().corpList).toEqual([
       { ...entries[0], cqUrl: 'tmp/crop-1.png' },
       entries[1],

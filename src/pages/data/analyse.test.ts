@@ -116,6 +116,17 @@ describe('business analysis', () => {
     expect(server.requests.length).toBe(sent)
   })
 
+  it('a long best-seller list is drawn whole, the rows past the first screen a frame later', async () => {
+    const server = await open()
+    const many = Array.from({ length: 45 }, (_, i) => ({ goodsId: i, goodsName: `商品${i + 1}`, goodUnit: '个', goodsPrice: '1.00', goodsSaleNumber: 45 - i }))
+    await server.find('/app/order/business_analyse').answer(FORMATS)
+    await server.find('/app/order/host_list').answer(ok({ data: many }))
+    await server.find('/app/order/categoryAnalyse').answer(CATEGORIES)
+    await vi.waitFor(() => expect(w!.findAll('[data-test="sellers"] li')).toHaveLength(45))
+    const ranks = w!.findAll('[data-test="sellers"] .analyse__rank').map((r) => r.text())
+    expect(ranks).toEqual(many.map((_, i) => String(i + 1)))
+  })
+
   it('an empty list of the selected tab shows the placeholder', async () => {
     const server = await open()
     await server.find('/app/order/community').answer(ok({}))
@@ -165,6 +176,21 @@ describe('business analysis', () => {
     await answerAll(server, 8)
     expect($('[data-test="failed"]').exists()).toBe(false)
     expect(server.requests[8].body).toMatchObject({ beginTime: '2023-12-01 00:00:00', endTime: '2023-12-31 23:59:59' })
+  })
+
+  it('the month can be chosen with the keyboard: arrows step the month or the year, Enter reloads', async () => {
+    const server = await open()
+    await answerAll(server, 0)
+    await $('[data-test="month"]').trigger('click')
+    await flush()
+    const box = $('[data-test="month-picker"]')
+    for (const key of ['ArrowUp', 'ArrowUp', 'ArrowLeft', 'ArrowUp', 'ArrowDown', 'ArrowDown']) await box.trigger('keydown', { key })
+    // A year on would pass today: that step is not taken.
+    expect(w!.findComponent({ name: 'van-date-picker' }).props('modelValue')).toEqual(['2024', '01'])
+    await box.trigger('keydown', { key: 'Enter' })
+    await flush()
+    expect(text('[data-test="month"]')).toBe('2024年01月')
+    expect(server.requests[4].body).toMatchObject({ beginTime: '2024-01-01 00:00:00', endTime: '2024-01-31 23:59:59' })
   })
 
   it('the picker shows the chosen month with 年 and 月 and goes no later than today', async () => {

@@ -77,6 +77,21 @@ describe('statistics query', () => {
     expect(query(server.last())).toMatchObject({ startTime: '2024-06-18 00:00:00', endTime: '2024-06-18 15:00:00' })
   })
 
+  it('works with the keyboard: Enter opens the picker, arrows step a column, Enter confirms and asks again', async () => {
+    const server = scriptServer({ 'GET /app/order/orderData': FIGURES })
+    w = await mountPage('/pages/data/statistics')
+    await w.find('[data-test="end"] input').trigger('keydown', { key: 'Enter' })
+    await flush()
+    const box = w.find('[data-test="picker"]')
+    // Day back one, then to the hour column and one hour back.
+    for (const key of ['ArrowUp', 'ArrowRight', 'ArrowUp']) await box.trigger('keydown', { key })
+    expect(box.attributes('data-column')).toBe('3')
+    await box.trigger('keydown', { key: 'Enter' })
+    await flush()
+    expect(query(server.last())).toMatchObject({ startTime: '2024-06-18 00:00:00', endTime: '2024-06-17 13:05:00' })
+    expect(input('end').value).toBe('2024-06-17 13:05:00')
+  })
+
   it('a start after the end is sent as picked, and the newest answer wins', async () => {
     const server = heldServer()
     w = await mountPage('/pages/data/statistics')

@@ -175,6 +175,8 @@ describe('library goods form: a new goods', () => {
     expect([...el().querySelectorAll('[data-test="sku-row"] input')].map((i) => (i as HTMLInputElement).value)).toEqual(['规格  (必选1项)', '加购  (必选2项)'])
 
     await save()
+    // A second press while the page is on its way back saves nothing more.
+    await save()
     const bodies = sent(srv, '/supply/add').map((r) => JSON.parse(r.body!))
     expect(bodies).toHaveLength(1)
     expect(bodies[0]).toEqual({

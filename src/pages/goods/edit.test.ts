@@ -66,7 +66,7 @@ describe('shop goods editing', () => {
     const srv = server()
     await open(query)
     expect(srv.sent[0].url).toMatch(/\/app\/goods\/query\/8$/)
-    expect(w!.find('.lq-navbar__title').text()).toBe(title)
+    expect(w!.find('[data-page="pages/goods/edit"] .lq-navbar__title').text()).toBe(title)
     expect(w!.find('button[type="submit"]').text()).toBe(label)
     await input('goodsPrice').setValue('6.50')
     await submit()
@@ -77,15 +77,18 @@ describe('shop goods editing', () => {
     expect(JSON.parse(sent[0].body!)).toEqual({ ...record, goodsPrice: '6.50', ...extra })
   })
 
-  it('shows the supplier’s part read-only and keeps empty optional terms', async () => {
+  it('shows the supplier’s part read-only, sends the status chosen and keeps empty optional terms', async () => {
     const srv = server()
     await open('id=8&type=1')
     expect(w!.findAll('input[readonly], textarea[readonly]').map((e) => (e.element as HTMLInputElement).value)).toEqual(['赣南脐橙', '4.20', '斤', '甜'])
     expect(w!.findAll('.goods-edit__picture img')).toHaveLength(1)
+    const radios = w!.findAll('input[name="goodsStatus"]')
+    expect(radios.map((r) => (r.element as HTMLInputElement).checked)).toEqual([true, false])
+    await radios[1].setValue(true)
     await input('goodSort').setValue('')
     await input('goodsFakePrice').setValue('')
     await submit()
-    expect(JSON.parse(saves(srv)[0].body!)).toMatchObject({ goodSort: '', goodsFakePrice: '' })
+    expect(JSON.parse(saves(srv)[0].body!)).toMatchObject({ goodSort: '', goodsFakePrice: '', goodsStatus: 1 })
   })
 
   it('saving a shop goods raises the goods event once and goes back after 500 ms; taking over raises none', async () => {

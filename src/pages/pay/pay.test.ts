@@ -65,6 +65,16 @@ describe('pay page', () => {
     expect(ui().lastToast?.message).toBe(toast)
   })
 
+  it('a payment service that throws counts as a failed payment', async () => {
+    scriptServer({ 'POST /xcx/v2/prepay': ok(ali) })
+    fake().payment.pay = async () => {
+      throw new Error('plugin crashed')
+    }
+    await pay({ orderType: 1, payType: 2 })
+    expect(stack()).toEqual(['pages/seting/aboutUs'])
+    expect(ui().lastToast).toEqual({ message: '支付失败', kind: 'error' })
+  })
+
   it('stays with the server’s message when the payment cannot be prepared', async () => {
     scriptServer({ 'POST /xcx/v2/prepay': { code: 500, msg: '订单已支付' } })
     await pay({ orderType: 1, payType: 2 })

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SPP_UUID, type BluetoothDevice, type BluetoothPort } from '../bluetooth'
 import { FakeBluetooth } from '../fake/bluetooth'
-import { NativeBluetooth, type LqBluetoothPrinterPlugin } from '../native/bluetooth'
+import { NativeBluetooth } from '../native/bluetooth'
 import { SimBluetooth } from '../sim/bluetooth'
 import { WebSerialBluetooth } from '../web/bluetooth'
 import { UnavailableBluetooth } from '../web/devices'
+import { fromBase64, printerPlugin } from './mockPlugins'
 
 /** A receipt line in GBK with a command in front: every byte must reach the printer as it is. */
 const RECEIPT = new Uint8Array([0x1b, 0x40, 0xb2, 0xe2, 0xca, 0xd4, 0xa3, 0xa4, 0x00, 0xff, 0x0a])
@@ -24,7 +25,6 @@ const joined = (parts: Uint8Array[]) => {
   }
   return out
 }
-const fromBase64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0))
 
 function sim(): Harness {
   const jobs: Uint8Array[] = []
@@ -52,48 +52,6 @@ function webSerial(): Harness {
   return { bt: new WebSerialBluetooth(() => serial), printed: () => joined(received) }
 }
 
-/** Our plugin as the bridge presents it: devices are heard a moment after discovery starts. */
-export function printerPlugin() {
-  const sockets = new Map<string, { open: boolean; bytes: Uint8Array[] }>()
-  const found: BluetoothDevice[] = []
-  const handlers = new Set<(e: { devices: BluetoothDevice[] }) => void>()
-  let opened = false
-  let n = 0
-  const printer = { deviceId: '66:22:8A:01:02:03', name: 'Printer_58' }
-  const plugin: LqBluetoothPrinterPlugin = {
-    openAdapter: async () => void (opened = true),
-    getAdapterState: async () => ({ available: opened, discovering: false }),
-    startDiscovery: async () => {
-      if (!opened) throw new Error('adapter not open')
-      setTimeout(() => {
-        if (!found.length) found.push(printer)
-        for (const h of handlers) h({ devices: [printer] })
-      }, 200)
-    },
-    stopDiscovery: async () => {},
-    getDevices: async () => ({ devices: [...found] }),
-    connect: async ({ deviceId, uuid }) => {
-      if (deviceId !== printer.deviceId || uuid !== SPP_UUID) throw new Error('read failed, socket might closed or timeout')
-      const socketId = `s${++n}`
-      sockets.set(socketId, { open: true, bytes: [] })
-      return { socketId }
-    },
-    write: async ({ socketId, data }) => {
-      const s = sockets.get(socketId)
-      if (!s?.open) throw new Error('socket closed')
-      s.bytes.push(fromBase64(data))
-    },
-    flush: async () => {},
-    close: async ({ socketId }) => void (sockets.get(socketId)!.open = false),
-    checkPermissions: async () => ({ bluetooth: 'granted' }),
-    requestPermissions: async () => ({ bluetooth: 'granted' }),
-    addListener: async (_e, h) => {
-      handlers.add(h)
-      return { remove: async () => void handlers.delete(h) }
-    },
-  }
-  return { plugin, printed: () => joined([...sockets.values()].flatMap((s) => s.bytes)) }
-}
 
 function native(): Harness {
   const p = printerPlugin()

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MemoryCredentials, type CredentialsPort } from '../credentials'
-import { NativeCredentials, type SecureStoreApi } from '../native/credentials'
+import { NativeCredentials } from '../native/credentials'
 import { WebCredentials } from '../web/credentials'
+import { secureStore } from './mockPlugins'
 
 /**
  * The little of IndexedDB the browser adapter uses (open with upgrade, one object store per
@@ -50,24 +51,6 @@ function memoryIndexedDb() {
   return { factory, stores }
 }
 
-/** The secure storage plugin over a map; it rejects for a key it does not hold, as the plugin does. */
-export function secureStore(): SecureStoreApi & { map: Map<string, string> } {
-  const map = new Map<string, string>()
-  return {
-    map,
-    get: async ({ key }) => {
-      if (!map.has(key)) throw new Error('Item with given key does not exist')
-      return { value: map.get(key)! }
-    },
-    set: async ({ key, value }) => (map.set(key, value), { value: true }),
-    remove: async ({ key }) => {
-      if (!map.has(key)) throw new Error('Item with given key does not exist')
-      map.delete(key)
-      return { value: true }
-    },
-    keys: async () => ({ value: [...map.keys()] }),
-  }
-}
 
 afterEach(() => vi.unstubAllGlobals())
 

@@ -1,38 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePermissions } from '../fake'
-import { NativePermissions, resultCode, type PermissionPlugins, type PermissionProbe } from '../native/permissions'
+import { NativePermissions, resultCode } from '../native/permissions'
 import type { PermissionId, PermissionsPort } from '../permissions'
 import { WebPermissions } from '../web/permissions'
-
-type PermissionState = Exclude<Awaited<ReturnType<PermissionProbe['check']>>, 'limited'>
+import { permissionPlugins, probe } from './mockPlugins'
 
 const ids: PermissionId[] = ['camera', 'blueTooth', 'phone', 'push']
 
-/** A plugin's permission as the phone keeps it: the state now, and what the system question turns it into. */
-function probe(state: PermissionState, answer: PermissionState = 'granted') {
-  const p = { state, answer, asked: 0 }
-  const api: PermissionProbe = {
-    check: async () => p.state,
-    request: async () => {
-      p.asked++
-      p.state = p.answer
-      return p.state
-    },
-  }
-  return Object.assign(p, { api })
-}
 
-export function permissionPlugins(states: Partial<Record<'camera' | 'blueTooth' | 'push', ReturnType<typeof probe>>> = {}) {
-  const probes = { camera: probe('prompt'), blueTooth: probe('prompt'), push: probe('prompt'), ...states }
-  let settings = 0
-  const plugins: PermissionPlugins = {
-    camera: probes.camera.api,
-    blueTooth: probes.blueTooth.api,
-    push: probes.push.api,
-    openSettings: async () => void settings++,
-  }
-  return { plugins, probes, settings: () => settings }
-}
 
 interface Harness {
   port: PermissionsPort

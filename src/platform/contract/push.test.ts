@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePush } from '../fake'
-import { NativePush, NOTICE_CHANNEL, QUIET_CHANNEL, type LocalApi, type PushApi } from '../native/push'
+import { NativePush, NOTICE_CHANNEL, QUIET_CHANNEL } from '../native/push'
 import type { LocalNotification, PushMessage, PushPort } from '../push'
 import { SimPush } from '../sim/push'
 import { WebPush } from '../web/push'
+import { pushPlugins } from './mockPlugins'
 
 const paid: PushMessage = { type: 'receive', data: { content: '收款通知', payload: { type: 'sound', content: '微信到账12.50元' } } }
 
@@ -60,37 +61,6 @@ function sim(): Harness {
   }
 }
 
-type Listener = (e: never) => void
-
-/** The push and local-notification plugins: listeners by event, what was scheduled and which channels exist. */
-export function pushPlugins(token: { value?: string; error?: string } = { value: 'fcm-token-1' }) {
-  const listeners = new Map<string, Set<Listener>>()
-  const on = (event: string, fn: Listener) => {
-    const set = listeners.get(event) ?? new Set()
-    listeners.set(event, set.add(fn))
-    return Promise.resolve({ remove: async () => void set.delete(fn) })
-  }
-  const fire = (event: string, e: unknown) => [...(listeners.get(event) ?? [])].forEach((f) => f(e as never))
-  const scheduled: { id: number; title: string; body: string; channelId?: string }[] = []
-  const channels: { id: string; importance?: number }[] = []
-  let registered = 0
-  const push: PushApi = {
-    register: async () => {
-      registered++
-      setTimeout(() => (token.value ? fire('registration', { value: token.value }) : fire('registrationError', { error: token.error ?? 'no service' })), 0)
-    },
-    addListener: on as never,
-  }
-  const local: LocalApi = {
-    schedule: async ({ notifications }) => {
-      scheduled.push(...(notifications as never[]))
-      return { notifications: notifications.map((n) => ({ id: n.id })) }
-    },
-    createChannel: async (c) => void channels.push(c),
-    addListener: on as never,
-  }
-  return { push, local, fire, scheduled, channels, listeners, registered: () => registered }
-}
 
 function native(ios: boolean): () => Harness {
   return () => {
@@ -228,5 +198,18 @@ describe('native push', () => {
       { type: 'receive', data: { content: '正文', payload: null } },
     ])
     expect(p.channels).toEqual([])
+  })
+})
+
+describe('native push without a push service', () => {
+  it('a listener the bridge refuses is logged, not left as an unhandled rejection', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const p = pushPlugins()
+    const refused = () => Promise.reject(Object.assign(new Error('"PushNotifications" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }))
+    const push = new NativePush(false, { ...p.push, addListener: refused as never }, p.local)
+    const remove = push.addListener(() => {})
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log).toHaveBeenCalledWith('[platform/native/push] listener refused', expect.any(Error))
+    expect(() => remove()).not.toThrow()
   })
 })

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeSpeech } from '../fake'
-import { NativeSpeech, type TtsApi } from '../native/speech'
+import { NativeSpeech } from '../native/speech'
 import type { SpeechPort } from '../speech'
 import { WebSpeech } from '../web/speech'
+import { ttsPlugin } from './mockPlugins'
 
 interface Spoken {
   text: string
@@ -38,14 +39,6 @@ function browser(engine = true): Harness {
   return { speech: new WebSpeech(), spoken: () => spoken, range: { pitch: [0, 2], rate: [0.1, 10] } }
 }
 
-export function ttsPlugin(supported = true) {
-  const spoken: Spoken[] = []
-  const tts: TtsApi = {
-    isLanguageSupported: async ({ lang }) => ({ supported: supported && lang === 'zh-CN' }),
-    speak: async (o) => void spoken.push({ text: o.text, lang: o.lang ?? '', pitch: o.pitch ?? 1, rate: o.rate ?? 1 }),
-  }
-  return { tts, spoken }
-}
 
 function native(supported = true): Harness {
   const p = ttsPlugin(supported)

@@ -35,7 +35,7 @@ function browserDevice(): Device {
 }
 
 /** The preferences plugin over a map, answering asynchronously as the bridge does. */
-export function preferencesDevice(): Device & { prefs: PreferencesApi; map: Map<string, string> } {
+function preferencesDevice(): Device & { prefs: PreferencesApi; map: Map<string, string> } {
   const map = new Map<string, string>()
   const later = <T,>(v: T) => new Promise<T>((r) => setTimeout(() => r(v), 0))
   const prefs: PreferencesApi = {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeSystem } from '../fake'
-import { NativeSystem, type SystemPlugins } from '../native/system'
+import { NativeSystem } from '../native/system'
 import type { OsName, SystemPort } from '../system'
 import { WebSystem } from '../web/system'
+import { systemPlugins } from './mockPlugins'
 
 interface Harness {
   system: SystemPort
@@ -11,31 +12,6 @@ interface Harness {
   opened(): string[]
 }
 
-/** The app, device, clipboard and launcher plugins of a phone, recording what they were asked. */
-export function systemPlugins(os: 'android' | 'ios', over: { version?: string } = {}) {
-  const log = { clipboard: '', urls: [] as string[], exits: 0 }
-  const plugins: SystemPlugins = {
-    app: {
-      getInfo: async () => ({ name: '岚栖商家助手', id: 'com.lanqi.merchant', version: over.version ?? '1.4.5', build: '145' }),
-      exitApp: async () => void log.exits++,
-    },
-    device: {
-      getInfo: async () => ({
-        model: os === 'ios' ? 'iPhone15,2' : 'PHB110',
-        platform: os,
-        operatingSystem: os,
-        osVersion: os === 'ios' ? '17.2' : '14',
-        manufacturer: os === 'ios' ? 'Apple' : 'OPPO',
-        isVirtual: false,
-        webViewVersion: '120',
-      }),
-      getLanguageTag: async () => ({ value: 'zh-CN' }),
-    },
-    clipboard: { write: async (o) => void (log.clipboard = o.string ?? '') },
-    launcher: { openUrl: async ({ url }) => (log.urls.push(url), { completed: true }) },
-  }
-  return { plugins, log }
-}
 
 function web(os: OsName): () => Harness {
   return () => {

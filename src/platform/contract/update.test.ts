@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { NativeUpdate, APK_TYPE, type UpdatePlugins } from '../native/update'
+import { NativeUpdate } from '../native/update'
 import { SIGNATURE_HEADER, SimUpdate } from '../sim/update'
 import type { DownloadProgress, UpdatePort } from '../update'
 import { WebUpdate } from '../web/devices'
+import { updatePlugins } from './mockPlugins'
 
 const OURS = 'https://img.example.invalid/package/skm/com.lanqi.merchant.v1.4.6.apk?attname='
 const FOREIGN = 'https://img.example.invalid/package/skm/com.lanqi.merchant.v1.4.7.apk?attname='
@@ -41,57 +42,10 @@ function web(): Harness {
   return { update: new WebUpdate(), installs: false, installed: () => [], storeOpened: () => opened }
 }
 
-/** Transfer, filesystem, opener, launcher and our signature plugin over one map of files in the cache. */
-export function updatePlugins() {
-  const files = new Map<string, { url: string; signed: boolean }>()
-  const installed: string[] = []
-  const launched: string[] = []
-  const progress = new Set<(e: never) => void>()
-  const p: UpdatePlugins = {
-    files: {
-      getUri: async ({ path }) => ({ uri: `file:///data/cache/${path}` }),
-      deleteFile: async ({ path }) => {
-        if (!files.delete(path)) throw new Error('File does not exist')
-      },
-    },
-    transfer: {
-      downloadFile: async ({ url, path }) => {
-        const s = served[url]
-        if (!s) throw Object.assign(new Error('Unable to resolve host'), { code: 'OS-PLUG-FLTR-0008' })
-        if (s.status !== 200) throw Object.assign(new Error('HTTP error'), { code: 'OS-PLUG-FLTR-0010', httpStatus: s.status })
-        for (const f of progress) f({ type: 'download', url, bytes: 32, contentLength: 64, lengthComputable: true } as never)
-        for (const f of progress) f({ type: 'download', url: 'https://other/', bytes: 1, contentLength: 1, lengthComputable: true } as never)
-        files.set(path, { url, signed: !!s.signed })
-        return { path }
-      },
-      addListener: (async (_e: 'progress', f: (e: never) => void) => {
-        progress.add(f)
-        return { remove: async () => void progress.delete(f) }
-      }) as never,
-    },
-    signature: {
-      verify: async ({ path }) => {
-        const f = files.get(path)
-        if (!f) throw new Error('cannot read package')
-        return { same: f.signed }
-      },
-    },
-    opener: {
-      open: async ({ filePath, contentType }) => {
-        if (contentType !== APK_TYPE) throw new Error('no app for this type')
-        const f = files.get(filePath)
-        if (!f) throw Object.assign(new Error('File does not exist'), { code: 'OS-PLUG-FLOP-0003' })
-        installed.push(f.url)
-      },
-    },
-    launcher: { openUrl: async ({ url }) => (launched.push(url), { completed: true }) },
-  }
-  return { p, files, installed, launched, progress }
-}
 
 function native(ios: boolean): () => Harness {
   return () => {
-    const n = updatePlugins()
+    const n = updatePlugins(served)
     return { update: new NativeUpdate(ios, n.p), installs: !ios, installed: () => n.installed, storeOpened: () => n.launched }
   }
 }
@@ -150,7 +104,7 @@ describe.each([
 
 describe('native update', () => {
   it('reports the progress of its own download only, and stops listening after it', async () => {
-    const n = updatePlugins()
+    const n = updatePlugins(served)
     const seen: DownloadProgress[] = []
     await new NativeUpdate(false, n.p).download(OURS, (e) => seen.push(e))
     expect(seen).toEqual([{ bytes: 32, total: 64 }])
@@ -159,20 +113,20 @@ describe('native update', () => {
   })
 
   it('a download that cannot reach the host rejects (the caller says 下载失败)', async () => {
-    await expect(new NativeUpdate(false, updatePlugins().p).download('https://nowhere.invalid/x.apk')).rejects.toThrow()
+    await expect(new NativeUpdate(false, updatePlugins(served).p).download('https://nowhere.invalid/x.apk')).rejects.toThrow()
   })
 
   it('a signature that cannot be read is not trusted', async () => {
-    expect(await new NativeUpdate(false, updatePlugins().p).verifySignature('file:///data/cache/none.apk')).toBe(false)
+    expect(await new NativeUpdate(false, updatePlugins(served).p).verifySignature('file:///data/cache/none.apk')).toBe(false)
   })
 
   it('the installer failure carries its code and message', async () => {
-    const result = await new NativeUpdate(false, updatePlugins().p).install('file:///data/cache/none.apk')
+    const result = await new NativeUpdate(false, updatePlugins(served).p).install('file:///data/cache/none.apk')
     expect(result).toEqual({ ok: false, code: 'OS-PLUG-FLOP-0003', message: 'File does not exist' })
   })
 
   it('an App Store address the phone cannot open rejects', async () => {
-    const n = updatePlugins()
+    const n = updatePlugins(served)
     n.p.launcher = { openUrl: async () => ({ completed: false }) }
     await expect(new NativeUpdate(true, n.p).openAppStore('itms-apps://x')).rejects.toThrow()
   })

@@ -17,9 +17,10 @@ export class FakeImages implements ImagesPort {
   /** Set to make exports fail. */
   failExport = false
 
-  async choose(): Promise<ChosenImage[]> {
+  async choose(options?: { count: number }): Promise<ChosenImage[]> {
     this.chooseCalls++
-    return this.choices.shift() ?? []
+    // Like a phone's chooser, never more than asked for.
+    return (this.choices.shift() ?? []).slice(0, Math.max(0, options?.count ?? Infinity))
   }
 
   async getInfo(src: string) {

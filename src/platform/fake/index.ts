@@ -7,7 +7,8 @@ import type { LocalNotification, PushMessage, PushPort } from '../push'
 import type { SpeechPort } from '../speech'
 import { FakeSockets } from './sockets'
 import type { OsName, SystemPort } from '../system'
-import { UnavailableBluetooth, WebScanner } from '../web/devices'
+import { UnavailableBluetooth } from '../web/devices'
+import { FakeScanner } from './scanner'
 import { FakeAlbum } from './album'
 import { FakeImages } from './images'
 import { FakeUpload } from './upload'
@@ -110,6 +111,7 @@ export interface FakePlatform extends Platform {
   images: FakeImages
   upload: FakeUpload
   payment: FakePayment
+  scanner: FakeScanner
 }
 
 const unused = <T extends object>(name: string): T =>
@@ -130,7 +132,7 @@ export function installFakePlatform(over: Partial<Platform> & { stored?: Record<
     permissions: new FakePermissions(),
     push: new FakePush(),
     speech: new FakeSpeech(),
-    scanner: new WebScanner(),
+    scanner: new FakeScanner(),
     bluetooth: new UnavailableBluetooth(),
     album: new FakeAlbum(),
     payment: new FakePayment(),

@@ -18,7 +18,7 @@ export class NativeAlbum implements AlbumPort {
     private readonly albumName: string = appIdentity.shortName,
   ) {}
 
-  async saveImage(src: string): Promise<void> {
+  async saveImage(src: string, fileName?: string): Promise<void> {
     if (!src) throw new Error('no picture to save')
     // A web address or a data address goes as it is; a file the web view shows goes by its native path.
     const path = nativeFileOf(src) ?? src
@@ -27,7 +27,9 @@ export class NativeAlbum implements AlbumPort {
       return
     }
     const albumIdentifier = await (this.album ??= this.findOrCreate())
-    await this.media.savePhoto({ path, albumIdentifier, fileName: `lanqi-${Date.now()}` })
+    // The plugin adds the extension itself and takes no folder in the name.
+    const name = (fileName ?? '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '') || `lanqi-${Date.now()}`
+    await this.media.savePhoto({ path, albumIdentifier, fileName: name })
   }
 
   private async findOrCreate(): Promise<string> {

@@ -49,8 +49,10 @@ export class NativeBluetooth implements BluetoothPort {
   }
 
   onDeviceFound(handler: (devices: BluetoothDevice[]) => void): Remover {
-    const handle = this.plugin.addListener('deviceFound', (e) => handler(Array.isArray(e?.devices) ? e.devices : []))
-    return () => void handle.then((h) => h.remove())
+    const handle = this.plugin
+      .addListener('deviceFound', (e) => handler(Array.isArray(e?.devices) ? e.devices : []))
+      .catch((e: unknown) => void console.error('[platform/native/bluetooth] listener refused', e))
+    return () => void handle.then((h) => h?.remove()).catch(() => {})
   }
 
   async getDevices() {

@@ -1,6 +1,6 @@
 import { Camera, CameraResultType, CameraSource, MediaTypeSelection } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import type { ChosenImage, CropRect, ImagesPort } from '../images'
+import type { ChosenImage, CropRect, ExportOptions, ImagesPort } from '../images'
 import { WebImages } from '../web/devices'
 import { pluginError, webPathOf } from './files'
 
@@ -10,8 +10,8 @@ export type FilesApi = Pick<typeof Filesystem, 'writeFile'>
 /** Pictures drawn in the web view (size, crop) go through these; only choosing and saving need the phone. */
 export interface Drawing {
   getInfo(src: string): Promise<{ width: number; height: number }>
-  /** The crop as JPEG bytes in base64. */
-  cropJpeg(src: string, rect: CropRect, output: { width: number; height: number }): Promise<{ base64: string; size: number }>
+  /** The crop's file bytes in base64, and their type. */
+  crop(src: string, rect: CropRect, output: { width: number; height: number }, options: ExportOptions): Promise<{ base64: string; size: number; type: string }>
 }
 
 const CANCELLED = /cancel/i
@@ -30,14 +30,22 @@ const canvasDrawing = (): Drawing => {
   const web = new WebImages()
   return {
     getInfo: (src) => web.getInfo(src),
-    async cropJpeg(src, rect, output) {
+    async crop(src, rect, output, options) {
       const img = await loaded(src)
-      const canvas = document.createElement('canvas')
-      canvas.width = output.width
-      canvas.height = output.height
-      canvas.getContext('2d')!.drawImage(img, rect.x, rect.y, rect.width, rect.height, 0, 0, output.width, output.height)
-      const base64 = canvas.toDataURL('image/jpeg', 0.9).replace(/^data:[^,]*,/, '')
-      return { base64, size: Math.floor((base64.length * 3) / 4) }
+      const drawn = options.drawn ?? { width: img.naturalWidth, height: img.naturalHeight }
+      // The picture is drawn at its shown size, then the region of that drawing is copied out.
+      const surface = document.createElement('canvas')
+      surface.width = Math.max(1, Math.round(drawn.width))
+      surface.height = Math.max(1, Math.round(drawn.height))
+      surface.getContext('2d')!.drawImage(img, 0, 0, drawn.width, drawn.height)
+      const out = document.createElement('canvas')
+      out.width = Math.max(1, Math.round(output.width))
+      out.height = Math.max(1, Math.round(output.height))
+      out.getContext('2d')!.drawImage(surface, rect.x, rect.y, rect.width, rect.height, 0, 0, out.width, out.height)
+      const dataUrl = out.toDataURL(options.fileType ?? 'image/jpeg', options.quality ?? 0.9)
+      const type = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? 'image/png'
+      const base64 = dataUrl.replace(/^data:[^,]*,/, '')
+      return { base64, size: Math.floor((base64.length * 3) / 4), type }
     },
   }
 }
@@ -90,10 +98,11 @@ export class NativeImages implements ImagesPort {
     return this.drawing.getInfo(src)
   }
 
-  async exportCrop(src: string, rect: CropRect, output: { width: number; height: number }): Promise<ChosenImage> {
-    const { base64, size } = await this.drawing.cropJpeg(src, rect, output)
+  async exportCrop(src: string, rect: CropRect, output: { width: number; height: number }, options: ExportOptions = {}): Promise<ChosenImage> {
+    const { base64, size, type } = await this.drawing.crop(src, rect, output, options)
+    const ext = type === 'image/png' ? 'png' : type === 'image/webp' ? 'webp' : 'jpg'
     const { uri } = await this.files.writeFile({
-      path: `crops/crop-${Date.now()}-${this.next++}.jpg`,
+      path: `crops/crop-${Date.now()}-${this.next++}.${ext}`,
       data: base64,
       directory: Directory.Cache,
       recursive: true,

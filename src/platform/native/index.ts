@@ -6,6 +6,7 @@ import { NativeCredentials } from './credentials'
 import { NativeImages } from './images'
 import { NativePayment } from './payment'
 import { NativePermissions } from './permissions'
+import { ensurePrivacyAgreement } from './privacy'
 import { NativePush } from './push'
 import { NativeScanner } from './scanner'
 import { NativeSpeech } from './speech'
@@ -38,4 +39,9 @@ export function createPlatform(): Platform {
     upload: new NativeUpload(),
     sockets: new WebSockets(),
   }
+}
+
+/** Runs once the stored values are loaded, before the first page and the update check. */
+export function beforeFirstPage(p: Platform): Promise<void> {
+  return ensurePrivacyAgreement(p)
 }

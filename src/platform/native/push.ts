@@ -84,15 +84,16 @@ export class NativePush implements PushPort {
   }
 
   addListener(handler: (msg: PushMessage) => void): Remover {
+    // A listener the bridge refuses is logged; the others still hear their messages.
     const handles = [
       this.push.addListener('pushNotificationReceived', (n) => handler(toPushMessage('receive', n))),
       this.push.addListener('pushNotificationActionPerformed', (a) => handler(toPushMessage('click', a.notification))),
       this.local.addListener('localNotificationActionPerformed', (a) =>
         handler({ type: 'click', data: { content: a.notification.body, payload: (a.notification.extra as never) ?? null } }),
       ),
-    ]
+    ].map((h) => h.catch((e: unknown) => void console.error('[platform/native/push] listener refused', e)))
     return () => {
-      for (const h of handles) void h.then((x) => x.remove()).catch(() => {})
+      for (const h of handles) void h.then((x) => x?.remove()).catch(() => {})
     }
   }
 

@@ -28,7 +28,7 @@ const CANCELLED = /cancel/i
 export class NativeScanner implements ScannerPort {
   constructor(private readonly scanner: ScanApi = BarcodeScanner) {}
 
-  async scan(): Promise<ScanResult> {
+  async scan(_options?: { onlyFromCamera?: boolean }): Promise<ScanResult> {
     try {
       const { barcodes } = await this.scanner.scan({ formats: SCAN_FORMATS, autoZoom: true })
       const first = barcodes.find((b) => (b.rawValue ?? b.displayValue) !== undefined)

@@ -1,9 +1,14 @@
 import { readFileSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import config from '../../../capacitor.config'
 import { appIdentity } from '@/config/identity'
 
 const read = (p: string) => readFileSync(p, 'utf8')
+
+afterEach(() => {
+  vi.unstubAllEnvs()
+  vi.resetModules()
+})
 
 describe('the phone shells', () => {
   it('take the app id and name from the app settings', () => {
@@ -50,5 +55,15 @@ describe('the phone shells', () => {
     }
     // Registered before the bridge starts, or the web view cannot reach them.
     expect(activity.indexOf('registerPlugin(')).toBeLessThan(activity.indexOf('super.onCreate('))
+  })
+
+  it('the production profile opens the live-refresh socket over TLS (ws:// from an https page is refused)', async () => {
+    vi.stubEnv('VITE_PROFILE', 'production')
+    vi.stubEnv('VITE_PLATFORM_HOST', 'api.example.invalid')
+    vi.resetModules()
+    const { endpoints } = await import('@/config/endpoints')
+    expect(`${endpoints.socketScheme}${endpoints.socketUrl}`).toBe('wss://api.example.invalid:8348/sq')
+    expect(endpoints.baseUrl).toBe('api.example.invalid/sq')
+    expect(endpoints.xy).toBe('https://')
   })
 })

@@ -57,6 +57,8 @@ export class NativeSystem implements SystemPort {
       language: lang.value,
       appVersion: app.version,
       appVersionCode: app.build,
+      // The web view fills the screen in the shell, so its screen is the phone's.
+      ...(typeof screen === 'undefined' ? {} : { screenWidth: screen.width, screenHeight: screen.height, pixelRatio: globalThis.devicePixelRatio }),
     }
   }
 

@@ -1,4 +1,5 @@
 import { FileTransfer } from '@capacitor/file-transfer'
+import { NETWORK_TIMEOUT_MS } from '@/config/endpoints'
 import type { UploadPort, UploadRequest, UploadResponse } from '../upload'
 import { nativeFileOf } from './files'
 
@@ -22,6 +23,8 @@ export class NativeUpload implements UploadPort {
         params: req.formData,
         method: 'POST',
         chunkedMode: false,
+        connectTimeout: NETWORK_TIMEOUT_MS,
+        readTimeout: NETWORK_TIMEOUT_MS,
       })
       return { status: Number(res.responseCode) || 0, data: res.response ?? '' }
     } catch (e) {

@@ -1,7 +1,6 @@
 import type { Platform } from '../index'
 import { MemoryCredentials } from '../credentials'
 import { WebCredentials } from '../web/credentials'
-import { WebScanner } from '../web/devices'
 import { WebUpload } from '../web/upload'
 import { WebPermissions } from '../web/permissions'
 import { WebSpeech } from '../web/speech'
@@ -12,6 +11,7 @@ import { SimBluetooth } from './bluetooth'
 import { SimImages } from './images'
 import { SimPayment } from './payment'
 import { SimPush } from './push'
+import { SimScanner } from './scanner'
 import { SimUpdate } from './update'
 import { WebSockets } from '../web/sockets'
 
@@ -27,7 +27,7 @@ export function createPlatform(): Platform {
     permissions: new WebPermissions(),
     push: new SimPush(),
     speech: new WebSpeech(),
-    scanner: new WebScanner(),
+    scanner: new SimScanner(),
     bluetooth: new SimBluetooth(),
     album: new SimAlbum(),
     payment: new SimPayment(),

@@ -1,13 +1,5 @@
 import type { BluetoothPort } from '../bluetooth'
-import type { ScannerPort } from '../scanner'
 import type { UpdatePort } from '../update'
-
-/** Code scanning needs the phone's scanner; in a browser the code is typed instead. */
-export class WebScanner implements ScannerPort {
-  async scan() {
-    return { ok: false as const, cancelled: false, reason: '当前设备不支持扫码' }
-  }
-}
 
 /** Stands in where the browser has no serial access to a Bluetooth printer. */
 export class UnavailableBluetooth implements BluetoothPort {

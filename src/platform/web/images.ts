@@ -24,7 +24,24 @@ export function chooseFiles(count: number, capture = false): Promise<File[]> {
   })
 }
 
-export const fileToImage = (f: File): ChosenImage => ({ path: URL.createObjectURL(f), size: f.size, name: f.name })
+/**
+ * The pictures behind the object URLs this adapter handed out. The upload reads them from here: the
+ * app's content security policy lets it connect to its hosts only, not fetch blob: addresses.
+ */
+const blobs = new Map<string, Blob>()
+
+function objectUrl(blob: Blob): string {
+  const url = URL.createObjectURL(blob)
+  blobs.set(url, blob)
+  return url
+}
+
+/** The picture behind an address this adapter gave out, if it is one of those. */
+export function blobOf(path: string): Blob | undefined {
+  return blobs.get(path)
+}
+
+export const fileToImage = (f: File): ChosenImage => ({ path: objectUrl(f), size: f.size, name: f.name })
 
 /** A browser's pictures: a file input to choose, an image to measure, a canvas to crop. */
 export class WebImages implements ImagesPort {
@@ -51,6 +68,6 @@ export class WebImages implements ImagesPort {
     out.height = Math.max(1, Math.round(output.height))
     out.getContext('2d')!.drawImage(surface, rect.x, rect.y, rect.width, rect.height, 0, 0, out.width, out.height)
     const blob = await new Promise<Blob>((res, rej) => out.toBlob((b) => (b ? res(b) : rej(new Error('export failed'))), options.fileType, options.quality))
-    return { path: URL.createObjectURL(blob), size: blob.size }
+    return { path: objectUrl(blob), size: blob.size }
   }
 }

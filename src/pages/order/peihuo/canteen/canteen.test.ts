@@ -61,6 +61,32 @@ describe('canteen distribution list', () => {
     expect(srv.json()).toMatchObject({ beginTime: '', endTime: '', pageNum: 1 })
     expect(topPage().querySelectorAll('[data-test="canteen-order"]')).toHaveLength(1)
   })
+
+  it('the custom period can be chosen with the keyboard alone', async () => {
+    const srv = scriptServer({ 'POST /app/distribution/pageSP': ok([]) })
+    w = await mountPage('/pages/order/peihuo/canteen/index')
+    await click(button('自定义时间', topPage()))
+    const popup = document.querySelector('.period-filter__popup') as HTMLElement
+    const key = async (el: Element, k: string) => {
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }))
+      await flush(3)
+    }
+    const picker = () => document.querySelector('.period-filter__picker') as HTMLElement
+    await key(popup.querySelector('input[name="beginTime"]')!, 'Enter')
+    expect(document.activeElement).toBe(picker())
+    // One day back, then one month back: 2026-11-22.
+    await key(picker(), 'ArrowUp')
+    await key(picker(), 'ArrowLeft')
+    await key(picker(), 'ArrowUp')
+    await key(picker(), 'Enter')
+    expect((popup.querySelector('input[name="beginTime"]') as HTMLInputElement).value).toBe('2026-11-22')
+    await key(popup.querySelector('input[name="endTime"]')!, 'Enter')
+    await key(picker(), 'Escape')
+    expect((popup.querySelector('input[name="endTime"]') as HTMLInputElement).value).toBe('')
+    ;(popup.querySelector('form') as HTMLFormElement).requestSubmit()
+    await flush(5)
+    expect(srv.json()).toMatchObject({ beginTime: '2026-11-22 00:00:00', endTime: '' })
+  })
 })
 
 describe('canteen distribution detail', () => {

@@ -48,9 +48,9 @@ class LqPackageSignaturePlugin : Plugin() {
         io.shutdown()
     }
 
+    @Suppress("DEPRECATION")
     private fun flags(): Int =
-        if (Build.VERSION.SDK_INT >= 28) PackageManager.GET_SIGNING_CERTIFICATES
-        else @Suppress("DEPRECATION") PackageManager.GET_SIGNATURES
+        if (Build.VERSION.SDK_INT >= 28) PackageManager.GET_SIGNING_CERTIFICATES else PackageManager.GET_SIGNATURES
 
     private fun archiveInfo(pm: PackageManager, path: String): PackageInfo? {
         val info = if (Build.VERSION.SDK_INT >= 33) {
@@ -61,7 +61,8 @@ class LqPackageSignaturePlugin : Plugin() {
         // Some releases leave signingInfo empty for an archive; the old field still carries the signers.
         if (info != null && Build.VERSION.SDK_INT >= 28 && info.signingInfo == null) {
             @Suppress("DEPRECATION")
-            return pm.getPackageArchiveInfo(path, PackageManager.GET_SIGNATURES)
+            val withSignatures = pm.getPackageArchiveInfo(path, PackageManager.GET_SIGNATURES)
+            return withSignatures
         }
         return info
     }
@@ -83,7 +84,8 @@ class LqPackageSignaturePlugin : Plugin() {
             }
         }
         @Suppress("DEPRECATION")
-        return digests(info.signatures)
+        val signatures = info.signatures
+        return digests(signatures)
     }
 
     /** Every certificate in the package's signing lineage (key rotation), oldest first. */

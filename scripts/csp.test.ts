@@ -1,0 +1,26 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { contentSecurityPolicyText } from '../vite.config'
+
+const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? ''
+
+describe('content security policy of the build', () => {
+  it.each([
+    ['production', { VITE_PROFILE: 'production', VITE_PLATFORM_HOST: 'api.example.com' }, 'wss://api.example.com:8348/sq/websocket/'],
+    ['local', { VITE_SOCKET_PORT: '18348' }, 'ws://localhost:18348/sq/websocket/ ws://127.0.0.1:18348/sq/websocket/'],
+    ['local with a phone on the network', { VITE_SOCKET_PORT: '8348', VITE_SOCKET_HOSTS: '192.168.1.20' }, 'ws://localhost:8348/sq/websocket/ ws://127.0.0.1:8348/sq/websocket/ ws://192.168.1.20:8348/sq/websocket/'],
+  ])('%s: sockets only at the address the profile uses', (_n, env, sockets) => {
+    const connect = directive(contentSecurityPolicyText(env), 'connect-src')
+    expect(connect.endsWith(sockets)).toBe(true)
+    // No scheme-wide source: any host at all would pass.
+    expect(connect.split(' ')).not.toEqual(expect.arrayContaining(['ws:']))
+    expect(connect.split(' ')).not.toEqual(expect.arrayContaining(['wss:']))
+  })
+
+  it('styles and scripts come only from the build’s files', () => {
+    const policy = contentSecurityPolicyText({})
+    expect(directive(policy, 'style-src')).toBe("style-src 'self'")
+    expect(directive(policy, 'script-src')).toBe("script-src 'self'")
+    expect(policy).not.toContain('unsafe-')
+  })
+})

@@ -172,17 +172,23 @@ describe('order detail: actions', () => {
   })
 
   it('cancels, goes back 500 ms after the toast, and the list drops the card and its amount', async () => {
+    let refuse = true
     const srv = scriptServer({
       'POST /app/order/page': ok([record({ orderStatus: 0 }), record({ orderId: 43, actualPrice: '17.5' })], { allCount: 2, allPay: '30', notChargeOffNumber: 1 }),
       'GET /app/order/query/order/*': detailAnswer({ orderStatus: 0, payTime: '' }),
-      'PUT /app/order/cancel': ok(),
+      'PUT /app/order/cancel': () => (refuse ? { code: 500, msg: '只能取消未付款的订单' } : ok()),
     })
     w = await mountPage('/pages/order/shopOrder/list')
     navigateTo('/pages/order/shopOrder/detail?id=42')
     await pageRendered()
     await click(button('取消订单', footer().element)!)
-    await click(button('确认', dialog('确定取消该订单吗？'))!)
-    expect(srv.sent.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual(['42'])
+    const d = dialog('确定取消该订单吗？')
+    await click(button('确认', d)!)
+    expect(shown(d)).toBe(true)
+    expect(useUserStore().detailId).toBeUndefined()
+    refuse = false
+    await click(button('确认', d)!)
+    expect(srv.sent.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual(['42', '42'])
     expect(ui().lastToast).toEqual({ message: '取消成功', kind: 'success' })
     expect(pages).toHaveLength(2)
     await new Promise((r) => setTimeout(r, 400))

@@ -8,8 +8,11 @@
  *
  * The page shows it with `PeriodFilter` (tabs, custom-period popup, date picker) and `PagingList`.
  * The list loads once, at the page's first load; showing the page again does not reload it.
+ *
+ * `usePeriodTabs` is the part without a list (tabs, custom popup, picker), for lists that page
+ * otherwise, such as the sales of one goods.
  */
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { getDay, getNowFormatDate, msToDate } from '@/utils/date'
 import { usePagingList, type PageQueryBase } from './pagingList'
 
@@ -32,8 +35,7 @@ export function todayPeriod(): Period {
 }
 
 /** The first and the last day of the current month. */
-export function monthPeriod(): Period {
-  const now = new Date()
+export function monthPeriod(now = new Date()): Period {
   const [first, last] = getDay(now.getFullYear(), now.getMonth() + 1)
   return { beginTime: msToDate(first.getTime()).withoutTime, endTime: msToDate(last.getTime()).withoutTime }
 }
@@ -41,6 +43,90 @@ export function monthPeriod(): Period {
 /** The query as sent: a set start from the day's first second, a set end to its last; empty stays empty. */
 export function withDayBounds<Q extends Period>(q: Q): Q {
   return { ...q, beginTime: q.beginTime ? `${q.beginTime} 00:00:00` : '', endTime: q.endTime ? `${q.endTime} 23:59:59` : '' }
+}
+
+/** What `PeriodFilter` shows and drives: the tabs, the custom-period popup and its date picker. */
+export interface PeriodControls {
+  tabs: readonly string[]
+  queryParams: Period
+  timeIndex: Ref<number>
+  showZdy: Ref<boolean>
+  showPicker: Ref<boolean>
+  pickerValue: Ref<number>
+  timeChange: (index: number) => unknown
+  openPicker: (end: PeriodEnd) => void
+  confirmPicker: (ms: number) => void
+  cancelPicker: () => void
+  confrimZdyTime: () => unknown
+}
+
+/**
+ * The tabs, the custom-period popup and the date picker over the ends of `queryParams`. The list
+ * behind them is the caller's: it loads after `selectTab` and `closeCustom`.
+ */
+export function usePeriodTabs(queryParams: Period) {
+  const timeIndex = ref(0)
+  const showZdy = ref(false)
+  const showPicker = ref(false)
+  const pickerEnd = ref<PeriodEnd>('beginTime')
+  const pickerValue = ref(Date.now())
+
+  function setPeriod(p: Period) {
+    queryParams.beginTime = p.beginTime
+    queryParams.endTime = p.endTime
+  }
+
+  /**
+   * Makes tab `index` the current one and sets its period: true when there is a period to load;
+   * false for "自定义时间", whose ends are emptied and whose popup opens instead.
+   */
+  function selectTab(index: number): boolean {
+    timeIndex.value = index
+    if (index === CUSTOM_TAB) {
+      setPeriod({ beginTime: '', endTime: '' })
+      showZdy.value = true
+      return false
+    }
+    setPeriod(index === 1 ? monthPeriod() : todayPeriod())
+    return true
+  }
+
+  function openPicker(end: PeriodEnd) {
+    pickerEnd.value = end
+    showPicker.value = true
+  }
+
+  /** Writes the chosen day (ms of the picker) into the end being edited. */
+  function confirmPicker(ms: number) {
+    pickerValue.value = ms
+    queryParams[pickerEnd.value] = msToDate(ms).withoutTime
+    showPicker.value = false
+  }
+
+  function cancelPicker() {
+    showPicker.value = false
+  }
+
+  /** "确定" of the custom-period popup, before the load: closes the popup and the picker. */
+  function closeCustom() {
+    showZdy.value = false
+    showPicker.value = false
+  }
+
+  return {
+    tabs: PERIOD_TABS,
+    timeIndex,
+    showZdy,
+    showPicker,
+    pickerEnd,
+    pickerValue,
+    setPeriod,
+    selectTab,
+    openPicker,
+    confirmPicker,
+    cancelPicker,
+    closeCustom,
+  }
 }
 
 export interface PeriodFilterOptions<T> {
@@ -71,16 +157,8 @@ export function usePeriodFilter<T>(opts: PeriodFilterOptions<T>) {
     },
   })
   const { queryParams } = paging
-  const timeIndex = ref(0)
-  const showZdy = ref(false)
-  const showPicker = ref(false)
-  const pickerEnd = ref<PeriodEnd>('beginTime')
-  const pickerValue = ref(Date.now())
-
-  function setPeriod(p: Period) {
-    queryParams.beginTime = p.beginTime
-    queryParams.endTime = p.endTime
-  }
+  const period = usePeriodTabs(queryParams)
+  const { setPeriod, selectTab, closeCustom, ...controls } = period
 
   /** The first load: today. */
   function start(): Promise<void> {
@@ -89,36 +167,13 @@ export function usePeriodFilter<T>(opts: PeriodFilterOptions<T>) {
   }
 
   function timeChange(index: number): Promise<void> | void {
-    timeIndex.value = index
     failed = undefined
-    if (index === CUSTOM_TAB) {
-      epoch++
-      queryParams.pageNum = 1
-      paging.list.value = []
-      // Nothing is loaded until the popup is confirmed: the list shows as empty, not as loading.
-      paging.status.value = 'nomore'
-      setPeriod({ beginTime: '', endTime: '' })
-      showZdy.value = true
-      return
-    }
-    setPeriod(index === 1 ? monthPeriod() : todayPeriod())
-    return paging.reload()
-  }
-
-  function openPicker(end: PeriodEnd) {
-    pickerEnd.value = end
-    showPicker.value = true
-  }
-
-  /** Writes the chosen day (ms of the picker) into the end being edited. */
-  function confirmPicker(ms: number) {
-    pickerValue.value = ms
-    queryParams[pickerEnd.value] = msToDate(ms).withoutTime
-    showPicker.value = false
-  }
-
-  function cancelPicker() {
-    showPicker.value = false
+    if (selectTab(index)) return paging.reload()
+    epoch++
+    queryParams.pageNum = 1
+    paging.list.value = []
+    // Nothing is loaded until the popup is confirmed: the list shows as empty, not as loading.
+    paging.status.value = 'nomore'
   }
 
   /** The next page at the bottom; after a failed page, that page again. */
@@ -129,25 +184,16 @@ export function usePeriodFilter<T>(opts: PeriodFilterOptions<T>) {
 
   /** "确定" of the custom-period popup: loads with whatever ends are set. */
   function confrimZdyTime(): Promise<void> {
-    showZdy.value = false
-    showPicker.value = false
+    closeCustom()
     return paging.reload()
   }
 
   return {
     ...paging,
+    ...controls,
     scrollTolower,
-    tabs: PERIOD_TABS,
-    timeIndex,
-    showZdy,
-    showPicker,
-    pickerEnd,
-    pickerValue,
     start,
     timeChange,
-    openPicker,
-    confirmPicker,
-    cancelPicker,
     confrimZdyTime,
   }
 }

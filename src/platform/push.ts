@@ -4,6 +4,11 @@ import type { Remover } from './types'
 export interface PushMessage {
   /** "click" when the user tapped a notification, otherwise a received message. */
   type: string
+  /**
+   * The push service's id of the message: a message delivered twice carries the same id both times.
+   * Absent when the service gives none.
+   */
+  id?: string
   data?: {
     content?: string
     payload?: { type?: string; content?: string; [k: string]: unknown } | null

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import type { PushMessage } from '@/platform/push'
 import { flush, ok, scriptServer } from '@/test/helpers'
-import { completePushMsg, getCid, resetSpeech, startDevice } from './pushMsg'
+import { completePushMsg, forgetMessageIds, getCid, REMEMBERED_MESSAGE_IDS, resetSpeech, startDevice } from './pushMsg'
 
 const fake = () => platform() as FakePlatform
 
@@ -43,6 +43,43 @@ describe('completePushMsg', () => {
     navigateTo('/pages/seting/index')
     completePushMsg({ type: 'click', data: { content: 'x' } })
     expect(pages.map((p) => p.def.path)).toEqual(['pages/seting/index', 'pages/index/index'])
+  })
+})
+
+describe('each payment spoken once', () => {
+  beforeEach(() => forgetMessageIds())
+
+  const paid = (content: string, id?: string): PushMessage => ({ type: 'receive', ...(id === undefined ? {} : { id }), data: { content, payload: { type: 'sound', content } } })
+  const tap = (id?: string): PushMessage => ({ type: 'click', ...(id === undefined ? {} : { id }), data: { content: 'x' } })
+
+  it.each<[string, PushMessage[], string[]]>([
+    ['the same message delivered twice', [paid('收款到账8.00元', 'm1'), paid('收款到账8.00元', 'm1')], ['收款到账8.00元']],
+    ['two payments of the same amount in the same second', [paid('收款到账8.00元', 'm1'), paid('收款到账8.00元', 'm2')], ['收款到账8.00元', '收款到账8.00元']],
+    ['two payments of the same amount without ids', [paid('收款到账8.00元'), paid('收款到账8.00元')], ['收款到账8.00元', '收款到账8.00元']],
+    ['an empty id, which tells nothing apart', [paid('收款到账1.00元', ''), paid('收款到账1.00元', '')], ['收款到账1.00元', '收款到账1.00元']],
+    ['a repeat arriving after another payment', [paid('收款到账1.00元', 'a'), paid('收款到账2.00元', 'b'), paid('收款到账1.00元', 'a')], ['收款到账1.00元', '收款到账2.00元']],
+    ['a message first ignored for its type, then sent as a payment with the same id', [{ ...paid('x', 'm1'), data: { payload: { type: 'order' } } }, paid('收款到账3.00元', 'm1')], ['收款到账3.00元']],
+  ])('%s', async (_name, messages, spoken) => {
+    for (const m of messages) completePushMsg(m)
+    await flush()
+    expect(fake().speech.spoken).toEqual(spoken)
+    expect(fake().push.notifications.map((n) => n.content)).toEqual(spoken)
+  })
+
+  it('still opens the dashboard for a tap on a notice whose message was spoken', () => {
+    completePushMsg(paid('收款到账8.00元', 'm1'))
+    completePushMsg(tap('m1'))
+    completePushMsg(tap('m1'))
+    expect(pages.map((p) => p.def.path).filter((p) => p === 'pages/index/index')).toHaveLength(2)
+  })
+
+  it('remembers a bounded number of ids, forgetting the oldest first', async () => {
+    for (let i = 0; i <= REMEMBERED_MESSAGE_IDS; i++) completePushMsg(paid(`收款到账${i}元`, `m${i}`))
+    completePushMsg(paid('收款到账0元', 'm0'))
+    completePushMsg(paid(`收款到账${REMEMBERED_MESSAGE_IDS}元`, `m${REMEMBERED_MESSAGE_IDS}`))
+    await flush()
+    expect(fake().speech.spoken).toHaveLength(REMEMBERED_MESSAGE_IDS + 2)
+    expect(fake().speech.spoken.at(-1)).toBe('收款到账0元')
   })
 })
 

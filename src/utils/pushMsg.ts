@@ -45,7 +45,36 @@ export function resetSpeech(): void {
   engine = undefined
 }
 
-/** A tap opens the dashboard on top; a "sound" message is spoken; anything else is ignored. */
+/**
+ * Ids of the payment messages already shown and spoken. A push service that delivers a message
+ * again (after a reconnect, or through a second channel) does so within minutes, so the last few
+ * hundred ids are enough; the oldest is forgotten first.
+ */
+export const REMEMBERED_MESSAGE_IDS = 200
+const seenIds = new Set<string>()
+
+/**
+ * True the first time a message id comes. A message without an id always counts as new: two
+ * payments of the same amount in the same second are two messages, and neither may go unspoken.
+ */
+function firstDelivery(msg: PushMessage): boolean {
+  const id = msg.id
+  if (typeof id !== 'string' || id === '') return true
+  if (seenIds.has(id)) return false
+  seenIds.add(id)
+  if (seenIds.size > REMEMBERED_MESSAGE_IDS) seenIds.delete(seenIds.values().next().value!)
+  return true
+}
+
+/** Forgets the ids of the messages spoken so far (tests). */
+export function forgetMessageIds(): void {
+  seenIds.clear()
+}
+
+/**
+ * A tap opens the dashboard on top; a "sound" message is shown and spoken, once per message id;
+ * anything else is ignored.
+ */
 export function completePushMsg(msg: PushMessage): void {
   if (msg?.type === 'click') {
     navigateTo(`/${HOME_PAGE}`)
@@ -54,7 +83,7 @@ export function completePushMsg(msg: PushMessage): void {
   const payload = msg?.data?.payload
   if (!payload || typeof payload !== 'object' || payload.type !== 'sound') return
   const text = (typeof payload.content === 'string' && payload.content) || msg.data?.content || ''
-  if (!text) return
+  if (!text || !firstDelivery(msg)) return
   void appSpeech().speak(text)
 }
 

@@ -200,11 +200,11 @@ export function orderById(db: Db, id: number): OrderRow | undefined {
   return db.prepare(`${SELECT} WHERE o.order_id = ?`).get(id) as OrderRow | undefined
 }
 
-/** A goods order of one of the user's communities. */
-function ownOrder(db: Db, account: Account, id: unknown): OrderRow {
+/** A goods order (or, where asked, an order of the other kinds) of one of the user's communities. */
+function ownOrder(db: Db, account: Account, id: unknown, types: readonly number[] = [1]): OrderRow {
   const oid = toId(id)
   const row = oid === undefined ? undefined : orderById(db, oid)
-  if (!row || row.order_type !== 1) throw fail('订单不存在')
+  if (!row || !types.includes(row.order_type)) throw fail('订单不存在')
   if (!account.communityIds.includes(row.community_id)) throw fail(MSG.foreignCommunity)
   return row
 }
@@ -488,7 +488,8 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   })
 
   app.get<{ Params: { id: string } }>(api('/app/order/query/order/:id'), { config: { perm: PERM } }, async (req) => {
-    const row = ownOrder(db, req.account!, req.params.id)
+    // The detail also serves the payment records (collection-code payments, `order_type` 0).
+    const row = ownOrder(db, req.account!, req.params.id, [0, 1])
     const community = db
       .prepare('SELECT community_id AS communityId, community_name AS communityName, service_phone AS servicePhone, address FROM communities WHERE community_id = ?')
       .get(row.community_id)

@@ -9,14 +9,10 @@
  */
 import { reactive, ref, shallowRef, type Ref } from 'vue'
 import type { GoodsSalesQuery } from '@/api/goods'
+import { todayPeriod, usePeriodTabs, withDayBounds } from '@/composables/periodFilter'
 import type { Envelope } from '@/http'
-import { getDay, getNowFormatDate, msToDate } from '@/utils/date'
 
-export const SALES_TABS = ['本日', '本月', '自定义时间'] as const
-const CUSTOM = 2
 export const SALES_PAGE_SIZE = 10
-
-export type PeriodEnd = 'beginTime' | 'endTime'
 
 export interface SalesOptions<Row, Totals> {
   /** The page's operation. */
@@ -28,12 +24,6 @@ export interface SalesOptions<Row, Totals> {
   communityId: () => number | string
 }
 
-/** The first and the last day of the current month, as dates without time. */
-export function monthRange(now = new Date()): [string, string] {
-  const [first, last] = getDay(now.getFullYear(), now.getMonth() + 1)
-  return [msToDate(first.getTime()).withoutTime, msToDate(last.getTime()).withoutTime]
-}
-
 /** A total as shown: the value sent, 0 when absent. */
 export function totalOf(env: Record<string, unknown>, key: string): number | string {
   const v = env[key]
@@ -41,25 +31,18 @@ export function totalOf(env: Record<string, unknown>, key: string): number | str
 }
 
 export function useSales<Row, Totals>(opts: SalesOptions<Row, Totals>) {
-  const query = reactive({ pageNum: 1, pageSize: SALES_PAGE_SIZE, beginTime: '', endTime: '' })
+  const queryParams = reactive({ pageNum: 1, pageSize: SALES_PAGE_SIZE, beginTime: '', endTime: '' })
   const rows = shallowRef<Row[]>([]) as Ref<Row[]>
   const totals = ref(opts.empty) as Ref<Totals>
   const more = ref(true)
-  const timeIndex = ref(0)
-  const showZdy = ref(false)
-  const showPicker = ref(false)
-  const pickerEnd = ref<PeriodEnd>('beginTime')
-  const pickerValue = ref(Date.now())
+  const { setPeriod, selectTab, closeCustom, ...controls } = usePeriodTabs(queryParams)
   let generation = 0
   let running = false
 
   const body = (): GoodsSalesQuery => ({
     goodsId: opts.goodsId(),
     communityId: opts.communityId() ?? '',
-    pageNum: query.pageNum,
-    pageSize: query.pageSize,
-    beginTime: query.beginTime ? `${query.beginTime} 00:00:00` : '',
-    endTime: query.endTime ? `${query.endTime} 23:59:59` : '',
+    ...withDayBounds(queryParams),
   })
 
   /** Loads the page `pageNum`; true when it answered. */
@@ -71,7 +54,7 @@ export function useSales<Row, Totals>(opts: SalesOptions<Row, Totals>) {
       if (mine !== generation) return false
       const got = Array.isArray(env.data) ? env.data : []
       rows.value = [...rows.value, ...got]
-      if (got.length < query.pageSize) more.value = false
+      if (got.length < queryParams.pageSize) more.value = false
       totals.value = opts.totals(env)
       return true
     } catch (e) {
@@ -83,19 +66,13 @@ export function useSales<Row, Totals>(opts: SalesOptions<Row, Totals>) {
   function restart() {
     generation++
     rows.value = []
-    query.pageNum = 1
+    queryParams.pageNum = 1
     more.value = true
-  }
-
-  function setPeriod(begin: string, end: string) {
-    query.beginTime = begin
-    query.endTime = end
   }
 
   /** The first load: today. */
   function start(): Promise<boolean> {
-    const today = getNowFormatDate()
-    setPeriod(today, today)
+    setPeriod(todayPeriod())
     return loadPage()
   }
 
@@ -104,73 +81,36 @@ export function useSales<Row, Totals>(opts: SalesOptions<Row, Totals>) {
     if (!more.value || running) return
     running = true
     const mine = generation
-    query.pageNum += 1
+    queryParams.pageNum += 1
     try {
       const answered = await loadPage()
-      if (!answered && mine === generation) query.pageNum -= 1
+      if (!answered && mine === generation) queryParams.pageNum -= 1
     } finally {
       running = false
     }
   }
 
+  /** A tab: "自定义时间" loads nothing until "确定"; the totals stay until an answer replaces them. */
   function timeChange(i: number): Promise<boolean> | void {
     restart()
-    timeIndex.value = i
-    if (i === CUSTOM) {
-      // Nothing loads until "确定"; the totals stay until an answer replaces them.
-      setPeriod('', '')
-      showZdy.value = true
-      return
-    }
-    if (i === 1) setPeriod(...monthRange())
-    else {
-      const today = getNowFormatDate()
-      setPeriod(today, today)
-    }
-    return loadPage()
-  }
-
-  function openPicker(end: PeriodEnd) {
-    pickerEnd.value = end
-    showPicker.value = true
-  }
-
-  function confirmPicker(ms: number) {
-    pickerValue.value = ms
-    query[pickerEnd.value] = msToDate(ms).withoutTime
-    showPicker.value = false
+    return selectTab(i) ? loadPage() : undefined
   }
 
   function confrimZdyTime(): Promise<boolean> {
-    showZdy.value = false
-    showPicker.value = false
+    closeCustom()
     restart()
     return loadPage()
   }
 
   return {
-    tabs: SALES_TABS,
-    query,
+    ...controls,
+    queryParams,
     rows,
     totals,
     more,
-    timeIndex,
-    showZdy,
-    showPicker,
-    pickerEnd,
-    pickerValue,
     start,
     bottom,
     timeChange,
-    openPicker,
-    confirmPicker,
-    cancelPicker: () => void (showPicker.value = false),
     confrimZdyTime,
   }
 }
-
-/** What the period tabs and the custom-period popup use of a sales list. */
-export type SalesPeriodControls = Pick<
-  ReturnType<typeof useSales>,
-  'tabs' | 'query' | 'timeIndex' | 'showZdy' | 'showPicker' | 'pickerValue' | 'timeChange' | 'openPicker' | 'confirmPicker' | 'cancelPicker' | 'confrimZdyTime'
->

@@ -194,8 +194,8 @@ describe('native push', () => {
     p.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'x', body: '到账', data: { payload: '{"type":"sound"}' } } })
     p.fire('pushNotificationReceived', { id: 'y', body: '正文', data: { payload: '{oops' } })
     expect(heard).toEqual([
-      { type: 'click', data: { content: '到账', payload: { type: 'sound' } } },
-      { type: 'receive', data: { content: '正文', payload: null } },
+      { type: 'click', id: 'x', data: { content: '到账', payload: { type: 'sound' } } },
+      { type: 'receive', id: 'y', data: { content: '正文', payload: null } },
     ])
     expect(p.channels).toEqual([])
   })

@@ -31,6 +31,8 @@ export function toPushMessage(type: string, n: Partial<PushNotificationSchema>):
   const content = typeof data.content === 'string' ? data.content : (n.body ?? undefined)
   return {
     type,
+    // The push service keeps a message's id when it delivers it again.
+    ...(typeof n.id === 'string' && n.id !== '' ? { id: n.id } : {}),
     data: {
       ...data,
       content,

@@ -5,7 +5,7 @@
 //
 // The sweep runs its own simulator (a fresh database, the same built app), so the buttons it
 // presses change nothing the other journeys rely on; the app's live-refresh socket is carried to it.
-import { test, expect, type Browser, type Page, type WebSocketRoute } from '@playwright/test'
+import { test, expect, type Browser, type Page, type Request, type WebSocketRoute } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { WebSocket } from 'ws'
@@ -22,11 +22,6 @@ const PARALLEL = 12
 const MAX_ACTIONS = 6
 /** Presses that would end the session or the account, or leave the page for good: never pressed. */
 const SKIPPED_ACTIONS = /注销|退出/
-/**
- * Requests that only read (list pages, queries, figures) may go twice without harm; any other request
- * that is not a GET changes something, and going twice for one press is the fault.
- */
-const READS = /\/(page|pageSP|list|czList|host_list|business_analyse|categoryAnalyse|query[^/]*)(\/[^/]*)?$|^\/sq\/app\/order\/community$/
 const TYPED = '扫测输入'
 const TYPED_DIGITS = '12'
 
@@ -97,6 +92,24 @@ interface Sent {
   key: string
   start: number
   end?: number
+  /** Rows the simulator changed for it (its `x-sim-writes` header); unknown without an answer. */
+  writes?: number
+  /** Its operation has changed rows before (`x-sim-writer`). */
+  writer?: boolean
+}
+
+/**
+ * Whether a request is an action, so that sending it twice for one press is the fault: the
+ * simulator tells the rows each request changed and whether its operation has changed rows before
+ * (a refused login is still a login); reads (lists, figures, a POST that only queries) may go twice
+ * without harm. The simulated devices (connecting, printing) always act; a request without an
+ * answer is taken for an action unless it is a GET.
+ */
+function isAction(s: Sent): boolean {
+  const [method, url] = s.key.split(' ')
+  if (method === 'GET') return false
+  if (new URL(url).pathname.startsWith('/sim/')) return true
+  return s.writes === undefined || s.writes > 0 || s.writer === true
 }
 
 /** Carries the app's socket (to the port the build names) to the sweep's simulator. */
@@ -139,7 +152,7 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
     if (/Content Security Policy/.test(m.text())) errors.push(`CSP: ${m.text().slice(0, 300)}`)
   })
   const sent: Sent[] = []
-  const open = new Map<object, Sent>()
+  const open = new Map<Request, Sent>()
   const watched = (url: string) => {
     const p = new URL(url).pathname
     return (p.startsWith('/sq/') || p.startsWith('/pay/') || p.startsWith('/sim/')) && !p.startsWith('/sim/push/events')
@@ -150,12 +163,24 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
     sent.push(s)
     open.set(r, s)
   })
-  const done = (r: object) => {
+  const done = (r: Request) => {
     const s = open.get(r)
     if (s) s.end = Date.now()
     open.delete(r)
   }
-  page.on('requestfinished', done)
+  page.on('requestfinished', (r) => {
+    const s = open.get(r)
+    done(r)
+    if (s)
+      void r
+        .response()
+        .then((res) => {
+          const headers = res?.headers() ?? {}
+          if (headers['x-sim-writes'] !== undefined) s.writes = Number(headers['x-sim-writes'])
+          s.writer = headers['x-sim-writer'] === '1'
+        })
+        .catch(() => {})
+  })
   page.on('requestfailed', done)
 
   const settle = async () => {
@@ -256,7 +281,7 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
   }
 
   function double(window: Sent[], press: string) {
-    const writes = window.filter((s) => !s.key.startsWith('GET ') && !READS.test(new URL(s.key.split(' ')[1]).pathname))
+    const writes = window.filter(isAction)
     for (let i = 0; i < writes.length; i++) {
       for (let j = i + 1; j < writes.length; j++) {
         const a = writes[i]

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { CaptchaStore } from './captcha'
-import { API, ApiError, installGuard, installSiteGuard, type RouteGroup, type SimContext } from './context'
+import { API, ApiError, installGuard, installSiteGuard, installWriteCounter, type RouteGroup, type SimContext } from './context'
 import { openDatabase } from './db'
 import { FaultMode, installFaults, parseFaultSpec, SOCKET_FAULTS } from './faults'
 import { PushHub, SocketHub } from './live'
@@ -111,6 +111,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
 
   configureProtocol(app, extraOrigins)
   installSiteGuard(app, extraOrigins)
+  installWriteCounter(app, db)
   installFaults(app, faults)
   installGuard(app, ctx)
   for (const group of [...API_GROUPS, ...SITE_GROUPS]) group(app, ctx)

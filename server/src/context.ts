@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { isIP } from 'node:net'
 import type { CaptchaStore } from './captcha'
 import { json, type Db } from './db'
@@ -229,4 +230,40 @@ export function hostAllowed(host: string, extraHosts: ReadonlySet<string> = new 
   if (!m) return false
   const name = m[1].startsWith('[') ? m[1].slice(1, -1) : m[1]
   return name.toLowerCase() === 'localhost' || isIP(name) !== 0
+}
+
+const writeScope = new AsyncLocalStorage<{ writes: number }>()
+
+/**
+ * Tells in response headers how many rows the request changed (`x-sim-writes`) and whether its
+ * operation has changed rows in this run before (`x-sim-writer`), so a test can tell an action (sent
+ * twice, it does harm, even when refused) from a request that only reads. Statements prepared from
+ * here on are counted; install it before the routes prepare theirs.
+ */
+export function installWriteCounter(app: FastifyInstance, db: Db): void {
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((source: string) => {
+    const statement = prepare(source)
+    if (statement.reader) return statement
+    const run = statement.run.bind(statement)
+    statement.run = ((...params: unknown[]) => {
+      const result = run(...(params as []))
+      const scope = writeScope.getStore()
+      if (scope && result.changes > 0) scope.writes += result.changes
+      return result
+    }) as typeof statement.run
+    return statement
+  }) as typeof db.prepare
+  app.addHook('onRequest', (_req, _reply, done) => writeScope.run({ writes: 0 }, done))
+  // Operations (method and route) that have changed rows; bounded by the routes there are.
+  const writers = new Set<string>()
+  app.addHook('onSend', async (req, reply, payload) => {
+    const scope = writeScope.getStore()
+    if (!scope) return payload
+    const op = `${req.method} ${req.routeOptions.url ?? ''}`
+    if (scope.writes > 0 && req.routeOptions.url) writers.add(op)
+    reply.header('x-sim-writes', String(scope.writes))
+    if (writers.has(op)) reply.header('x-sim-writer', '1')
+    return payload
+  })
 }

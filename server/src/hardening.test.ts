@@ -130,3 +130,18 @@ describe('failed logins per account', () => {
     expect(f.locked('b')).toBe(false)
   })
 })
+
+describe('the write count a test reads', () => {
+  it.each([
+    ['a login (a body, a session row)', 'POST', '/sq/xcx/app/login', { username: 'canteen', password: 'canteen123' }, true],
+    ['a read', 'GET', '/sq/xcx/app/configKey/app.account.registerUser', undefined, false],
+    ['a refused login', 'POST', '/sq/xcx/app/login', { username: 'nobody', password: 'x' }, false],
+  ])('%s', async (_n, method, path, body, writes) => {
+    const res = await fetch(t.sim.url + path, {
+      method,
+      headers: body ? { 'content-type': 'application/json' } : {},
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    expect(Number(res.headers.get('x-sim-writes')) > 0).toBe(writes)
+  })
+})

@@ -81,7 +81,7 @@ async function phone(record: Record<string, unknown>): Promise<Inbox<unknown>> {
 }
 
 const pay = (communityId: unknown, amount: unknown) => t.call<PaymentResult>('POST', '/sim/pay', { body: { communityId, amount } })
-const sound = (text: string) => ({ type: 'receive', data: { content: text, payload: { type: 'sound', content: text } } })
+const sound = (text: string) => ({ type: 'receive', id: expect.stringMatching(/^msg[0-9a-f]{16}$/), data: { content: text, payload: { type: 'sound', content: text } } })
 
 describe('a customer pays through the collection code', () => {
   it('reaches the community users’ sockets and push streams, and nobody else', async () => {

@@ -155,6 +155,8 @@ export class SocketHub {
 /** A push message as the push service hands it to the app. */
 export interface PushMessage {
   type: 'receive'
+  /** The service's id of the message, the same on every delivery of it; stamped by `send`. */
+  id?: string
   data: { content: string; payload: { type: string; content: string } }
 }
 
@@ -230,7 +232,9 @@ export class PushHub {
   }
 
   /** Delivers to every client id; returns how many of them had a stream open. */
-  send(cids: Iterable<string>, message: PushMessage): number {
+  send(cids: Iterable<string>, input: PushMessage): number {
+    // Like a real push service, every message gets an id that each delivery of it carries.
+    const message: PushMessage = { ...input, id: input.id ?? `msg${randomBytes(8).toString('hex')}` }
     let live = 0
     for (const cid of new Set(cids)) {
       let client = this.clients.get(cid)

@@ -52,8 +52,10 @@ describe('ReceiptPreview', () => {
 
   it('draws a double-height row in the normal width, stretched upwards', () => {
     w = mount(ReceiptPreview, { props: { bytes: encodeGbk('\x1b\x40\x1d\x21\x01作业单\n') } })
+    const row = w.find('.receipt-preview__row').element as HTMLElement
     const glyph = w.find('.receipt-preview__glyph').element as HTMLElement
-    expect([glyph.style.width, glyph.style.fontSize, glyph.style.transform]).toEqual(['18px', '15px', 'scale(1, 2)'])
+    // Laid out one row high and stretched from its foot, it fills its double row and stays inside it.
+    expect([row.style.height, glyph.style.height, glyph.style.width, glyph.style.fontSize, glyph.style.transform]).toEqual(['40px', '20px', '18px', '15px', 'scale(1, 2)'])
   })
 })
 

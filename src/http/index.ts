@@ -18,6 +18,7 @@ import { reLaunch } from '@/navigation/stack'
 import { platform } from '@/platform'
 import { feedback } from '@/ui/feedback'
 import { StorageKeys } from '@/store/keys'
+import { reportAnswer, reportNoAnswer } from '@/utils/network'
 
 export interface Envelope<T = unknown> {
   code?: number
@@ -129,11 +130,13 @@ export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>>
       .then(
         (text) => {
           clearTimeout(timer)
+          reportAnswer()
           settle(text, sent, resolve, reject)
         },
         () => {
           // No answer: network error or the time-out's abort.
           clearTimeout(timer)
+          reportNoAnswer()
           reject({ msg: SERVICE_ERROR })
         },
       )

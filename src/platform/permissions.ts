@@ -1,5 +1,11 @@
 export type PermissionId = 'camera' | 'blueTooth' | 'phone' | 'push'
 
+/**
+ * What a phone needs for payment notices to be read aloud with the screen locked: the notification
+ * permission, no battery optimisation for the app, and leave to start by itself.
+ */
+export type LockedNoticeNeed = 'notifications' | 'battery' | 'autoStart'
+
 export interface PermissionText {
   title: string
   text: string
@@ -15,6 +21,12 @@ export interface PermissionsPort {
   readonly table: Record<PermissionId, PermissionText>
   check(id: PermissionId): Promise<number>
   openSettings(): Promise<void>
+  /** Whether the app may show notifications, without asking; undefined when the phone cannot tell. */
+  notificationsAllowed?(): Promise<boolean | undefined>
+  /** The needs whose page of the system settings this phone can open. */
+  settingsPages?(): readonly LockedNoticeNeed[]
+  /** Opens the system settings page of a need; rejects when the phone cannot. */
+  openSettingsPage?(need: LockedNoticeNeed): Promise<void>
 }
 
 export const permissionTable: Record<PermissionId, PermissionText> = {

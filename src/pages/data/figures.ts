@@ -135,3 +135,6 @@ export function recordOf<T extends object>(v: unknown): Partial<T> {
 export function orZero(v: unknown): string | number {
   return v === undefined || v === null || v === '' ? 0 : (v as string | number)
 }
+
+/** The daily cut-off time of a `workTimeApi` answer, as sent; '' when there is none. */
+export const cutOffOf = (data: unknown): string => (typeof data === 'string' || typeof data === 'number' ? String(data) : '')

@@ -10,11 +10,13 @@
  *
  * Answers that arrive after a reload has started over are dropped, counts included.
  */
-import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue'
-import type { GoodsRecord } from '@/api/goods'
+import { computed, nextTick, reactive, ref, shallowRef, type Ref } from 'vue'
+import type { GoodsPageQuery, GoodsRecord } from '@/api/goods'
+import { useBusy } from '@/composables/busy'
 import type { ListStatus } from '@/composables/pagingList'
 import { SHOW_TOP_AFTER } from '@/composables/pagingList'
 import type { Envelope } from '@/http'
+import { feedback } from '@/ui/feedback'
 
 export interface GoodsPagingOptions<Q extends { pageNum: number; pageSize: number }> {
   query: Q
@@ -116,4 +118,91 @@ export function countOf(env: Record<string, unknown>, key: string): number {
 /** The counts after a goods changed sale status without a reload: one moves from one side to the other. */
 export function movedCounts(counts: { on: number; down: number }, wasOnSale: boolean) {
   return wasOnSale ? { on: counts.on - 1, down: counts.down + 1 } : { on: counts.on + 1, down: counts.down - 1 }
+}
+
+/** The `goodsStatus` filter of the tabs "all", "on sale", "off sale" (none for all). */
+const TAB_STATUS = [undefined, 0, 1] as const
+
+export interface SaleStatusListOptions {
+  /** The labels of the three tabs: all, on sale, off sale. */
+  labels: readonly [string, string, string]
+  /** The count fields of the list answer, in the same order. */
+  countKeys: readonly [string, string, string]
+  load: (query: GoodsPageQuery) => Promise<Envelope<GoodsRecord[]>>
+  /** Puts a goods on sale (0) or takes it off (1). */
+  changeStatus: (g: GoodsRecord, next: 0 | 1) => Promise<unknown>
+  /** The page, for the log. */
+  where: string
+}
+
+/**
+ * A goods list by sale status, as the shop's goods page and the depot's library show it: the three
+ * tabs with the counts of the last answer, the name search, and "上架"/"下架" behind a confirm dialog.
+ * A changed goods stays on "all" with its new status and leaves a filtered tab; the counts move with
+ * it, without a reload. A failed change keeps the dialog, the card and the counts.
+ */
+export function useSaleStatusList(opts: SaleStatusListOptions) {
+  const { run } = useBusy()
+  const current = ref(0)
+  const counts = reactive({ all: 0, on: 0, down: 0 })
+
+  const paging = useGoodsPaging<GoodsPageQuery>({
+    query: { pageNum: 1, pageSize: 10, goodsName: '' },
+    load: opts.load,
+    onAnswer: (env) => {
+      counts.all = countOf(env, opts.countKeys[0])
+      counts.on = countOf(env, opts.countKeys[1])
+      counts.down = countOf(env, opts.countKeys[2])
+    },
+  })
+  const { queryParams } = paging
+  const tabs = computed(() => opts.labels.map((label, i) => ({ label, count: [counts.all, counts.on, counts.down][i] })))
+
+  function changeTab(i: number) {
+    current.value = i
+    const status = TAB_STATUS[i]
+    if (status === undefined) delete queryParams.goodsStatus
+    else queryParams.goodsStatus = status
+    void paging.reload()
+  }
+
+  /** Runs one goods operation once at a time; false when it failed (the HTTP client has shown why). */
+  const attempt = (key: string, fn: () => Promise<unknown>, doing = key) =>
+    run(key, async () => {
+      try {
+        await fn()
+        return true
+      } catch (e) {
+        console.error(`${opts.where} ${doing} failed`, e)
+        return false
+      }
+    }).then((done) => done === true)
+
+  const target = ref<GoodsRecord>()
+  const showStatus = ref(false)
+  const statusWord = (g: GoodsRecord | undefined) => (g && isOnSale(g) ? '下架' : '上架')
+
+  function askStatus(g: GoodsRecord) {
+    target.value = g
+    showStatus.value = true
+  }
+
+  /** True when the dialog may close: a failed change keeps it open. */
+  async function changeStatus(): Promise<boolean> {
+    const g = target.value
+    if (!g) return true
+    const wasOn = isOnSale(g)
+    const next = wasOn ? 1 : 0
+    if (!(await attempt('status', () => opts.changeStatus(g, next), 'changing the sale status'))) return false
+    feedback().toast(`${wasOn ? '下架' : '上架'}成功`, 'success')
+    showStatus.value = false
+    if (current.value === 0) paging.replace(g.goodsId, { goodsStatus: next })
+    else paging.remove(g.goodsId)
+    Object.assign(counts, movedCounts(counts, wasOn))
+    return true
+  }
+
+  const beforeStatusClose = (action: string) => (action === 'confirm' ? changeStatus() : true)
+
+  return { paging, current, tabs, changeTab, attempt, target, showStatus, statusWord, askStatus, beforeStatusClose }
 }

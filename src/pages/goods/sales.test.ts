@@ -4,8 +4,8 @@ import { pages } from '@/navigation/stack'
 import { useUserStore } from '@/store'
 import { flush, ok, scriptServer, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
+import { monthPeriod } from '@/composables/periodFilter'
 import { getNowFormatDate } from '@/utils/date'
-import { monthRange } from './salesPeriod'
 
 let w: VueWrapper | undefined
 beforeAll(() => Promise.all([import('./xsqk.vue'), import('./xssq.vue')]), 30000)
@@ -45,7 +45,7 @@ const toBottom = async () => {
   w!.find('[data-test="scroll"]').element.dispatchEvent(new Event('scroll'))
   await flush(5)
 }
-const popup = () => document.querySelector('.sales-period__popup') as HTMLElement
+const popup = () => document.querySelector('.period-filter__popup') as HTMLElement
 const popupShown = () => !!popup() && popup().style.display !== 'none'
 
 describe('sales of a shop goods', () => {
@@ -71,15 +71,15 @@ describe('sales of a shop goods', () => {
   })
 
   it('本月 sends the month’s first and last day; February of a leap year ends on the 29th', async () => {
-    expect(monthRange(new Date(2024, 1, 10, 23, 30))).toEqual(['2024-02-01', '2024-02-29'])
-    expect(monthRange(new Date(2023, 11, 31))).toEqual(['2023-12-01', '2023-12-31'])
+    expect(monthPeriod(new Date(2024, 1, 10, 23, 30))).toEqual({ beginTime: '2024-02-01', endTime: '2024-02-29' })
+    expect(monthPeriod(new Date(2023, 11, 31))).toEqual({ beginTime: '2023-12-01', endTime: '2023-12-31' })
     const srv = xsqkServer(ok([line(1)], { saleNumber: 2, saleAmount: '11.96' }))
     await open('/pages/goods/xsqk?id=8')
     await click(period(1).element)
-    const [first, last] = monthRange()
+    const { beginTime: first, endTime: last } = monthPeriod()
     expect(srv.bodies().at(-1)).toMatchObject({ pageNum: 1, beginTime: `${first} 00:00:00`, endTime: `${last} 23:59:59` })
     expect(lines()).toHaveLength(1)
-    expect(period(1).classes()).toContain('sales-period__tab--on')
+    expect(period(1).classes()).toContain('period-filter__tab--on')
   })
 
   it('自定义时间 loads nothing until "确定", keeps the totals when closed, and sends an unset end as empty', async () => {
@@ -95,7 +95,7 @@ describe('sales of a shop goods', () => {
     await flush(20)
     expect(popupShown()).toBe(false)
     expect(srv.bodies()).toHaveLength(1)
-    expect(period(2).classes()).toContain('sales-period__tab--on')
+    expect(period(2).classes()).toContain('period-filter__tab--on')
 
     await click(period(2).element)
     await click(popup().querySelector('input[name="beginTime"]')!)

@@ -8,9 +8,11 @@
  * Answers that arrive after the period has changed are dropped.
  */
 import { reactive, ref, shallowRef, type Ref } from 'vue'
-import type { GoodsSalesQuery } from '@/api/goods'
+import type { GoodsRecord, GoodsSalesQuery } from '@/api/goods'
 import { todayPeriod, usePeriodTabs, withDayBounds } from '@/composables/periodFilter'
 import type { Envelope } from '@/http'
+import { onLoad } from '@/navigation/hooks'
+import { useGetters } from '@/store'
 
 export const SALES_PAGE_SIZE = 10
 
@@ -113,4 +115,48 @@ export function useSales<Row, Totals>(opts: SalesOptions<Row, Totals>) {
     timeChange,
     confrimZdyTime,
   }
+}
+
+export interface SalesPageOptions<Row, Totals> extends Omit<SalesOptions<Row, Totals>, 'goodsId' | 'communityId'> {
+  /** The goods shown above the sales. */
+  goods: (goodsId: string) => Promise<Envelope<GoodsRecord>>
+  /** The page, for the log. */
+  where: string
+}
+
+/**
+ * A sales page of the goods `id` (from the address) in the user's community: the goods and today's
+ * first page load together; the page shows once both have settled. A failed goods load leaves an
+ * empty header.
+ */
+export function useSalesPage<Row, Totals>(opts: SalesPageOptions<Row, Totals>) {
+  const { userInfo } = useGetters()
+  const goodsId = ref('')
+  const goods = ref<GoodsRecord>({})
+  const loading = ref(true)
+
+  const sales = useSales<Row, Totals>({
+    load: opts.load,
+    totals: opts.totals,
+    empty: opts.empty,
+    goodsId: () => goodsId.value,
+    communityId: () => userInfo.value.defaultCommunity ?? '',
+  })
+
+  async function loadGoods() {
+    try {
+      const env = await opts.goods(goodsId.value)
+      goods.value = env.data && typeof env.data === 'object' ? env.data : {}
+    } catch (e) {
+      console.error(`${opts.where} loading the goods failed`, e)
+    }
+  }
+
+  onLoad(async (query) => {
+    goodsId.value = typeof query.id === 'string' ? query.id : ''
+    await Promise.allSettled([sales.start(), loadGoods()])
+    loading.value = false
+  })
+
+  return { sales, goods, loading }
 }

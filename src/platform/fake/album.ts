@@ -1,4 +1,4 @@
-import type { AlbumPort } from '../album'
+import type { AlbumPort, SavedFile } from '../album'
 
 /** Records what was saved; `failWith` makes the next saves reject (no permission, no space). */
 export class FakeAlbum implements AlbumPort {
@@ -7,5 +7,10 @@ export class FakeAlbum implements AlbumPort {
   async saveImage(src: string, fileName?: string) {
     if (this.failWith) throw this.failWith
     this.saved.push({ src, fileName })
+  }
+  files: SavedFile[] = []
+  async saveFile(file: SavedFile) {
+    if (this.failWith) throw this.failWith
+    this.files.push(file)
   }
 }

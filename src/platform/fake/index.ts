@@ -2,7 +2,7 @@ import type { Platform } from '../index'
 import { installPlatform } from '../index'
 import { MemoryCredentials } from '../credentials'
 import { MemoryStorage } from '../storage'
-import { permissionTable, type PermissionId, type PermissionsPort } from '../permissions'
+import { permissionTable, type LockedNoticeNeed, type PermissionId, type PermissionsPort } from '../permissions'
 import type { LocalNotification, PushMessage, PushPort } from '../push'
 import type { SpeechPort } from '../speech'
 import { FakeSockets } from './sockets'
@@ -57,6 +57,19 @@ export class FakePermissions implements PermissionsPort {
   }
   async openSettings() {
     this.settingsOpened++
+  }
+  notifications: boolean | undefined = true
+  pages: LockedNoticeNeed[] = ['notifications', 'battery', 'autoStart']
+  pagesOpened: LockedNoticeNeed[] = []
+  async notificationsAllowed() {
+    return this.notifications
+  }
+  settingsPages(): readonly LockedNoticeNeed[] {
+    return this.pages
+  }
+  async openSettingsPage(need: LockedNoticeNeed) {
+    if (!this.pages.includes(need)) throw new Error(`no settings page for ${need}`)
+    this.pagesOpened.push(need)
   }
 }
 

@@ -2,7 +2,7 @@ import { Camera } from '@capacitor/camera'
 import type { PermissionState } from '@capacitor/core'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
-import { permissionTable, type PermissionId, type PermissionsPort } from '../permissions'
+import { permissionTable, type LockedNoticeNeed, type PermissionId, type PermissionsPort } from '../permissions'
 import { LqBluetoothPrinter } from './bluetooth'
 import { shellOs } from './system'
 
@@ -17,6 +17,18 @@ export interface PermissionPlugins {
   blueTooth: PermissionProbe
   push: PermissionProbe
   openSettings(ios: boolean): Promise<void>
+  /** Opens the system settings page of a need. */
+  openSettingsPage?(need: LockedNoticeNeed, ios: boolean): Promise<void>
+}
+
+/**
+ * The Android settings page of each need. Auto-start has no page common to all makers; the app's
+ * details page leads to it (or to "battery" / "background activity") on the phones we know.
+ */
+const ANDROID_PAGES: Record<LockedNoticeNeed, AndroidSettings> = {
+  notifications: AndroidSettings.AppNotification,
+  battery: AndroidSettings.BatteryOptimization,
+  autoStart: AndroidSettings.ApplicationDetails,
 }
 
 const plugins: PermissionPlugins = {
@@ -34,6 +46,9 @@ const plugins: PermissionPlugins = {
   },
   openSettings: async () => {
     await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
+  },
+  openSettingsPage: async (need) => {
+    await NativeSettings.open({ optionAndroid: ANDROID_PAGES[need], optionIOS: IOSSettings.App })
   },
 }
 
@@ -82,5 +97,25 @@ export class NativePermissions implements PermissionsPort {
 
   async openSettings() {
     await this.p.openSettings(this.ios)
+  }
+
+  async notificationsAllowed() {
+    try {
+      return (await this.p.push.check()) === 'granted'
+    } catch (e) {
+      console.error('[platform/native/permissions] notification state unreadable', e)
+      return undefined
+    }
+  }
+
+  /** iOS has no battery optimisation or auto-start to set; its app page holds the notifications. */
+  settingsPages(): readonly LockedNoticeNeed[] {
+    if (!this.p.openSettingsPage) return []
+    return this.ios ? ['notifications'] : ['notifications', 'battery', 'autoStart']
+  }
+
+  async openSettingsPage(need: LockedNoticeNeed) {
+    if (!this.p.openSettingsPage || !this.settingsPages().includes(need)) throw new Error(`no settings page for ${need}`)
+    await this.p.openSettingsPage(need, this.ios)
   }
 }

@@ -1,4 +1,5 @@
-import type { AlbumPort } from '../album'
+import type { AlbumPort, SavedFile } from '../album'
+import { downloadFile } from '../web/album'
 import { simCall } from './client'
 
 /** Reads a picture address as Base64: a data address directly, any other through a fetch. */
@@ -18,5 +19,10 @@ export class SimAlbum implements AlbumPort {
   async saveImage(src: string, fileName?: string) {
     if (!src) throw new Error('no picture to save')
     await simCall('/sim/album', { name: fileName || `/lanqi-${Date.now()}.png`, data: await base64Of(src) })
+  }
+
+  /** The simulated phone runs in a browser: a file is downloaded there, as a share would hand it on. */
+  async saveFile(file: SavedFile) {
+    downloadFile(file)
   }
 }

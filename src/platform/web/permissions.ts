@@ -1,4 +1,4 @@
-import { permissionTable, type PermissionId, type PermissionsPort } from '../permissions'
+import { permissionTable, type LockedNoticeNeed, type PermissionId, type PermissionsPort } from '../permissions'
 
 /** Browsers ask for each permission when the feature uses it; only notifications can be asked up front. */
 export class WebPermissions implements PermissionsPort {
@@ -15,5 +15,14 @@ export class WebPermissions implements PermissionsPort {
   }
   async openSettings() {
     // A browser has no settings page of its own for a site; the address bar's site settings are the place.
+  }
+  async notificationsAllowed() {
+    return typeof Notification === 'undefined' ? undefined : Notification.permission === 'granted'
+  }
+  settingsPages(): readonly LockedNoticeNeed[] {
+    return []
+  }
+  async openSettingsPage(need: LockedNoticeNeed) {
+    throw new Error(`a browser cannot open the system settings (${need})`)
   }
 }

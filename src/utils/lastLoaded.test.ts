@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { platform } from '@/platform'
+import { StorageKeys } from '@/store/keys'
+import { keepLoaded, lastLoaded, loadedAtText } from './lastLoaded'
+
+const signIn = (userId: number, community: number) => platform().storage.set(StorageKeys.user, { userId, defaultCommunity: community })
+
+describe('last loaded figures', () => {
+  it('gives back what was kept, with its time, for the same user and community only', () => {
+    signIn(7, 101)
+    keepLoaded('index', { allPay: '12.50' }, 1000)
+    expect(lastLoaded('index')).toEqual({ at: 1000, data: { allPay: '12.50' } })
+
+    signIn(7, 102)
+    expect(lastLoaded('index')).toBeUndefined()
+    signIn(8, 101)
+    expect(lastLoaded('index')).toBeUndefined()
+  })
+
+  it('never keeps a token or a password, however deep the server put it', () => {
+    signIn(7, 101)
+    keepLoaded('orders', [{ orderSn: 'DD1', token: 't1', buyer: { password: 'p', passWord: 'p', pwd: 'p', accessToken: 'a', name: '张三' } }])
+    const stored = JSON.stringify(platform().storage.get('Last-Loaded:7:101:orders'))
+    expect(stored).not.toMatch(/t1|"p"|"a"|token|pass|pwd/i)
+    expect(stored).toContain('DD1')
+    expect(lastLoaded('orders')?.data).toEqual([{ orderSn: 'DD1', buyer: { name: '张三' } }])
+  })
+
+  it('keeps nothing without a signed-in user, and reads a damaged entry as absent', () => {
+    keepLoaded('index', { allPay: 1 })
+    expect(lastLoaded('index')).toBeUndefined()
+    signIn(7, 101)
+    platform().storage.set('Last-Loaded:7:101:index', { data: 1 })
+    expect(lastLoaded('index')).toBeUndefined()
+  })
+
+  it('says when the figures were loaded', () => {
+    expect(loadedAtText(new Date(2026, 11, 23, 7, 5, 9).getTime())).toBe('数据更新于 2026-12-23 07:05')
+  })
+})

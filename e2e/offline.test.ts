@@ -26,10 +26,12 @@ const dashboard = (page: Page) => page.locator('[data-page="pages/index/index"]'
 const banner = (page: Page) => page.locator('[data-test="offline-banner"]')
 
 /** Opens a page from the dashboard's menu, and goes back. */
-async function visit(page: Page, entry: string, path: string) {
+async function visit(page: Page, entry: string, path: string, ready: string) {
   await dashboard(page).locator(`[data-entry="${entry}"]`).click()
-  await expect(page.locator(`[data-page="${path}"] [data-test="income"]`)).toBeVisible()
+  await expect(page.locator(`[data-page="${path}"] ${ready}`).first()).toBeVisible()
 }
+const RECORDS = ['收款记录', 'pages/order/record/list', '[data-test="income"]'] as const
+const ORDERS = ['订单管理', 'pages/order/shopOrder/list', '[data-test="order"]'] as const
 
 test('the network goes: a banner, the last figures with their time, read-only; it comes back: the banner goes', async ({ page }) => {
   test.setTimeout(60_000)
@@ -37,7 +39,12 @@ test('the network goes: a banner, the last figures with their time, read-only; i
   const takings = (await dashboard(page).locator('[data-test="allPay"]').textContent())!.trim()
   const counters = await dashboard(page).locator('.home__counter-value').allTextContents()
   // The payments month is loaded once with the network (its page, and the offline bar's chunk, are fetched).
-  await visit(page, '收款记录', 'pages/order/record/list')
+  await visit(page, ...ORDERS)
+  const orders = page.locator('[data-page="pages/order/shopOrder/list"]')
+  const firstSn = (await orders.locator('.order-card__sn').first().textContent())!
+  await expect(orders.locator('[data-action="verify"]').first()).toBeVisible()
+  await page.goBack()
+  await visit(page, ...RECORDS)
   const income = (await page.locator('[data-page="pages/order/record/list"] [data-test="income"]').textContent())!.trim()
   await page.goBack()
   await expect(page).toHaveURL(new RegExp(`${DASHBOARD}$`))
@@ -48,7 +55,7 @@ test('the network goes: a banner, the last figures with their time, read-only; i
   sim = undefined
   const stoppedAt = Date.now()
   // The list asks again and gets no answer: the kept month stands in, without 打印小票.
-  await visit(page, '收款记录', 'pages/order/record/list')
+  await visit(page, ...RECORDS)
   const records = page.locator('[data-page="pages/order/record/list"]')
   await expect(records.locator('[data-test="income"]')).toHaveText(income)
   await expect(records.locator('[data-test="loaded-at"]')).toHaveText(/^数据更新于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
@@ -58,6 +65,14 @@ test('the network goes: a banner, the last figures with their time, read-only; i
   await expect(records.locator('[data-test="payment"]').first()).toBeVisible()
   await expect(records.getByRole('button', { name: '打印小票' })).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('offline-records.png') })
+  await page.goBack()
+
+  // The order list: its first page as last loaded, with no verification, pay code or cancellation.
+  await visit(page, ...ORDERS)
+  await expect(orders.locator('[data-test="loaded-at"]')).toHaveText(/^数据更新于 /)
+  await expect(orders.locator('.order-card__sn').first()).toHaveText(firstSn)
+  for (const action of ['verify', 'pay', 'cancel']) await expect(orders.locator(`[data-action="${action}"]`).first()).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('offline-orders.png') })
 
   await page.goBack()
   await expect(dashboard(page).locator('[data-test="allPay"]')).toHaveText(takings)

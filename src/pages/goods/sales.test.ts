@@ -79,7 +79,7 @@ describe('sales of a shop goods', () => {
     const { beginTime: first, endTime: last } = monthPeriod()
     expect(srv.bodies().at(-1)).toMatchObject({ pageNum: 1, beginTime: `${first} 00:00:00`, endTime: `${last} 23:59:59` })
     expect(lines()).toHaveLength(1)
-    expect(period(1).classes()).toContain('period-filter__tab--on')
+    expect(period(1).classes()).toContain('tab-bar__tab--on')
   })
 
   it('自定义时间 loads nothing until "确定", keeps the totals when closed, and sends an unset end as empty', async () => {
@@ -95,7 +95,7 @@ describe('sales of a shop goods', () => {
     await flush(20)
     expect(popupShown()).toBe(false)
     expect(srv.bodies()).toHaveLength(1)
-    expect(period(2).classes()).toContain('period-filter__tab--on')
+    expect(period(2).classes()).toContain('tab-bar__tab--on')
 
     await click(period(2).element)
     await click(popup().querySelector('input[name="beginTime"]')!)

@@ -26,7 +26,7 @@ describe('the phone shells', () => {
     expect(xcode.match(/MARKETING_VERSION = ([^;]+);/g)).toEqual([`MARKETING_VERSION = ${appIdentity.versionName};`, `MARKETING_VERSION = ${appIdentity.versionName};`])
   })
 
-  it('release settings: https page, no cleartext, no mixed content, no debugging forced on', () => {
+  it('release settings: https page, no cleartext, no mixed content, no debugging forced on, no backups', () => {
     expect(config.server?.androidScheme).toBe('https')
     expect(config.server?.cleartext).toBe(false)
     expect(config.server?.url).toBeUndefined()
@@ -36,6 +36,8 @@ describe('the phone shells', () => {
     expect(config.android?.webContentsDebuggingEnabled).not.toBe(true)
     expect(config.ios?.webContentsDebuggingEnabled).not.toBe(true)
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:usesCleartextTraffic="false"')
+    // A backup would copy the stored session token off the phone.
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:allowBackup="false"')
   })
 
   it('build and register our own Android plugins', () => {

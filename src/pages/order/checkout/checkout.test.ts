@@ -33,7 +33,7 @@ describe('statement list', () => {
     })
     w = await mountPage('/pages/order/checkout/index')
     expect(srv.json(0)).toEqual({ pageNum: 1, pageSize: 10, beginTime: '2026-02-28 00:00:00', endTime: '2026-02-28 23:59:59', communityId: 101 })
-    ;[...topPage().querySelectorAll('.period-filter__tab')][1].dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    ;[...topPage().querySelectorAll('.tab-bar__tab')][1].dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await flush(5)
     expect(srv.json(1)).toEqual({ pageNum: 1, pageSize: 10, beginTime: '2026-02-01 00:00:00', endTime: '2026-02-28 23:59:59', communityId: 101 })
     const card = topPage().querySelector('[data-test="statement"]')!

@@ -1,5 +1,7 @@
 /** What the depot's distribution pages share: the order record, its status text and the list tabs. */
+import { phApi } from '@/api/distribution'
 import type { GoodsLine } from '@/components/goodsInfo'
+import { feedback } from '@/ui/feedback'
 
 export interface DistributionOrder {
   workSn: string
@@ -61,4 +63,19 @@ export async function rowsAfter<T>(shown: readonly T[], size: number, key: (row:
     if (!Array.isArray(rows) || rows.length < size || out.length >= size) break
   }
   return out.slice(0, size)
+}
+
+/**
+ * "确认配货" of one order: true once the server has taken it ("配货成功" is shown); false when it
+ * failed (the HTTP client has told the user why; logged under `where`).
+ */
+export async function confirmDistribution(workSn: string, where: string): Promise<boolean> {
+  try {
+    await phApi({ workSn: [workSn] })
+  } catch (e) {
+    console.error(`${where} confirming the distribution failed`, e)
+    return false
+  }
+  feedback().toast('配货成功', 'success')
+  return true
 }

@@ -106,7 +106,7 @@ describe('distribution list', () => {
       { pageNum: 1, workDistributionStatus: undefined, workSn: '002' },
       { pageNum: 1, workDistributionStatus: undefined, workSn: '' },
     ])
-    expect(topPage().querySelector('.ph-tabs__tab--on')!.textContent!.trim()).toBe('全部')
+    expect(topPage().querySelector('.tab-bar__tab--on')!.textContent!.trim()).toBe('全部')
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
 import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
@@ -84,12 +85,47 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * What the first screen (the login, or the dashboard on a stored session) needs beyond the entry, in one
- * chunk rather than a dozen small ones: the form controls of the UI kit, the stores and the layout
- * pieces every page shares.
+ * The UI kit's resolver names its index for every control; each control is imported from its own
+ * folder instead, so the module graph says which controls a page really uses (the first screen's chunk
+ * is cut along it).
  */
-const FIRST_SCREEN =
-  /[\\/]node_modules[\\/]vant[\\/]es[\\/](form|field|cell|cell-group|checkbox|checkbox-group|dialog|style|composables[\\/]use-id)[\\/.]|[\\/]src[\\/](store[\\/]modules[\\/](auth|user)\.ts|components[\\/](LqLayout|LqCopyright|AgreementRow)\.vue|composables[\\/](permissionPrompt|busy)\.ts|utils[\\/](auth|permission|commons)\.ts|pages[\\/]login[\\/]remember\.ts)|[\\/]static[\\/]images[\\/]logo/
+function vantByPath(): ComponentResolver {
+  const kit = VantResolver()
+  return {
+    type: 'component',
+    resolve(name: string) {
+      const found = typeof kit.resolve === 'function' ? kit.resolve(name) : undefined
+      if (!found || typeof found === 'string' || !name.startsWith('Van') || !found.sideEffects) return found
+      const dir = String(found.sideEffects).replace(/^vant\/es\//, '').replace(/\/style\/index$/, '')
+      return { ...found, from: `vant/es/${dir}/index.mjs` }
+    },
+  }
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/**
+ * What the first screen needs beyond the entry, in one chunk rather than a dozen small ones: every
+ * module the login page imports statically (the form controls of the UI kit, the stores, the layout
+ * pieces), and the pieces the dashboard shares with it. The pages stay chunks of their own.
+ */
+const FIRST_PAGE = fileURLToPath(new URL('./src/pages/login/index.vue', import.meta.url))
+let firstScreen: Set<string> | undefined
+function inFirstScreen(id: string, graph: ModuleGraph): boolean {
+  if (!firstScreen) {
+    firstScreen = new Set()
+    const walk = (m: string) => {
+      // The UI kit's index names every control; what the page uses of it is reached by its own path.
+      if (firstScreen!.has(m) || /[\\/]vant[\\/]es[\\/]index\.mjs$/.test(m)) return
+      firstScreen!.add(m)
+      graph.getModuleInfo(m)?.importedIds.forEach(walk)
+    }
+    walk(FIRST_PAGE)
+  }
+  return firstScreen.has(id) && !/[\\/]src[\\/]pages[\\/][^?]+\.vue(\?|$)/.test(id)
+}
 
 /**
  * The first screen in one wave: the entry asks for the adapters and the first page only once it runs,
@@ -136,7 +172,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     preloadFirstScreen(['pages/login/index', 'pages/index/index']),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantByPath()], dts: false, dirs: [] }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -155,9 +191,20 @@ export default defineConfig({
           groups: [
             // Everything the entry loads before it runs: the framework, the UI kit's base, the shell.
             { name: 'boot', tags: ['$initial'], priority: 20 },
-            { name: 'first-screen', test: (id: string) => FIRST_SCREEN.test(id), priority: 10 },
+            {
+              debugName: 'first-screen',
+              name: (id: string, graph: ModuleGraph) => (inFirstScreen(id, graph) ? 'first-screen' : null),
+              priority: 10,
+            },
             // The simulator's and the browser's adapters (the simulator's build on the browser's).
-            { name: 'devices', test: /[\\/]src[\\/](platform[\\/](sim[\\/]|web[\\/]|[a-z]+\.ts$)|config[\\/]identity)/, priority: 10 },
+            // The ones loaded at first use (scanner, album, payment, pictures, upload) stay apart.
+            {
+              name: 'devices',
+              test: (id: string) =>
+                /[\\/]src[\\/](platform[\\/](sim[\\/]|web[\\/]|[a-z]+\.ts$)|config[\\/]identity)/.test(id) &&
+                !/[\\/]platform[\\/](sim|web)[\\/](scanner|album|payment|images|upload)\.ts$/.test(id),
+              priority: 10,
+            },
           ],
         },
         // Name each page's chunk after its path: pages-order-shopOrder-list-<hash>.js.

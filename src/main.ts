@@ -8,6 +8,7 @@ import { attachHistory } from './navigation/stack'
 import { initPlatform, platform } from './platform'
 import { storedInBrowser } from './platform/web/storage'
 import { StorageKeys } from './store/keys'
+import { loadFeedbackKit } from './ui/feedback'
 import './styles/base.css'
 
 // The update check runs beside the launch, in its own chunk so the first page does not wait for it.
@@ -27,6 +28,11 @@ async function boot() {
   const hash = location.hash
   attachHistory(window.history, window, () => platform().system.exitApp())
   await launch(hash)
+  // Toasts and dialogs come once the first screen is up (or at the first toast, if that is sooner).
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  const later = () => void loadFeedbackKit().catch(() => {})
+  if (idle) idle(later, { timeout: 2000 })
+  else setTimeout(later, 500)
 }
 
 window.addEventListener('unhandledrejection', (e) => console.error('[app] unhandled rejection', e.reason))

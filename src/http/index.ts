@@ -18,6 +18,7 @@ import { reLaunch } from '@/navigation/stack'
 import { platform } from '@/platform'
 import { feedback } from '@/ui/feedback'
 import { StorageKeys } from '@/store/keys'
+import { forgetLoaded } from '@/utils/lastLoaded'
 import { reportAnswer, reportNoAnswer } from '@/utils/network'
 
 export interface Envelope<T = unknown> {
@@ -97,6 +98,7 @@ function endSession(): void {
   const storage = platform().storage
   storage.remove(StorageKeys.token)
   storage.remove(StorageKeys.user)
+  forgetLoaded()
   setTimeout(() => {
     // A token stored meanwhile is a fresh sign-in; it keeps its page.
     if (tokenHeader(storedToken()) !== '') return

@@ -16,24 +16,52 @@ interface Held {
   release: () => void
 }
 
-/** A server whose answers wait until released; it records "METHOD path" of every request. */
-function holdingServer(answers: Record<string, unknown>) {
+/**
+ * A server whose answers wait until released; it records "METHOD path" of every request. Reads (GET,
+ * list pages) answer at once, except `hold`: the action under test waits whatever its method (a
+ * verification or a library status change is a GET).
+ */
+function holdingServer(answers: Record<string, unknown>, hold?: string) {
   const sent: string[] = []
   const held: Held[] = []
+  const isRead = (key: string) => key !== hold && (key.startsWith('GET') || key.endsWith('/page'))
   setTransport((url, init) => {
     const key = `${init.method} ${new URL(url).pathname.replace(/^\/sq/, '')}`
     sent.push(key)
     const body = Object.entries(answers).find(([k]) => (k.endsWith('*') ? key.startsWith(k.slice(0, -1)) : k === key))?.[1] ?? { code: 200, data: [] }
     const reply = { text: async () => JSON.stringify(body) }
-    // Reads (GET, list pages) answer at once; the action under test waits.
-    if (init.method === 'GET' || key.endsWith('/page')) return Promise.resolve(reply)
+    if (isRead(key)) return Promise.resolve(reply)
     return new Promise((resolve) => held.push({ key, release: () => resolve(reply) }))
   })
-  return { sent, held, writes: () => sent.filter((k) => !k.startsWith('GET') && !k.endsWith('/page')) }
+  return {
+    sent,
+    held,
+    writes: () => sent.filter((k) => !isRead(k)),
+    /** Answers what the page sent while opening (a code generated on load) and forgets it. */
+    settle: async () => {
+      held.splice(0).forEach((h) => h.release())
+      await flush(10)
+      sent.length = 0
+    },
+  }
 }
+type Holding = ReturnType<typeof holdingServer>
 
 let w: VueWrapper | undefined
-beforeAll(() => Promise.all([import('./login/index.vue'), import('./register/index.vue'), import('./seting/editPassword.vue'), import('./printer/index.vue')]), 30000)
+beforeAll(
+  () =>
+    Promise.all([
+      import('./login/index.vue'),
+      import('./register/index.vue'),
+      import('./seting/editPassword.vue'),
+      import('./printer/index.vue'),
+      import('./order/shopOrder/list.vue'),
+      import('./order/shopOrder/detail.vue'),
+      import('./goods/add.vue'),
+      import('./order/peihuo/supplier/index.vue'),
+    ]),
+  60000,
+)
 afterEach(() => {
   w?.unmount()
   w = undefined
@@ -52,13 +80,91 @@ interface Case {
   page: string
   write: string
   answers?: Record<string, unknown>
-  setUp?: () => Promise<void> | void
-  /** Fills the form; returns the press under test. */
-  ready: () => Promise<Press>
+  setUp?: (srv: Holding) => Promise<void> | void
+  /** Fills the form or opens the dialog; returns the press under test. */
+  ready: (srv: Holding) => Promise<Press>
 }
 
 const submitForm: Press = async () => {
   await w!.find('form').trigger('submit')
+}
+type Tappable = { trigger: (e: string) => Promise<void> }
+type Finder = () => Tappable | undefined
+
+/** The element once the page shows it (a list draws its rows after its first answer). */
+async function shownBy(find: Finder): Promise<Tappable> {
+  for (let i = 0; i < 50; i++) {
+    const el = find()
+    if (el) return el
+    await flush(1)
+  }
+  console.log('DBG', w!.html().slice(0, 400))
+  throw new Error('the element never showed')
+}
+/** Taps the element found at the first press (a loading button loses its text). */
+const click = (find: Finder): Press => {
+  let el: Tappable | undefined
+  return async () => {
+    el ??= await shownBy(find)
+    await el.trigger('click')
+  }
+}
+/**
+ * Enter on an open dialog. The confirm button turns to loading while the dialog's check runs, but
+ * Vant's key handler confirms again regardless: only the page's own guard stops the second send.
+ */
+const enterOnDialog =
+  (message: string): Press =>
+  async () => {
+    const d = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.textContent?.includes(message))
+    if (!d) throw new Error(`no dialog "${message}"`)
+    d.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+  }
+/** Opens the dialog with a tap on `opener`; the press under test is Enter on it. */
+const viaDialog = (opener: Finder, message: string) => async () => {
+  await (await shownBy(opener)).trigger('click')
+  await flush()
+  return enterOnDialog(message)
+}
+const inCard = (selector: string, text: string) => () =>
+  w!
+    .findAll(selector)[0]
+    ?.findAll('button')
+    .find((b) => b.text().trim() === text)
+const buttonShown = (text: string) => () => w!.findAll('button').find((b) => b.text().trim() === text)
+
+const order = (orderId: number, over: Record<string, unknown> = {}) => ({
+  orderId,
+  orderSn: `DD${orderId}`,
+  orderStatus: 1,
+  chargeOffStatus: 0,
+  chargeOffCode: `C${orderId}`,
+  orderGoodsList: [{ goodsId: 1, goodsName: '农夫山泉', goodsPrice: '2.00', goodsNumber: 1 }],
+  actualPrice: '2.00',
+  ...over,
+})
+const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ code: 200, msg: '操作成功', data, ...extra })
+// Order 1 is paid and awaits verification; order 2 is unpaid (pay code, cancellation).
+const orderList = { 'POST /app/order/page': ok([order(1), order(2, { orderStatus: 0 })], { allCount: 2, allPay: '4.00', notChargeOffNumber: 2 }) }
+const orderDetail = (o: ReturnType<typeof order>) => ({ 'GET /app/order/query/order/*': ok({ data: o }) })
+const onSaleGoods = [{ goodsId: 5, goodsName: '可乐', goodsPrice: '3.00', goodsStatus: 0 }]
+const libraryGoods = {
+  code: 200,
+  data: { goodsId: 5, goodsName: '可乐', goodsClassId: 11, goodsClassName: '饮料', goodsSupplyPrice: '2', goodUnit: '瓶', goodsDetails: '冰镇', goodsRepertory: 9, goodsPrice: '3', oneClickJoinFlag: 0, goodPictureList: ['k1.png'] },
+  skuList: [],
+}
+const pendingDistribution = { workSn: 'PH1', workDistributionStatus: 0, communityName: '东湖店' }
+const withPermissions = () => {
+  signedIn()
+  useAuthStore().SET_PERMISSIONS(['*:*:*'])
+}
+/** The album's save waits like a request and is recorded among the writes. */
+const holdAlbum = (srv: Holding) => {
+  signedIn()
+  vi.spyOn(platform().album, 'saveImage').mockImplementation(() => {
+    srv.sent.push('album saveImage')
+    return new Promise<void>((resolve) => srv.held.push({ key: 'album saveImage', release: resolve }))
+  })
 }
 
 const cases: Record<string, Case> = {
@@ -138,15 +244,148 @@ const cases: Record<string, Case> = {
       }
     },
   },
+  'order list: verification confirmed twice': {
+    page: '/pages/order/shopOrder/list',
+    write: 'GET /app/order/charge_off',
+    answers: orderList,
+    setUp: signedIn,
+    ready: viaDialog(inCard('[data-order-id="1"]', '核销'), '确定核销当前订单吗'),
+  },
+  'order list: cancellation confirmed twice': {
+    page: '/pages/order/shopOrder/list',
+    write: 'PUT /app/order/cancel',
+    answers: orderList,
+    setUp: signedIn,
+    ready: viaDialog(inCard('[data-order-id="2"]', '取消订单'), '确定取消该订单吗'),
+  },
+  'order list: payment code asked twice': {
+    page: '/pages/order/shopOrder/list',
+    write: 'POST /app/order/normalPay',
+    answers: orderList,
+    setUp: signedIn,
+    ready: async () => click(inCard('[data-order-id="2"]', '付款')),
+  },
+  'order detail: verification confirmed twice': {
+    page: '/pages/order/shopOrder/detail?id=1',
+    write: 'GET /app/order/charge_off',
+    answers: orderDetail(order(1)),
+    setUp: signedIn,
+    ready: viaDialog(() => w!.findAll('[data-action="verify"]')[0], '确定核销当前订单吗'),
+  },
+  'order detail: cancellation confirmed twice': {
+    page: '/pages/order/shopOrder/detail?id=2',
+    write: 'PUT /app/order/cancel',
+    answers: orderDetail(order(2, { orderStatus: 0 })),
+    setUp: signedIn,
+    ready: viaDialog(() => w!.findAll('[data-action="cancel"]')[0], '确定取消该订单吗'),
+  },
+  'order detail: payment code asked twice': {
+    page: '/pages/order/shopOrder/detail?id=2',
+    write: 'POST /app/order/normalPay',
+    answers: orderDetail(order(2, { orderStatus: 0 })),
+    setUp: signedIn,
+    ready: async () => click(() => w!.findAll('[data-action="pay"]')[0]),
+  },
+  'verification by code pressed twice': {
+    page: '/pages/order/shopOrder/orderHx',
+    write: 'GET /app/order/charge_off',
+    answers: { 'GET /app/order/query/charge_off_code/*': ok({ data: order(1) }) },
+    setUp: signedIn,
+    ready: async () => {
+      await w!.find('[data-test="code"]').setValue('C1')
+      await submitForm()
+      await flush()
+      return click(buttonShown('确定核销'))
+    },
+  },
+  'goods edit saved twice': {
+    page: '/pages/goods/edit?id=5&type=1',
+    write: 'PUT /app/goods/update',
+    answers: { 'GET /app/goods/query/*': ok(onSaleGoods[0]) },
+    setUp: signedIn,
+    ready: async () => submitForm,
+  },
+  'goods list: taking off sale confirmed twice': {
+    page: '/pages/goods/index',
+    write: 'PUT /app/goods/update',
+    answers: { 'POST /app/goods/page': ok(onSaleGoods, { allCount: 1, onCount: 1, downCount: 0 }) },
+    setUp: withPermissions,
+    ready: viaDialog(inCard('[data-goods="5"]', '下架'), '是否下架该商品'),
+  },
+  'goods library: taking off sale confirmed twice': {
+    page: '/pages/goods/gGoods',
+    write: 'GET /app/goods/library/status/down/5',
+    answers: { 'POST /app/goods/library/supply/page': ok(onSaleGoods, { allNumber: 1, onNumber: 1, downNumber: 0 }) },
+    setUp: signedIn,
+    ready: viaDialog(inCard('[data-goods="5"]', '下架'), '是否下架该商品'),
+  },
+  'goods library: deletion confirmed twice': {
+    page: '/pages/goods/gGoods',
+    write: 'DELETE /app/goods/library/delete/5',
+    answers: { 'POST /app/goods/library/supply/page': ok(onSaleGoods, { allNumber: 1, onNumber: 1, downNumber: 0 }) },
+    setUp: signedIn,
+    ready: viaDialog(inCard('[data-goods="5"]', '删除'), '是否删除该商品'),
+  },
+  // Refused: a saved form goes back after a moment, and that must not reach the next case's page.
+  'library goods form saved twice': {
+    page: '/pages/goods/add?id=5',
+    write: 'PUT /app/goods/library/supply/update',
+    answers: { 'GET /app/goods/library/query/*': libraryGoods, 'PUT /app/goods/library/supply/update': { code: 500, msg: '保存失败' } },
+    setUp: signedIn,
+    ready: async () => submitForm,
+  },
+  'distribution list: confirmation confirmed twice': {
+    page: '/pages/order/peihuo/supplier/index',
+    write: 'POST /app/distribution/work',
+    answers: { 'POST /app/distribution/page': ok([pendingDistribution]) },
+    setUp: signedIn,
+    ready: viaDialog(buttonShown('确认配货'), '确定进行配货操作'),
+  },
+  'distribution detail: confirmation confirmed twice': {
+    page: '/pages/order/peihuo/supplier/detail?workSn=PH1',
+    write: 'POST /app/distribution/work',
+    answers: { 'GET /app/distribution/query/one': ok(pendingDistribution), 'GET /app/distribution/query/list': ok([]) },
+    setUp: signedIn,
+    ready: viaDialog(buttonShown('确认配货'), '确定进行配货操作'),
+  },
+  'code page: generated again twice': {
+    page: '/pages/code/index?type=1',
+    write: 'POST /qr/code/create',
+    answers: { 'POST /qr/code/create': ok('R0lGODlh') },
+    setUp: signedIn,
+    ready: async (srv) => {
+      await srv.settle()
+      return click(buttonShown('重新生成'))
+    },
+  },
+  'code page: saved to the album twice': {
+    page: '/pages/code/index?type=1',
+    write: 'album saveImage',
+    answers: { 'POST /qr/code/create': ok('R0lGODlh') },
+    setUp: holdAlbum,
+    ready: async (srv) => {
+      await srv.settle()
+      return click(buttonShown('保存到相册'))
+    },
+  },
+  // Refused: an accepted cancellation ends the session a moment later, in the middle of the next case.
+  'account cancellation confirmed twice': {
+    page: '/pages/seting/cancelAccount',
+    write: 'PUT /system/user/changeStatus',
+    answers: { 'PUT /system/user/changeStatus': { code: 500, msg: '注销失败' } },
+    setUp: signedIn,
+    ready: viaDialog(buttonShown('注销账号'), '是否确定注销该账号'),
+  },
 }
 
 describe('a second press while the action is under way sends nothing', () => {
   it.each(Object.entries(cases))('%s', async (_name, c) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const srv = holdingServer(c.answers ?? {})
-    await c.setUp?.()
+    const srv = holdingServer(c.answers ?? {}, c.write)
+    await c.setUp?.(srv)
     w = await mountPage(c.page)
-    const press = await c.ready()
+    await flush()
+    const press = await c.ready(srv)
     await press()
     await flush()
     await press()

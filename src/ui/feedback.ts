@@ -1,10 +1,33 @@
 /**
  * Toasts, loading indicators and dialogs. One module so every page speaks the same way and tests can
  * watch what the user was told (`setFeedback`).
+ *
+ * The UI kit's part (`vantKit`) loads on its own, after the first screen; what is asked of it before
+ * it has arrived is done, in order, as soon as it arrives.
  */
-import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+type Kit = typeof import('./vantKit')
+
+let kit: Kit | undefined
+let kitLoading: Promise<Kit> | undefined
+
+/** Asks for the UI kit's toasts and dialogs (once); boot calls it when the first screen is up. */
+export function loadFeedbackKit(): Promise<Kit> {
+  kitLoading ??= import('./vantKit').then((k) => {
+    k.allowMultipleToast(true)
+    kit = k
+    return k
+  })
+  return kitLoading
+}
+
+function withKit(use: (k: Kit) => void): void {
+  if (kit) use(kit)
+  else loadFeedbackKit().then(use, (e: unknown) => console.error('[ui/feedback] toasts and dialogs did not load', e))
+}
+
+function withKitAsync<T>(use: (k: Kit) => Promise<T>): Promise<T> {
+  return kit ? use(kit) : loadFeedbackKit().then(use)
+}
 
 export type ToastKind = 'none' | 'success' | 'error'
 
@@ -42,17 +65,24 @@ export interface Feedback {
 type Closable = { close: () => void }
 
 function vantFeedback(): Feedback {
-  allowMultipleToast(true)
   let loading: Closable | undefined
+  // A hide asked for before the kit arrived cancels the show queued before it.
+  let loadingTurn = 0
   return {
     toast(message, kind = 'none', duration = 1500) {
-      showToast({ message: toastText(message), type: kind === 'none' ? 'text' : kind === 'success' ? 'success' : 'fail', duration, wordBreak: 'break-word' })
+      const text = toastText(message)
+      withKit((k) => k.showToast({ message: text, type: kind === 'none' ? 'text' : kind === 'success' ? 'success' : 'fail', duration, wordBreak: 'break-word' }))
     },
     showLoading(message, block = true) {
-      loading?.close()
-      loading = showLoadingToast({ message, forbidClick: block, duration: 0, loadingType: 'spinner' })
+      const turn = ++loadingTurn
+      withKit((k) => {
+        if (turn !== loadingTurn) return
+        loading?.close()
+        loading = k.showLoadingToast({ message, forbidClick: block, duration: 0, loadingType: 'spinner' })
+      })
     },
     hideLoading() {
+      loadingTurn++
       loading?.close()
       loading = undefined
     },
@@ -64,18 +94,24 @@ function vantFeedback(): Feedback {
         cancelButtonText: o.cancelText ?? '取消',
         showCancelButton: o.showCancel ?? true,
       }
-      return showConfirmDialog(opts).then(
+      return withKitAsync((k) => k.showConfirmDialog(opts)).then(
         () => true,
         () => false,
       )
     },
     alert(message, title = '提示') {
-      return showDialog({ title, message }).then(() => undefined, () => undefined)
+      return withKitAsync((k) => k.showDialog({ title, message })).then(
+        () => undefined,
+        () => undefined,
+      )
     },
     reset() {
+      loadingTurn++
       loading = undefined
-      closeToast(true)
-      closeDialog()
+      withKit((k) => {
+        k.closeToast(true)
+        k.closeDialog()
+      })
     },
   }
 }
@@ -89,8 +125,6 @@ export function feedback(): Feedback {
 export function setFeedback(f: Feedback | undefined): void {
   impl = f
 }
-
-export { closeToast }
 
 /** Records what the user would have been told; for tests. */
 export class RecordingFeedback implements Feedback {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { StorageKeys } from '@/store/keys'
-import { keepLoaded, lastLoaded, loadedAtText } from './lastLoaded'
+import { useAuthStore } from '@/store/modules/auth'
+import { forgetLoaded, keepLoaded, lastLoaded, loadedAtText } from './lastLoaded'
 
 const signIn = (userId: number, community: number) => platform().storage.set(StorageKeys.user, { userId, defaultCommunity: community })
 
@@ -17,13 +18,28 @@ describe('last loaded figures', () => {
     expect(lastLoaded('index')).toBeUndefined()
   })
 
-  it('never keeps a token or a password, however deep the server put it', () => {
+  it('never keeps a token, a password or a verification code, however deep the server put it', () => {
     signIn(7, 101)
-    keepLoaded('orders', [{ orderSn: 'DD1', token: 't1', buyer: { password: 'p', passWord: 'p', pwd: 'p', accessToken: 'a', name: '张三' } }])
+    keepLoaded('orders', [{ orderSn: 'DD1', token: 't1', chargeOffCode: '8812', buyer: { password: 'p', passWord: 'p', pwd: 'p', accessToken: 'a', name: '张三' } }])
     const stored = JSON.stringify(platform().storage.get('Last-Loaded:7:101:orders'))
-    expect(stored).not.toMatch(/t1|"p"|"a"|token|pass|pwd/i)
+    expect(stored).not.toMatch(/t1|"p"|"a"|token|pass|pwd|8812/i)
     expect(stored).toContain('DD1')
     expect(lastLoaded('orders')?.data).toEqual([{ orderSn: 'DD1', buyer: { name: '张三' } }])
+  })
+
+  it('forgets every kept copy, of every user and community, when the session ends', async () => {
+    signIn(7, 101)
+    keepLoaded('index', { allPay: '1.00' })
+    signIn(7, 102)
+    keepLoaded('orders', [{ orderSn: 'DD1', buyer: { name: '张三', phone: '13800000000' } }])
+    await useAuthStore().logout()
+    signIn(7, 101)
+    expect(lastLoaded('index')).toBeUndefined()
+    signIn(7, 102)
+    expect(lastLoaded('orders')).toBeUndefined()
+    keepLoaded('index', { allPay: '2.00' })
+    forgetLoaded()
+    expect(lastLoaded('index')).toBeUndefined()
   })
 
   it('keeps nothing without a signed-in user, and reads a damaged entry as absent', () => {

@@ -3,7 +3,8 @@
  * they were loaded) while the network is gone: the dashboard's figures and the first page of a list.
  * Entries are kept per user and per community, so nobody is shown another account's or shop's figures.
  * Nothing that opens a session is kept: fields named like a token or a password are dropped before
- * storing, whatever the server put in the answer.
+ * storing, whatever the server put in the answer, and so are the orders' verification codes. When the
+ * session ends (a logout, or the server refusing it) every kept copy is forgotten.
  *
  *   keepLoaded('index', figures)         // after a successful load
  *   const last = lastLoaded<T>('index')   // { at, data } or undefined
@@ -20,7 +21,9 @@ export interface LastLoaded<T> {
 }
 
 const PREFIX = 'Last-Loaded'
-const SECRET = /token|passw|pwd|secret/i
+/** The keys written, so that the end of a session can forget them all. */
+const INDEX = `${PREFIX}-Keys`
+const SECRET = /token|passw|pwd|secret|chargeOffCode/i
 
 function keyOf(name: string): string | undefined {
   const user = platform().storage.get<UserRecord>(StorageKeys.user)
@@ -45,10 +48,26 @@ export function keepLoaded(name: string, data: unknown, at: number = Date.now())
   const key = keyOf(name)
   if (!key) return
   try {
-    platform().storage.set(key, { at, data: withoutSecrets(data) })
+    const storage = platform().storage
+    const keys = storage.get<unknown>(INDEX)
+    const known = Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : []
+    if (!known.includes(key)) storage.set(INDEX, [...known, key])
+    storage.set(key, { at, data: withoutSecrets(data) })
   } catch (e) {
     // A full device only costs the offline copy.
     console.error('[utils/lastLoaded] could not keep', name, e)
+  }
+}
+
+/** Forgets every kept copy, of every user and community (the session has ended). */
+export function forgetLoaded(): void {
+  try {
+    const storage = platform().storage
+    const keys = storage.get<unknown>(INDEX)
+    if (Array.isArray(keys)) for (const k of keys) if (typeof k === 'string' && k.startsWith(`${PREFIX}:`)) storage.remove(k)
+    storage.remove(INDEX)
+  } catch (e) {
+    console.error('[utils/lastLoaded] could not forget the kept copies', e)
   }
 }
 

@@ -1,7 +1,7 @@
 import { Camera, CameraResultType, CameraSource, MediaTypeSelection } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { ChosenImage, CropRect, ExportOptions, ImagesPort } from '../images'
-import { WebImages } from '../web/devices'
+import { WebImages } from '../web/images'
 import { pluginError, webPathOf } from './files'
 
 export type CameraApi = Pick<typeof Camera, 'takePhoto' | 'chooseFromGallery' | 'getPhoto'>

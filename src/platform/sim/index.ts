@@ -1,23 +1,20 @@
 import type { Platform } from '../index'
+import { lazyPort } from '../lazy'
 import { MemoryCredentials } from '../credentials'
 import { WebCredentials } from '../web/credentials'
-import { WebUpload } from '../web/upload'
 import { WebPermissions } from '../web/permissions'
 import { WebSpeech } from '../web/speech'
 import { WebStorage } from '../web/storage'
 import { WebSystem } from '../web/system'
-import { SimAlbum } from './album'
 import { SimBluetooth } from './bluetooth'
-import { SimImages } from './images'
-import { SimPayment } from './payment'
 import { SimPush } from './push'
-import { SimScanner } from './scanner'
 import { SimUpdate } from './update'
 import { WebSockets } from '../web/sockets'
 
 /**
  * The built-in simulator: the browser plays an Android phone whose push service and devices are
- * simulated by the simulator that serves the app.
+ * simulated by the simulator that serves the app. The devices a worker reaches for now and then
+ * (scanner, album, payment, pictures, upload) load at their first use.
  */
 export function createPlatform(): Platform {
   return {
@@ -27,13 +24,13 @@ export function createPlatform(): Platform {
     permissions: new WebPermissions(),
     push: new SimPush(),
     speech: new WebSpeech(),
-    scanner: new SimScanner(),
+    scanner: lazyPort(() => import('./scanner').then((m) => new m.SimScanner())),
     bluetooth: new SimBluetooth(),
-    album: new SimAlbum(),
-    payment: new SimPayment(),
+    album: lazyPort(() => import('./album').then((m) => new m.SimAlbum())),
+    payment: lazyPort(() => import('./payment').then((m) => new m.SimPayment())),
     update: new SimUpdate(),
-    images: new SimImages(),
-    upload: new WebUpload(),
+    images: lazyPort(() => import('./images').then((m) => new m.SimImages())),
+    upload: lazyPort(() => import('../web/upload').then((m) => new m.WebUpload())),
     sockets: new WebSockets(),
   }
 }

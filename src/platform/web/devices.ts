@@ -40,7 +40,3 @@ export class WebUpdate implements UpdatePort {
     window.open(url, '_blank', 'noopener,noreferrer')
   }
 }
-
-// Moved to files of their own; kept here for the adapters that import them from this file.
-export { WebImages } from './images'
-export { WebUpload } from './upload'

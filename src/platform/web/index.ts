@@ -1,12 +1,8 @@
 import type { Platform } from '../index'
+import { lazyPort } from '../lazy'
 import { hasWebSerial, WebSerialBluetooth } from './bluetooth'
 import { WebCredentials } from './credentials'
-import { WebAlbum } from './album'
 import { UnavailableBluetooth, WebUpdate } from './devices'
-import { WebScanner } from './scanner'
-import { WebImages } from './images'
-import { WebUpload } from './upload'
-import { WebPayment } from './payment'
 import { WebPermissions } from './permissions'
 import { WebPush } from './push'
 import { WebSockets } from './sockets'
@@ -23,13 +19,13 @@ export function createPlatform(): Platform {
     permissions: new WebPermissions(),
     push: new WebPush(),
     speech: new WebSpeech(),
-    scanner: new WebScanner(),
+    scanner: lazyPort(() => import('./scanner').then((m) => new m.WebScanner())),
     bluetooth: hasWebSerial() ? new WebSerialBluetooth() : new UnavailableBluetooth(),
-    album: new WebAlbum(),
-    payment: new WebPayment(),
+    album: lazyPort(() => import('./album').then((m) => new m.WebAlbum())),
+    payment: lazyPort(() => import('./payment').then((m) => new m.WebPayment())),
     update: new WebUpdate(),
-    images: new WebImages(),
-    upload: new WebUpload(),
+    images: lazyPort(() => import('./images').then((m) => new m.WebImages())),
+    upload: lazyPort(() => import('./upload').then((m) => new m.WebUpload())),
     sockets: new WebSockets(),
   }
 }

@@ -4,6 +4,7 @@ import * as account from '@/api/account'
 import { platform } from '@/platform'
 import { StorageKeys } from '../keys'
 import type { BusinessFormat, UserRecord } from '../types'
+import { forgetLoaded } from '@/utils/lastLoaded'
 import { useUserStore } from './user'
 
 interface LoginData {
@@ -59,6 +60,7 @@ export const useAuthStore = defineStore('auth', () => {
     const storage = platform().storage
     storage.remove(StorageKeys.token)
     storage.remove(StorageKeys.user)
+    forgetLoaded()
   }
 
   return { token, permissions, businessList, corpList, SET_TOKEN, SET_PERMISSIONS, SET_BUSINESS, SET_CORP_LIST, login, logout }

@@ -1,6 +1,6 @@
 // One press, one request: every action that sends something, pressed again (or by Enter and the
 // form's submit together) while the first is still waiting for the server, sends nothing more.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setTransport } from '@/http'
 import { useAuthStore, useUserStore } from '@/store'
@@ -62,7 +62,19 @@ beforeAll(
     ]),
   60000,
 )
+// A page's delayed step (back after a save, the session's end after a password change) belongs to
+// its own case: whatever is still pending when the case ends is dropped, not run in the next one.
+const timers: ReturnType<typeof setTimeout>[] = []
+beforeEach(() => {
+  const later = globalThis.setTimeout
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+    const id = later(fn, ms)
+    timers.push(id)
+    return id
+  }) as typeof setTimeout)
+})
 afterEach(() => {
+  timers.splice(0).forEach((id) => clearTimeout(id))
   w?.unmount()
   w = undefined
   vi.restoreAllMocks()
@@ -98,7 +110,6 @@ async function shownBy(find: Finder): Promise<Tappable> {
     if (el) return el
     await flush(1)
   }
-  console.log('DBG', w!.html().slice(0, 400))
   throw new Error('the element never showed')
 }
 /** Taps the element found at the first press (a loading button loses its text). */
@@ -265,6 +276,17 @@ const cases: Record<string, Case> = {
     setUp: signedIn,
     ready: async () => click(inCard('[data-order-id="2"]', '付款')),
   },
+  'order list: payment code saved to the album twice': {
+    page: '/pages/order/shopOrder/list',
+    write: 'album saveImage',
+    answers: { ...orderList, 'POST /app/order/normalPay': ok('R0lGODlh') },
+    setUp: holdAlbum,
+    ready: async (srv) => {
+      await click(inCard('[data-order-id="2"]', '付款'))()
+      await srv.settle()
+      return click(buttonShown('保存到相册'))
+    },
+  },
   'order detail: verification confirmed twice': {
     page: '/pages/order/shopOrder/detail?id=1',
     write: 'GET /app/order/charge_off',
@@ -326,11 +348,10 @@ const cases: Record<string, Case> = {
     setUp: signedIn,
     ready: viaDialog(inCard('[data-goods="5"]', '删除'), '是否删除该商品'),
   },
-  // Refused: a saved form goes back after a moment, and that must not reach the next case's page.
   'library goods form saved twice': {
     page: '/pages/goods/add?id=5',
     write: 'PUT /app/goods/library/supply/update',
-    answers: { 'GET /app/goods/library/query/*': libraryGoods, 'PUT /app/goods/library/supply/update': { code: 500, msg: '保存失败' } },
+    answers: { 'GET /app/goods/library/query/*': libraryGoods },
     setUp: signedIn,
     ready: async () => submitForm,
   },
@@ -368,11 +389,9 @@ const cases: Record<string, Case> = {
       return click(buttonShown('保存到相册'))
     },
   },
-  // Refused: an accepted cancellation ends the session a moment later, in the middle of the next case.
   'account cancellation confirmed twice': {
     page: '/pages/seting/cancelAccount',
     write: 'PUT /system/user/changeStatus',
-    answers: { 'PUT /system/user/changeStatus': { code: 500, msg: '注销失败' } },
     setUp: signedIn,
     ready: viaDialog(buttonShown('注销账号'), '是否确定注销该账号'),
   },

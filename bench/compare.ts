@@ -126,7 +126,7 @@ function pushIn(path: string): Promise<number> {
   return new Promise((resolve) => {
     const shown = () => {
       const el = document.querySelector<HTMLElement>(`[data-page="${path}"]`)
-      return !!el && el.style.display !== 'none' && !!el.querySelector('main, .lq-layout, header, nav, form, ul, ol')
+      return !!el && !el.classList.contains('lq-page--below') && !!el.querySelector('main, .lq-layout, header, nav, form, ul, ol')
     }
     const observer = new MutationObserver(() => {
       if (!shown()) return
@@ -145,7 +145,7 @@ function backIn(below: string): Promise<number> {
     const shown = () => {
       const pages = document.querySelectorAll<HTMLElement>('[data-page]')
       const top = pages[pages.length - 1]
-      return top?.dataset.page === below && top.style.display !== 'none'
+      return top?.dataset.page === below && !top.classList.contains('lq-page--below')
     }
     const observer = new MutationObserver(() => {
       if (!shown()) return

@@ -62,12 +62,12 @@ export async function startSim(dist: string, socketPort?: number): Promise<Runni
   return { base, socketPort: socket, stop: () => child.kill('SIGTERM') }
 }
 
-/** localStorage entries of a signed-in demo shop worker, from a real login against the simulator. */
-export async function signedInStorage(base: string): Promise<[string, string][]> {
+/** localStorage entries of a signed-in demo worker (the shop's by default), from a real login against the simulator. */
+export async function signedInStorage(base: string, account = { username: 'shop', password: 'shop123' }): Promise<[string, string][]> {
   const res = await fetch(`${base}/sq/xcx/app/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'shop', password: 'shop123' }),
+    body: JSON.stringify(account),
   })
   const login = (await res.json()) as {
     code: number

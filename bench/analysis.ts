@@ -13,20 +13,17 @@
  * and one category, and the ratio of the two first-paint figures.
  */
 import { loadBuild } from './lib/build'
-import { median, signedInStorage, startSim } from './lib/sim'
+import { backFrom, openAndTime, openSignedIn, CPU_SLOWDOWN } from './lib/page'
+import { median } from './lib/sim'
 
 const args = process.argv.slice(2)
 const argOf = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined)
 const dist = argOf('--dist') ?? 'dist'
 const runs = Math.max(1, Number(argOf('--runs')) || 5)
 const asJson = args.includes('--json')
-const CPU_SLOWDOWN = 4
 const BUDGET_MS = 100
 const SELLERS = 100
 const CATEGORIES = 50
-
-type Chromium = { findChromium(): string | undefined; chromiumArgs(): string[] }
-const { findChromium, chromiumArgs } = (await import('../scripts/chromium.mjs' as string)) as Chromium
 
 const envelope = (data: unknown) => JSON.stringify({ code: 200, msg: '操作成功', data })
 const money = (cents: number) => (cents / 100).toFixed(2)
@@ -72,46 +69,7 @@ function month(sellers: number, categories: number): Record<string, string> {
   }
 }
 const LISTS = ['/sq/app/order/business_analyse', '/sq/app/order/host_list', '/sq/app/order/categoryAnalyse']
-
-/**
- * In the page: opens the analysis and resolves with the times since the last list answer reached
- * the page until the page was painted with its first best sellers (`first`), and with all of them
- * (`full`). A paint is the frame after the DOM change.
- */
-function openAnalysis(arg: { lists: string[]; sellers: number }): Promise<{ first: number; full: number }> {
-  const w = window as unknown as { __answers: Record<string, number>; __fetchHooked?: boolean }
-  w.__answers = {}
-  if (!w.__fetchHooked) {
-    w.__fetchHooked = true
-    const original = window.fetch
-    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
-      const url = new URL(String(input instanceof Request ? input.url : input), location.href).pathname
-      const p = original.call(this, input, init)
-      if (arg.lists.includes(url)) void p.then(() => (w.__answers[url] = performance.now()))
-      return p
-    }
-  }
-  return new Promise((resolve) => {
-    const rows = () => {
-      const page = document.querySelector('[data-page="pages/data/analyse"]')
-      return !page || page.querySelector('[data-test="page-loading"]') ? 0 : page.querySelectorAll('[data-test="sellers"] li').length
-    }
-    const painted = () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)))
-    let first: Promise<number> | undefined
-    const observer = new MutationObserver(() => {
-      const n = rows()
-      if (n > 0 && !first) first = painted()
-      if (n !== arg.sellers) return
-      observer.disconnect()
-      void Promise.all([first!, painted()]).then(([f, full]) => {
-        const last = Math.max(...arg.lists.map((l) => w.__answers[l] ?? NaN))
-        resolve({ first: f - last, full: full - last })
-      })
-    })
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true })
-    location.hash = '#/pages/data/analyse'
-  })
-}
+const PAGE = 'pages/data/analyse'
 
 /** In the page: taps "分类统计" and resolves with the time to its painted rows. */
 function switchTab(rows: number): Promise<number> {
@@ -128,57 +86,20 @@ function switchTab(rows: number): Promise<number> {
   })
 }
 
-function backHome(): Promise<void> {
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (document.querySelector('[data-page="pages/data/analyse"]')) return
-      observer.disconnect()
-      resolve()
-    })
-    observer.observe(document.body, { subtree: true, childList: true })
-    history.back()
-  })
-}
-
 type Figures = { first: number; full: number; tab: number }
 
 async function measure() {
-  const chromePath = findChromium()
-  if (!chromePath) return { skipped: 'no Chromium found (set CHROME_PATH)' }
   if (!loadBuild(dist).manifest['src/pages/data/analyse.vue']) throw new Error('the analysis page is not in the build')
-  const app = await startSim(dist, Number(process.env.VITE_SOCKET_PORT ?? 8348))
-  const { chromium } = await import('playwright-core')
-  const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs() })
+  const bench = await openSignedIn(dist)
+  if (!bench) return { skipped: 'no Chromium found (set CHROME_PATH)' }
+  const { page } = bench
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
-    await context.addInitScript('globalThis.__name = (f) => f')
-    // The month is answered inside the page (from `__month`), so no interception of the browser's
-    // requests adds a cost of its own.
-    await context.addInitScript(() => {
-      const original = window.fetch
-      window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
-        const url = new URL(String(input instanceof Request ? input.url : input), location.href).pathname
-        const body = (window as unknown as { __month?: Record<string, string> }).__month?.[url]
-        if (body !== undefined) return new Promise((r) => setTimeout(() => r(new Response(body, { headers: { 'content-type': 'application/json' } })), 5))
-        return original.call(this, input, init)
-      }
-    })
-    const page = await context.newPage()
-    await page.goto(`${app.base}/dev`)
-    const storage = await signedInStorage(app.base)
-    await page.evaluate((entries) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), storage)
-    await page.goto(`${app.base}/`)
-    await page.locator('[data-page="pages/index/index"]').waitFor()
-    await page.waitForTimeout(1500)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-
     const once = async (sellers: number, categories: number): Promise<Figures> => {
-      await page.evaluate((answers) => ((window as unknown as { __month: Record<string, string> }).__month = answers), month(sellers, categories))
-      const ms = await page.evaluate(openAnalysis, { lists: LISTS, sellers })
+      await bench.answer(Object.fromEntries(Object.entries(month(sellers, categories)).map(([path, body]) => [path, { first: body }])))
+      const ms = await page.evaluate(openAndTime, { route: `/${PAGE}`, page: PAGE, row: '[data-test="sellers"] li', loading: '[data-test="page-loading"]', rows: sellers, paths: LISTS })
       await page.waitForTimeout(300)
       const tab = await page.evaluate(switchTab, categories)
-      await page.evaluate(backHome)
+      await page.evaluate(backFrom, PAGE)
       await page.waitForTimeout(300)
       return { ...ms, tab }
     }
@@ -208,8 +129,7 @@ async function measure() {
       withinBudget: answerToPaintMs <= BUDGET_MS,
     }
   } finally {
-    await browser.close()
-    app.stop()
+    await bench.close()
   }
 }
 

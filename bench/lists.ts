@@ -41,6 +41,8 @@ interface ListPage {
   /** Fields made unique per row. */
   keys: string[]
   row: string
+  /** Rows the page draws of the answer when not all of it (it keeps a page's size of them). */
+  drawn?: number
   /** A month list: the rows are `orderList` and the page draws one section per day. */
   month?: boolean
 }
@@ -63,6 +65,8 @@ const PAGES: ListPage[] = [
     ask: { ...community, pageNum: 1, pageSize: 10, ...WIDE },
     keys: ['workSn'],
     row: '[data-test="distribution"]',
+    // It asks from the position of the rows shown and keeps one page of what comes back.
+    drawn: 10,
   },
   {
     page: 'pages/order/peihuo/canteen/index',
@@ -85,7 +89,7 @@ const PAGES: ListPage[] = [
     keys: ['statementId', 'statementSn'],
     row: '[data-test="statement"]',
   },
-  { page: 'pages/printer/index', path: '/sq/printer/config/page', ask: { pageNum: 1, pageSize: 10 }, keys: ['printerConfigId', 'printerSn'], row: '[data-test="printer"]' },
+  { page: 'pages/printer/index', path: '/sq/printer/config/page', ask: { ...community, pageNum: 1, pageSize: 10 }, keys: ['printerConfigId', 'printerSn'], row: '[data-test="printer"]' },
   { page: 'pages/order/record/list', path: '/sq/app/order/list', ask: { ...community, ...MONTH, orderType: 0 }, keys: ['orderId', 'orderSn'], row: '[data-test="day"]', month: true },
   { page: 'pages/order/shopOrder/rechargeRecord', path: '/sq/app/order/czList', ask: { ...community, ...MONTH }, keys: ['id', 'orderId', 'czNo'], row: '[data-test="day"]', month: true },
 ]
@@ -120,7 +124,7 @@ async function answersOf(base: string, token: string, p: ListPage): Promise<{ an
   }
   const source = p.from && !(own.data as unknown[]).length ? await ask(base, token, p.from, p.ask) : own
   const list = repeat(source.data as Record<string, unknown>[], ROWS, p.keys)
-  return { answers: { [p.path]: { first: JSON.stringify({ ...own, data: list }), later: JSON.stringify({ ...own, data: [] }) } }, rows: ROWS }
+  return { answers: { [p.path]: { first: JSON.stringify({ ...own, data: list }), later: JSON.stringify({ ...own, data: [] }) } }, rows: p.drawn ?? ROWS }
 }
 
 async function measure() {
@@ -153,7 +157,7 @@ async function measure() {
         await page.waitForTimeout(300)
       }
       const answerToPaintMs = Math.round(median(first))
-      lists[p.page] = { rows: p.month ? ROWS : rows, drawn: rows, answerToPaintMs, answerToFullListMs: Math.round(median(full)), withinBudget: answerToPaintMs <= BUDGET_MS }
+      lists[p.page] = { rows: ROWS, drawn: rows, answerToPaintMs, answerToFullListMs: Math.round(median(full)), withinBudget: answerToPaintMs <= BUDGET_MS }
     }
     return { cpuSlowdown: CPU_SLOWDOWN, runs, budgetMs: BUDGET_MS, pages: lists }
   } finally {

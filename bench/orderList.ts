@@ -13,20 +13,17 @@
  * (`nextPageMs`).
  */
 import { loadBuild } from './lib/build'
-import { median, signedInStorage, startSim } from './lib/sim'
+import { backFrom, openAndTime, openSignedIn, CPU_SLOWDOWN } from './lib/page'
+import { median } from './lib/sim'
 
 const args = process.argv.slice(2)
 const argOf = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined)
 const dist = argOf('--dist') ?? 'dist'
 const runs = Math.max(1, Number(argOf('--runs')) || 5)
 const asJson = args.includes('--json')
-const CPU_SLOWDOWN = 4
 const BUDGET_MS = 100
 const CARDS = Number(argOf('--cards')) || 200
 const NEXT = 10
-
-type Chromium = { findChromium(): string | undefined; chromiumArgs(): string[] }
-const { findChromium, chromiumArgs } = (await import('../scripts/chromium.mjs' as string)) as Chromium
 
 const money = (cents: number) => (cents / 100).toFixed(2)
 const NAMES = ['农夫山泉饮用天然水550ml', '康师傅红烧牛肉面', '伊利纯牛奶250ml×12', '双汇王中王火腿肠', '关东煮（5串）', '维达超韧抽纸3层×6']
@@ -71,44 +68,18 @@ const envelope = (rows: unknown[]) =>
 const FIRST = envelope(orders(CARDS, 0))
 const SECOND = envelope(orders(NEXT, CARDS))
 const LIST = '/sq/app/order/page'
-
-/**
- * In the page: opens the list and resolves with the times since its answer reached the page until
- * the page was painted with its first cards (`first`: the indicator gone, the screen filled), and
- * with all of them in the DOM (`full`). A paint is the frame after the DOM change.
- */
-function openList(arg: { cards: number }): Promise<{ first: number; full: number }> {
-  const w = window as unknown as { __answeredAt: number }
-  w.__answeredAt = NaN
-  return new Promise((resolve) => {
-    const count = () => {
-      const page = document.querySelector('[data-page="pages/order/shopOrder/list"]')
-      return !page || page.querySelector('[data-test="first-load"]') ? 0 : page.querySelectorAll('[data-test="order"]').length
-    }
-    const painted = () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)))
-    let first: Promise<number> | undefined
-    const observer = new MutationObserver(() => {
-      const n = count()
-      if (n > 0 && !first) first = painted()
-      if (n !== arg.cards) return
-      observer.disconnect()
-      void Promise.all([first!, painted()]).then(([f, full]) => resolve({ first: f - w.__answeredAt, full: full - w.__answeredAt }))
-    })
-    observer.observe(document.body, { subtree: true, childList: true })
-    location.hash = '#/pages/order/shopOrder/list?timeIndex=0'
-  })
-}
+const PAGE = 'pages/order/shopOrder/list'
 
 /** In the page: scrolls the list to its bottom and resolves with the next page's answer-to-paint time. */
-function nextPage(arg: { cards: number }): Promise<number> {
-  const w = window as unknown as { __answeredAt: number }
+function nextPage(arg: { cards: number; list: string }): Promise<number> {
+  const w = window as unknown as { __answeredAt: Record<string, number> }
   const page = document.querySelector('[data-page="pages/order/shopOrder/list"]')!
   const area = page.querySelector<HTMLElement>('.lq-paging')!
   return new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       if (page.querySelectorAll('[data-test="order"]').length !== arg.cards) return
       observer.disconnect()
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - w.__answeredAt), 0))
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - w.__answeredAt[arg.list]), 0))
     })
     observer.observe(page, { subtree: true, childList: true })
     area.scrollTop = area.scrollHeight
@@ -116,75 +87,28 @@ function nextPage(arg: { cards: number }): Promise<number> {
   })
 }
 
-function backHome(): Promise<void> {
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (document.querySelector('[data-page="pages/order/shopOrder/list"]')) return
-      observer.disconnect()
-      resolve()
-    })
-    observer.observe(document.body, { subtree: true, childList: true })
-    history.back()
-  })
-}
-
 async function measure() {
-  const chromePath = findChromium()
-  if (!chromePath) return { skipped: 'no Chromium found (set CHROME_PATH)' }
   if (!loadBuild(dist).manifest['src/pages/order/shopOrder/list.vue']) throw new Error('the order list page is not in the build')
-  const app = await startSim(dist, Number(process.env.VITE_SOCKET_PORT ?? 8348))
-  const { chromium } = await import('playwright-core')
-  const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs() })
+  const bench = await openSignedIn(dist)
+  if (!bench) return { skipped: 'no Chromium found (set CHROME_PATH)' }
+  const { page } = bench
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
-    await context.addInitScript('globalThis.__name = (f) => f')
-    // The answers are given inside the page, so no interception of the browser's requests adds its
-    // own cost; the moment the answer's body is read is the start of the figure.
-    await context.addInitScript(
-      (a: { list: string; first: string; second: string }) => {
-        const w = window as unknown as { __answeredAt: number }
-        const original = window.fetch
-        window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
-          const url = new URL(String(input instanceof Request ? input.url : input), location.href).pathname
-          if (url !== a.list) return original.call(this, input, init)
-          const pageNum = (JSON.parse(String(init?.body ?? '{}')) as { pageNum?: number }).pageNum ?? 1
-          const body = pageNum > 1 ? a.second : a.first
-          return new Promise((r) =>
-            setTimeout(() => {
-              const res = new Response(body, { headers: { 'content-type': 'application/json' } })
-              const text = res.text.bind(res)
-              res.text = () => text().then((t) => ((w.__answeredAt = performance.now()), t))
-              r(res)
-            }, 5),
-          )
-        }
-      },
-      { list: LIST, first: FIRST, second: SECOND },
-    )
-    const page = await context.newPage()
-    await page.goto(`${app.base}/dev`)
-    const storage = await signedInStorage(app.base)
-    await page.evaluate((entries) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), storage)
-    await page.goto(`${app.base}/`)
-    await page.locator('[data-page="pages/index/index"]').waitFor()
-    await page.waitForTimeout(1500)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-
+    await bench.answer({ [LIST]: { first: FIRST, later: SECOND } })
+    const open = { route: '/pages/order/shopOrder/list?timeIndex=0', page: PAGE, row: '[data-test="order"]', loading: '[data-test="first-load"]', rows: CARDS, paths: [LIST] }
     const paint: number[] = []
     const full: number[] = []
     const next: number[] = []
     // The first opening loads the page's chunk; it is not counted.
     for (let i = 0; i <= runs; i++) {
-      const ms = await page.evaluate(openList, { cards: CARDS })
+      const ms = await page.evaluate(openAndTime, open)
       await page.waitForTimeout(300)
-      const nextMs = await page.evaluate(nextPage, { cards: CARDS + NEXT })
+      const nextMs = await page.evaluate(nextPage, { cards: CARDS + NEXT, list: LIST })
       if (i > 0) {
         paint.push(ms.first)
         full.push(ms.full)
         next.push(nextMs)
       }
-      await page.evaluate(backHome)
+      await page.evaluate(backFrom, PAGE)
       await page.waitForTimeout(300)
     }
     const answerToPaintMs = Math.round(median(paint))
@@ -199,8 +123,7 @@ async function measure() {
       withinBudget: answerToPaintMs <= BUDGET_MS,
     }
   } finally {
-    await browser.close()
-    app.stop()
+    await bench.close()
   }
 }
 

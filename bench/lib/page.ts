@@ -118,7 +118,7 @@ export interface OpenArg {
 export function openAndTime(arg: OpenArg): Promise<{ first: number; full: number }> {
   const w = window as unknown as { __answeredAt: Record<string, number> }
   w.__answeredAt = {}
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const count = () => {
       const page = document.querySelector(`[data-page="${arg.page}"]`)
       return !page || (arg.loading && page.querySelector(arg.loading)) ? 0 : page.querySelectorAll(arg.row).length
@@ -136,6 +136,10 @@ export function openAndTime(arg: OpenArg): Promise<{ first: number; full: number
       })
     })
     observer.observe(document.body, { subtree: true, childList: true, attributes: true })
+    setTimeout(() => {
+      observer.disconnect()
+      reject(new Error(`${arg.page}: ${count()} of ${arg.rows} rows drawn after 20 s`))
+    }, 20_000)
     location.hash = `#${arg.route}`
   })
 }

@@ -208,6 +208,15 @@ describe('goods list', () => {
     expect(w!.find('.lq-paging__footer').attributes('data-status')).toBe('nomore')
   })
 
+  it('a long answer shows its first cards at once and all of them, in order, a few frames later', async () => {
+    const rows = Array.from({ length: 60 }, (_, i) => goods(i + 1))
+    scriptServer({ 'POST /app/goods/page': ok(rows, { allCount: 60, onCount: 60, downCount: 0 }) })
+    await open()
+    expect(cards().length).toBeGreaterThanOrEqual(8)
+    await vi.waitFor(() => expect(cards()).toHaveLength(60))
+    expect(names()).toEqual(rows.map((g) => g.goodsName))
+  })
+
   it('a community without goods shows zero counts and the placeholder', async () => {
     scriptServer({ 'POST /app/goods/page': ok() })
     await open()

@@ -29,10 +29,12 @@ export function useProgressive<T>(rows: Ref<T[]>, opts: ProgressiveOptions = {})
     count.value = Math.min(n, count.value + step)
     if (count.value < n) schedule()
   }
-  function schedule() {
+  function schedule(afterPaint = false) {
     if (scheduled) return
     scheduled = true
-    frame(grow)
+    // A frame asked for before the first rows are painted comes before that paint: the first batch
+    // waits for the frame after it, so the first screen is painted with the first rows alone.
+    frame(afterPaint ? () => frame(grow) : grow)
   }
 
   watch(
@@ -43,7 +45,7 @@ export function useProgressive<T>(rows: Ref<T[]>, opts: ProgressiveOptions = {})
       if (n <= count.value + first) count.value = n
       else {
         count.value = Math.max(Math.min(count.value, n), Math.min(first, n))
-        schedule()
+        schedule(true)
       }
     },
   )

@@ -16,10 +16,13 @@ function setup(initial: number[] = []) {
 const range = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i)
 
 describe('progressive list', () => {
-  it('draws a long answer a screenful first, then a batch per frame, keeping the order', async () => {
+  it('draws a long answer a screenful first, then a batch per frame after its paint, keeping the order', async () => {
     const { rows, frames, p, runFrame } = setup()
     rows.value = range(12)
     await nextTick()
+    expect(p.shown.value).toEqual([0, 1, 2])
+    // The frame the first rows are painted in adds none.
+    await runFrame()
     expect(p.shown.value).toEqual([0, 1, 2])
     await runFrame()
     expect(p.shown.value).toEqual(range(7))
@@ -49,6 +52,8 @@ describe('progressive list', () => {
     await nextTick()
     scope.stop()
     frames.shift()?.()
+    frames.shift()?.()
     expect(p.count.value).toBe(3)
+    expect(frames).toHaveLength(0)
   })
 })

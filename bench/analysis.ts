@@ -96,7 +96,7 @@ async function measure() {
   try {
     const once = async (sellers: number, categories: number): Promise<Figures> => {
       await bench.answer(Object.fromEntries(Object.entries(month(sellers, categories)).map(([path, body]) => [path, { first: body }])))
-      const ms = await page.evaluate(openAndTime, { route: `/${PAGE}`, page: PAGE, row: '[data-test="sellers"] li', loading: '[data-test="page-loading"]', rows: sellers, paths: LISTS })
+      const ms = await page.evaluate(openAndTime, { route: `/${PAGE}`, page: PAGE, row: '[data-test="sellers"] li', loading: '[data-test="page-loading"]', rows: sellers, paths: LISTS, fromResponse: true, attributes: true })
       await page.waitForTimeout(300)
       const tab = await page.evaluate(switchTab, categories)
       await page.evaluate(backFrom, PAGE)

@@ -16,7 +16,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { kb, loadBuild } from './lib/build'
-import { median, signedInStorage, startSim, type RunningSim } from './lib/sim'
+import { CPU_SLOWDOWN, openSignedIn } from './lib/page'
+import { median, signedInStorage, startSim } from './lib/sim'
 
 const args = process.argv.slice(2)
 const argOf = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined)
@@ -25,7 +26,6 @@ const runs = Math.max(1, Number(argOf('--runs')) || 5)
 const asJson = args.includes('--json')
 const withLighthouse = !args.includes('--no-lighthouse')
 const REF_DIST = 'dist-ref'
-const CPU_SLOWDOWN = 4
 const LOGIN = 'src/pages/login/index.vue'
 
 const BUDGET = {
@@ -158,22 +158,11 @@ function backIn(below: string): Promise<number> {
   })
 }
 
-async function interaction(chromePath: string, app: RunningSim) {
-  const { chromium } = await import('playwright-core')
-  const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs() })
+async function interaction() {
+  const bench = await openSignedIn(dist)
+  if (!bench) return undefined
+  const { page } = bench
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
-    // tsx names inner functions through a helper of its own; functions sent to the page need it there.
-    await context.addInitScript('globalThis.__name = (f) => f')
-    const page = await context.newPage()
-    await page.goto(`${app.base}/dev`)
-    const storage = await signedInStorage(app.base)
-    await page.evaluate((entries) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), storage)
-    await page.goto(`${app.base}/`)
-    await page.locator('[data-page="pages/index/index"]').waitFor()
-    await page.waitForTimeout(1500)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
     const manifest = loadBuild(dist).manifest
     const list = ['pages/order/shopOrder/list', 'pages/goods/index', 'pages/order/record/list'].find((p) => manifest[`src/${p}.vue`])
@@ -227,7 +216,7 @@ async function interaction(chromePath: string, app: RunningSim) {
     const print = { tapToBytesMs: Math.round(m.bytes - m.tap), composeEncodeMs: Math.round((m.bytes - m.connected) * 10) / 10 }
     return { cpuSlowdown: CPU_SLOWDOWN, pages: pushes, firstPrint: print }
   } finally {
-    await browser.close()
+    await bench.close()
   }
 }
 
@@ -254,7 +243,7 @@ async function main() {
       load = { login, reference, dashboard }
     }
     log('interaction at 4x CPU')
-    const act = await interaction(chromePath, app)
+    const act = await interaction()
     return { compare: { runs, budgets: BUDGET, size, load, interaction: act } }
   } finally {
     app.stop()

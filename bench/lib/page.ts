@@ -27,7 +27,8 @@ export interface BenchApp {
  * Undefined when there is no Chromium.
  *
  * The answers are given inside the page, so no interception of the browser's requests adds its own
- * cost; the moment the page reads an answer's body is recorded (`answeredAt`) as the start of a figure.
+ * cost. The moment an answer is handed to the page (`respondedAt`) and the moment the page has read
+ * its body (`answeredAt`) are recorded, as the start of a figure.
  */
 export async function openSignedIn(dist: string, account?: { username: string; password: string }): Promise<BenchApp | undefined> {
   const { findChromium, chromiumArgs } = (await import('../../scripts/chromium.mjs' as string)) as Chromium
@@ -41,8 +42,9 @@ export async function openSignedIn(dist: string, account?: { username: string; p
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
     await context.addInitScript('globalThis.__name = (f) => f')
     await context.addInitScript(() => {
-      const w = window as unknown as { __benchAnswers?: Answers; __answeredAt: Record<string, number> }
+      const w = window as unknown as { __benchAnswers?: Answers; __answeredAt: Record<string, number>; __respondedAt: Record<string, number> }
       w.__answeredAt = {}
+      w.__respondedAt = {}
       const original = window.fetch
       window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
         const url = new URL(String(input instanceof Request ? input.url : input), location.href).pathname
@@ -62,6 +64,7 @@ export async function openSignedIn(dist: string, account?: { username: string; p
             const json = res.json.bind(res)
             res.text = () => text().then((t) => ((w.__answeredAt[url] = performance.now()), t))
             res.json = () => json().then((j: unknown) => ((w.__answeredAt[url] = performance.now()), j))
+            w.__respondedAt[url] = performance.now()
             r(res)
           }, 5),
         )
@@ -108,6 +111,10 @@ export interface OpenArg {
   rows: number
   /** The answers the figure starts from: the last of them to be read. */
   paths: string[]
+  /** Start at the answers' arrival instead of their bodies read. */
+  fromResponse?: boolean
+  /** Also count on attribute changes (for a loading indicator that is hidden, not removed). */
+  attributes?: boolean
 }
 
 /**
@@ -116,8 +123,10 @@ export interface OpenArg {
  * with all of them (`full`). A paint is the frame after the DOM change.
  */
 export function openAndTime(arg: OpenArg): Promise<{ first: number; full: number }> {
-  const w = window as unknown as { __answeredAt: Record<string, number> }
+  const w = window as unknown as { __answeredAt: Record<string, number>; __respondedAt: Record<string, number> }
   w.__answeredAt = {}
+  w.__respondedAt = {}
+  const start = arg.fromResponse ? w.__respondedAt : w.__answeredAt
   return new Promise((resolve, reject) => {
     const count = () => {
       const page = document.querySelector(`[data-page="${arg.page}"]`)
@@ -131,11 +140,11 @@ export function openAndTime(arg: OpenArg): Promise<{ first: number; full: number
       if (n !== arg.rows) return
       observer.disconnect()
       void Promise.all([first!, painted()]).then(([f, full]) => {
-        const last = Math.max(...arg.paths.map((p) => w.__answeredAt[p] ?? NaN))
+        const last = Math.max(...arg.paths.map((p) => start[p] ?? NaN))
         resolve({ first: f - last, full: full - last })
       })
     })
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true })
+    observer.observe(document.body, { subtree: true, childList: true, attributes: arg.attributes ?? false })
     setTimeout(() => {
       observer.disconnect()
       reject(new Error(`${arg.page}: ${count()} of ${arg.rows} rows drawn after 20 s`))

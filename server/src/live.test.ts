@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { PushHub } from './live'
 import type { PaymentResult } from './payments'
 import { startTestSimulator, type TestSimulator } from './testkit'
 
@@ -147,5 +148,28 @@ describe('a customer pays through the collection code', () => {
     expect(await status(`${t.sim.socketUrl}/sq/other/1`)).toBe(404)
     expect(await status(`${t.sim.socketUrl}/sq/websocket/1`, { origin: 'http://evil.example' })).toBe(403)
     expect(await status(`${t.sim.socketUrl}/sq/websocket/1`, { origin: t.sim.url })).toBe(101)
+  })
+})
+
+describe('the push service delivers a message again', () => {
+  it('with the same id, while two payments of the same amount get ids of their own', async () => {
+    const clerkPhone = await phone({ userId: 3, storeId: 101 })
+    await pay(101, '3.3')
+    await pay(101, '3.3')
+    const first = (await clerkPhone.next()) as { id: string }
+    const second = (await clerkPhone.next()) as { id: string }
+    expect(second).toEqual(sound('收款到账3.30元'))
+    expect(second.id).not.toBe(first.id)
+
+    const r = await t.call<{ id: string; streams: number }>('POST', '/sim/push/repeat')
+    expect(r.data!.id).toBe(second.id)
+    expect(r.data!.streams).toBeGreaterThan(0)
+    expect(await clerkPhone.next()).toEqual(second)
+  })
+
+  it('has nothing to repeat before the first message, and answers no other site', async () => {
+    expect(new PushHub(() => false).repeatLast()).toBeUndefined()
+    const res = await fetch(`${t.sim.url}/sim/push/repeat`, { method: 'POST', headers: { origin: 'http://evil.example' } })
+    expect(res.status).toBe(403)
   })
 })

@@ -179,6 +179,8 @@ export class PushHub {
   private readonly clients = new Map<string, PushClient>()
   private readonly keepAlive: NodeJS.Timeout
   private nextEventId = 1
+  /** The last message sent and to whom, for the console's "deliver it again". */
+  private last?: { cids: string[]; message: PushMessage }
 
   /** `known` tells whether an id not issued by this run was registered before (kept in the database). */
   constructor(private readonly known: (cid: string) => boolean) {
@@ -235,8 +237,10 @@ export class PushHub {
   send(cids: Iterable<string>, input: PushMessage): number {
     // Like a real push service, every message gets an id that each delivery of it carries.
     const message: PushMessage = { ...input, id: input.id ?? `msg${randomBytes(8).toString('hex')}` }
+    const to = [...new Set(cids)]
+    this.last = { cids: to, message }
     let live = 0
-    for (const cid of new Set(cids)) {
+    for (const cid of to) {
       let client = this.clients.get(cid)
       if (!client) {
         if (!this.known(cid)) continue
@@ -251,6 +255,16 @@ export class PushHub {
       }
     }
     return live
+  }
+
+  /**
+   * Delivers the last message once more, with the same id, as a push service does after a
+   * reconnect; undefined when nothing was sent yet.
+   */
+  repeatLast(): { id: string; streams: number } | undefined {
+    if (!this.last) return undefined
+    const { cids, message } = this.last
+    return { id: message.id!, streams: this.send(cids, message) }
   }
 
   stats(): { cid: string; streams: number; pending: number }[] {

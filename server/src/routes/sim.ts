@@ -85,6 +85,13 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
 
   app.get('/sim/push/devices', async () => ok(pushDevices(ctx)))
 
+  // The push service delivering its last message a second time (same id), as after a reconnect
+  app.post('/sim/push/repeat', async () => {
+    const r = ctx.push.repeatLast()
+    if (!r) throw fail('暂无推送消息')
+    return ok(r)
+  })
+
   // Bluetooth adapter and the virtual printer
   app.get('/sim/bluetooth/devices', async () => ok(BLUETOOTH_DEVICES))
 

@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
 import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -75,6 +75,25 @@ export function contentSecurityPolicyText(env: Record<string, string | undefined
     .join('; ')
 }
 
+/**
+ * The page's icon written into the page itself, so that a first visit makes no request for it (the
+ * policy allows data: images).
+ */
+function inlineIcon(): Plugin {
+  return {
+    name: 'lq-inline-icon',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(/(<link rel="icon" href=")\/src\/assets\/([\w-]+\.svg)(")/, (_m, before: string, file: string, after: string) => {
+          const svg = readFileSync(fileURLToPath(new URL(`./src/assets/${file}`, import.meta.url)), 'utf8')
+          return `${before}data:image/svg+xml,${encodeURIComponent(svg.trim())}${after}`
+        }),
+    },
+  }
+}
+
 function contentSecurityPolicy(): Plugin {
   const policy = contentSecurityPolicyText()
   return {
@@ -86,8 +105,8 @@ function contentSecurityPolicy(): Plugin {
 
 /**
  * The UI kit's resolver names its index for every control; each control is imported from its own
- * folder instead, so the module graph says which controls a page really uses (the first screen's chunk
- * is cut along it).
+ * folder instead, so the module graph says which controls a page really uses (the chunk of toasts
+ * and dialogs is cut along it).
  */
 function vantByPath(): ComponentResolver {
   const kit = VantResolver()
@@ -106,35 +125,41 @@ interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
 }
 
-/**
- * What the first screen needs beyond the entry, in one chunk rather than a dozen small ones: every
- * module the login page imports statically (the form controls of the UI kit, the stores, the layout
- * pieces), and the pieces the dashboard shares with it. The pages stay chunks of their own.
- */
-const FIRST_PAGE = fileURLToPath(new URL('./src/pages/login/index.vue', import.meta.url))
-let firstScreen: Set<string> | undefined
-function inFirstScreen(id: string, graph: ModuleGraph): boolean {
-  if (!firstScreen) {
-    firstScreen = new Set()
-    const walk = (m: string) => {
-      // The UI kit's index names every control; what the page uses of it is reached by its own path.
-      if (firstScreen!.has(m) || /[\\/]vant[\\/]es[\\/]index\.mjs$/.test(m)) return
-      firstScreen!.add(m)
-      graph.getModuleInfo(m)?.importedIds.forEach(walk)
-    }
-    walk(FIRST_PAGE)
+const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+
+/** The modules reached from the given ones by static imports (the UI kit's index left out). */
+function staticClosure(roots: string[], graph: ModuleGraph): Set<string> {
+  const seen = new Set<string>()
+  const walk = (m: string) => {
+    // The UI kit's index names every control; what a page uses of it is reached by its own path.
+    if (seen.has(m) || /[\\/]vant[\\/]es[\\/]index\.mjs$/.test(m)) return
+    seen.add(m)
+    graph.getModuleInfo(m)?.importedIds.forEach(walk)
   }
-  return firstScreen.has(id) && !/[\\/]src[\\/]pages[\\/][^?]+\.vue(\?|$)/.test(id)
+  roots.forEach(walk)
+  return seen
 }
 
 /**
- * The first screen in one wave: the entry asks for the adapters and the first page only once it runs,
- * so the build names them in the page for the browser to fetch beside the entry. Both possible first
- * pages are named (the login, and the dashboard of a stored session); each is small.
+ * Toasts and dialogs (the permission explanation among them): what comes after the first screen, in
+ * one chunk (`ui/vantKit` and what it needs) asked for once the first screen is up, or at the first
+ * toast. Their styles are in the first screen's stylesheet.
  */
-function preloadFirstScreen(pages: string[]): Plugin {
+let afterFirst: Set<string> | undefined
+function inAfterFirstScreen(id: string, graph: ModuleGraph): boolean {
+  // What the entry itself uses is taken by the entry's group first.
+  afterFirst ??= staticClosure([src('ui/vantKit.ts')], graph)
+  return afterFirst.has(id)
+}
+
+/**
+ * The adapters are asked for by the entry only once it runs, so the build names them in the page for
+ * the browser to fetch beside the entry. The first page itself is in the entry: the login, or for a
+ * stored session the dashboard, whose chunk the entry asks for as its first step.
+ */
+function preloadAdapters(): Plugin {
   return {
-    name: 'lq-preload-first-screen',
+    name: 'lq-preload-adapters',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -143,9 +168,6 @@ function preloadFirstScreen(pages: string[]): Plugin {
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const entry = chunks.find((c) => c.isEntry)
-        const wanted = chunks.filter(
-          (c) => c.name === 'devices' || c.name === 'first-screen' || pages.some((p) => c.facadeModuleId?.endsWith(`/src/${p}.vue`)),
-        )
         const js = new Set<string>()
         const css = new Set<string>()
         const walk = (file: string) => {
@@ -155,10 +177,10 @@ function preloadFirstScreen(pages: string[]): Plugin {
           c.viteMetadata?.importedCss.forEach((f) => css.add(f))
           c.imports.forEach(walk)
         }
-        wanted.forEach((c) => walk(c.fileName))
+        chunks.filter((c) => c.name === 'devices').forEach((c) => walk(c.fileName))
         return [
           ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
         ]
       },
     },
@@ -170,10 +192,13 @@ export default defineConfig({
   plugins: [
     localIconFont(),
     contentSecurityPolicy(),
-    preloadFirstScreen(['pages/login/index', 'pages/index/index']),
+    inlineIcon(),
+    preloadAdapters(),
     vue(),
     Components({ resolvers: [vantByPath()], dts: false, dirs: [] }),
   ],
+  // No component of the app or of the UI kit uses the options API.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -189,20 +214,20 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            // Everything the entry loads before it runs: the framework, the UI kit's base, the shell.
+            // Everything the entry loads before it runs: the framework, the shell, the login page.
             { name: 'boot', tags: ['$initial'], priority: 20 },
             {
-              debugName: 'first-screen',
-              name: (id: string, graph: ModuleGraph) => (inFirstScreen(id, graph) ? 'first-screen' : null),
-              priority: 10,
+              debugName: 'feedback',
+              name: (id: string, graph: ModuleGraph) => (inAfterFirstScreen(id, graph) ? 'feedback' : null),
+              priority: 15,
             },
             // The simulator's and the browser's adapters (the simulator's build on the browser's).
-            // The ones loaded at first use (scanner, album, payment, pictures, upload) stay apart.
+            // The ones loaded at first use (scanner, printer, album, payment, pictures, upload) stay apart.
             {
               name: 'devices',
               test: (id: string) =>
                 /[\\/]src[\\/](platform[\\/](sim[\\/]|web[\\/]|[a-z]+\.ts$)|config[\\/]identity)/.test(id) &&
-                !/[\\/]platform[\\/](sim|web)[\\/](scanner|album|payment|images|upload)\.ts$/.test(id),
+                !/[\\/]platform[\\/](sim|web)[\\/](scanner|bluetooth|album|payment|images|upload)\.ts$/.test(id),
               priority: 10,
             },
           ],

@@ -9,10 +9,11 @@ import { initPlatform, platform } from './platform'
 import { storedInBrowser } from './platform/web/storage'
 import { StorageKeys } from './store/keys'
 import { loadFeedbackKit } from './ui/feedback'
+import { AndroidCheckUpdate } from './utils/update'
 import './styles/base.css'
 
-// The update check runs beside the launch, in its own chunk so the first page does not wait for it.
-runBesideLaunch(() => import('./utils/update').then((m) => m.AndroidCheckUpdate()))
+// The update check runs beside the launch; the first page does not wait for it.
+runBesideLaunch(() => AndroidCheckUpdate())
 
 async function boot() {
   // The first page's chunk is asked for beside the adapters, not after them. The stored token is only

@@ -4,12 +4,15 @@
  * render. `preloadPage` asks for a chunk ahead of the push (boot does so for the first page).
  */
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import LoginPage from '../pages/login/index.vue'
 import PageStub from './PageStub.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-const loaded = new Map<string, Component>()
+// The login is the first page of every phone without a session: it comes with the shell, not after it.
+const ENTRY: Record<string, Component> = { 'pages/login/index': LoginPage }
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/index.vue'])
+const loaded = new Map<string, Component>(Object.entries(ENTRY).map(([path, c]) => [path, markRaw(c)]))
 const loading = new Map<string, Promise<Component>>()
 const wrappers = new Map<string, Component>()
 
@@ -40,9 +43,9 @@ export function preloadPage(path: string): Promise<Component> {
 
 /** What a page host renders: the page itself once loaded, else one async wrapper per page. */
 export function pageComponent(path: string): Component {
-  if (!loaderOf(path)) return PageStub
   const done = loaded.get(path)
   if (done) return done
+  if (!loaderOf(path)) return PageStub
   let wrapper = wrappers.get(path)
   if (!wrapper) {
     wrapper = markRaw(defineAsyncComponent(() => preloadPage(path)))

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { lazyPort } from './lazy'
+import type { BluetoothDevice, BluetoothPort } from './bluetooth'
+import { lazyBluetooth, lazyPort } from './lazy'
 
 interface Port {
   scan(n: number): Promise<string>
@@ -21,5 +22,44 @@ describe('a port loaded on first use', () => {
     await expect(port.scan(1)).rejects.toThrow('offline')
     expect(await port.scan(1)).toBe('ok')
     expect(await Promise.resolve(port)).toBe(port)
+  })
+})
+
+describe('the Bluetooth port loaded on first use', () => {
+  function fakeAdapter() {
+    const handlers = new Set<(d: BluetoothDevice[]) => void>()
+    const events: string[] = []
+    const adapter = {
+      onDeviceFound(h: (d: BluetoothDevice[]) => void) {
+        handlers.add(h)
+        events.push('listen')
+        return () => handlers.delete(h)
+      },
+      async startDiscovery() {
+        events.push(`discover with ${handlers.size} listening`)
+        handlers.forEach((h) => h([{ deviceId: 'AA', name: '打印机' }]))
+      },
+    } as unknown as BluetoothPort
+    return { adapter, handlers, events }
+  }
+
+  it('a handler given before the adapter arrived hears the devices of a discovery asked for after it', async () => {
+    const { adapter, events } = fakeAdapter()
+    const port = lazyBluetooth(async () => adapter)
+    const seen: string[] = []
+    port.onDeviceFound((d) => seen.push(...d.map((x) => x.name)))
+    await port.startDiscovery()
+    expect(events).toEqual(['listen', 'discover with 1 listening'])
+    expect(seen).toEqual(['打印机'])
+  })
+
+  it('a remover called before the adapter arrived still removes the handler', async () => {
+    const { adapter, handlers } = fakeAdapter()
+    const port = lazyBluetooth(async () => adapter)
+    const seen: unknown[] = []
+    port.onDeviceFound((d) => seen.push(d))()
+    await port.startDiscovery()
+    expect(handlers.size).toBe(0)
+    expect(seen).toEqual([])
   })
 })

@@ -1,18 +1,12 @@
+import type { BluetoothPort } from './bluetooth'
+
 /**
  * A port whose adapter loads on its first call. For the ports whose every method answers with a
  * promise (scanner, payment, images, album, upload): their adapters are not needed before the user
  * asks for one of them, so the first screen does not wait for them.
  */
 export function lazyPort<T extends object>(load: () => Promise<T>): T {
-  let adapter: Promise<T> | undefined
-  const loaded = () => {
-    adapter ??= load().catch((e: unknown) => {
-      // The next call tries again.
-      adapter = undefined
-      throw e
-    })
-    return adapter
-  }
+  const loaded = loadOnce(load)
   return new Proxy({} as T, {
     get(_target, key) {
       // Not a promise itself: `await port` must not call `then` on it.
@@ -25,4 +19,46 @@ export function lazyPort<T extends object>(load: () => Promise<T>): T {
         })
     },
   })
+}
+
+/** The adapter loaded at the first call, once; after a failed load the next call tries again. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let adapter: Promise<T> | undefined
+  return () =>
+    (adapter ??= load().catch((e: unknown) => {
+      adapter = undefined
+      throw e
+    }))
+}
+
+/**
+ * The Bluetooth port loaded on its first call. Its one method that answers at once, `onDeviceFound`,
+ * hands the handler on as soon as the adapter is there (before any discovery asked for after it),
+ * and its remover works before that too.
+ */
+export function lazyBluetooth(load: () => Promise<BluetoothPort>): BluetoothPort {
+  const loaded = loadOnce(load)
+  const port = lazyPort<BluetoothPort>(loaded)
+  return {
+    openAdapter: () => port.openAdapter(),
+    getAdapterState: () => port.getAdapterState(),
+    startDiscovery: () => port.startDiscovery(),
+    stopDiscovery: () => port.stopDiscovery(),
+    getDevices: () => port.getDevices(),
+    connect: (deviceId, serviceUuid) => port.connect(deviceId, serviceUuid),
+    onDeviceFound(handler) {
+      let removed = false
+      let remove: (() => void) | undefined
+      loaded().then(
+        (adapter) => {
+          if (!removed) remove = adapter.onDeviceFound(handler)
+        },
+        (e: unknown) => console.error('[platform/lazy] Bluetooth did not load', e),
+      )
+      return () => {
+        removed = true
+        remove?.()
+      }
+    },
+  }
 }

@@ -5,6 +5,10 @@
  * The UI kit's part (`vantKit`) loads on its own, after the first screen; what is asked of it before
  * it has arrived is done, in order, as soon as it arrives.
  */
+// The styles are small: in the first screen's stylesheet they cost no request of their own later.
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
 type Kit = typeof import('./vantKit')
 
 let kit: Kit | undefined
@@ -12,11 +16,18 @@ let kitLoading: Promise<Kit> | undefined
 
 /** Asks for the UI kit's toasts and dialogs (once); boot calls it when the first screen is up. */
 export function loadFeedbackKit(): Promise<Kit> {
-  kitLoading ??= import('./vantKit').then((k) => {
-    k.allowMultipleToast(true)
-    kit = k
-    return k
-  })
+  kitLoading ??= import('./vantKit').then(
+    (k) => {
+      k.allowMultipleToast(true)
+      kit = k
+      return k
+    },
+    (e: unknown) => {
+      // A chunk that did not arrive is asked for again at the next toast or dialog.
+      kitLoading = undefined
+      throw e
+    },
+  )
   return kitLoading
 }
 

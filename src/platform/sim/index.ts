@@ -1,12 +1,11 @@
 import type { Platform } from '../index'
-import { lazyPort } from '../lazy'
+import { lazyBluetooth, lazyPort } from '../lazy'
 import { MemoryCredentials } from '../credentials'
 import { WebCredentials } from '../web/credentials'
 import { WebPermissions } from '../web/permissions'
 import { WebSpeech } from '../web/speech'
 import { WebStorage } from '../web/storage'
 import { WebSystem } from '../web/system'
-import { SimBluetooth } from './bluetooth'
 import { SimPush } from './push'
 import { SimUpdate } from './update'
 import { WebSockets } from '../web/sockets'
@@ -14,7 +13,7 @@ import { WebSockets } from '../web/sockets'
 /**
  * The built-in simulator: the browser plays an Android phone whose push service and devices are
  * simulated by the simulator that serves the app. The devices a worker reaches for now and then
- * (scanner, album, payment, pictures, upload) load at their first use.
+ * (scanner, printer, album, payment, pictures, upload) load at their first use.
  */
 export function createPlatform(): Platform {
   return {
@@ -25,7 +24,7 @@ export function createPlatform(): Platform {
     push: new SimPush(),
     speech: new WebSpeech(),
     scanner: lazyPort(() => import('./scanner').then((m) => new m.SimScanner())),
-    bluetooth: new SimBluetooth(),
+    bluetooth: lazyBluetooth(() => import('./bluetooth').then((m) => new m.SimBluetooth())),
     album: lazyPort(() => import('./album').then((m) => new m.SimAlbum())),
     payment: lazyPort(() => import('./payment').then((m) => new m.SimPayment())),
     update: new SimUpdate(),

@@ -1,6 +1,5 @@
 import type { Platform } from '../index'
-import { lazyPort } from '../lazy'
-import { hasWebSerial, WebSerialBluetooth } from './bluetooth'
+import { lazyBluetooth, lazyPort } from '../lazy'
 import { WebCredentials } from './credentials'
 import { UnavailableBluetooth, WebUpdate } from './devices'
 import { WebPermissions } from './permissions'
@@ -20,7 +19,7 @@ export function createPlatform(): Platform {
     push: new WebPush(),
     speech: new WebSpeech(),
     scanner: lazyPort(() => import('./scanner').then((m) => new m.WebScanner())),
-    bluetooth: hasWebSerial() ? new WebSerialBluetooth() : new UnavailableBluetooth(),
+    bluetooth: lazyBluetooth(() => import('./bluetooth').then((m) => (m.hasWebSerial() ? new m.WebSerialBluetooth() : new UnavailableBluetooth()))),
     album: lazyPort(() => import('./album').then((m) => new m.WebAlbum())),
     payment: lazyPort(() => import('./payment').then((m) => new m.WebPayment())),
     update: new WebUpdate(),

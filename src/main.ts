@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { firstPage, launch, runBesideLaunch } from './launch'
-import { preloadPage } from './navigation/pageModules'
+import { preloadPage, shipPage } from './navigation/pageModules'
+import { ENTRY_PAGE } from './navigation/pages'
 import { parseAddress } from './navigation/query'
 import { attachHistory } from './navigation/stack'
 import { initPlatform, platform } from './platform'
@@ -10,7 +11,11 @@ import { storedInBrowser } from './platform/web/storage'
 import { StorageKeys } from './store/keys'
 import { loadFeedbackKit } from './ui/feedback'
 import { AndroidCheckUpdate } from './utils/update'
+import LoginPage from './pages/login/index.vue'
 import './styles/base.css'
+
+// The login is part of the entry: a phone without a session paints it with nothing more to load.
+shipPage(ENTRY_PAGE, LoginPage)
 
 // The update check runs beside the launch; the first page does not wait for it.
 runBesideLaunch(() => AndroidCheckUpdate())

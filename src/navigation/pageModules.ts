@@ -4,20 +4,24 @@
  * render. `preloadPage` asks for a chunk ahead of the push (boot does so for the first page).
  */
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
-import LoginPage from '../pages/login/index.vue'
 import PageStub from './PageStub.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-// The login is the first page of every phone without a session: it comes with the shell, not after it.
-const ENTRY: Record<string, Component> = { 'pages/login/index': LoginPage }
+// The login, the first page of every phone without a session, is not a chunk of its own: it comes
+// with the shell, which hands it in with `shipPage`.
 const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/index.vue'])
-const loaded = new Map<string, Component>(Object.entries(ENTRY).map(([path, c]) => [path, markRaw(c)]))
+const loaded = new Map<string, Component>()
 const loading = new Map<string, Promise<Component>>()
 const wrappers = new Map<string, Component>()
 
 function loaderOf(path: string): Loader | undefined {
   return modules[`../${path}.vue`]
+}
+
+/** A page that is part of the shell: rendered directly from its first push on. */
+export function shipPage(path: string, component: Component): void {
+  loaded.set(path, markRaw(component))
 }
 
 /** Starts loading the page's chunk (once); resolves to its component, or the stub for a page not built. */

@@ -2,9 +2,15 @@
 import { beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform } from '@/platform/fake'
+import { shipPage } from '@/navigation/pageModules'
+import { ENTRY_PAGE } from '@/navigation/pages'
 import { resetStack } from '@/navigation/stack'
+import LoginPage from '@/pages/login/index.vue'
 import { loadFeedbackKit, RecordingFeedback, setFeedback } from '@/ui/feedback'
 import { resetEvents } from '@/utils/events'
+
+// As the entry does: the login page comes with the shell.
+shipPage(ENTRY_PAGE, LoginPage)
 
 // The UI kit's dialogs, which the app loads after its first screen, are there from the start.
 beforeAll(() => loadFeedbackKit())

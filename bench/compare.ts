@@ -126,7 +126,7 @@ function pushIn(path: string): Promise<number> {
   return new Promise((resolve) => {
     const shown = () => {
       const el = document.querySelector<HTMLElement>(`[data-page="${path}"]`)
-      return !!el && !el.classList.contains('lq-page--below') && !!el.querySelector('main, .lq-layout, header, nav, form, ul, ol')
+      return !!el && !el.classList.contains('lq-page--below') && !!el.querySelector('main, .lq-layout, header, nav, form, ul, ol') && !el.querySelector('.lq-page-loading')
     }
     const observer = new MutationObserver(() => {
       if (!shown()) return

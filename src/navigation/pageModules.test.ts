@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
+import { pageContextKey, type PageContext } from './hooks'
 import PageStub from './PageStub.vue'
 import { pageComponent, preloadPage } from './pageModules'
 
@@ -17,5 +21,19 @@ describe('page components', () => {
   it('a page of the table without a file shows the stub', async () => {
     expect(pageComponent('pages/not/built')).toBe(PageStub)
     expect(await preloadPage('pages/not/built')).toBe(PageStub)
+  })
+})
+
+describe('a page whose chunk is on its way', () => {
+  it('shows its bar and a loading indicator from the first frame, then the page', async () => {
+    const path = 'pages/seting/editPassword'
+    const ctx: PageContext = { key: 1, path, query: {}, showHooks: [], hideHooks: [] }
+    const w = mount(() => h(pageComponent(path)), { global: { provide: { [pageContextKey as symbol]: ctx }, plugins: [getActivePinia()!] } })
+    expect(w.text()).toContain('加载中...')
+    await preloadPage(path)
+    await flushPromises()
+    await vi.waitFor(() => expect(w.text()).not.toContain('加载中...'))
+    expect(w.find('input').exists()).toBe(true)
+    w.unmount()
   })
 })

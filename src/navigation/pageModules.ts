@@ -3,7 +3,8 @@
  * later push of that page renders the component itself at once, with no async wrapper and no second
  * render. `preloadPage` asks for a chunk ahead of the push (boot does so for the first page).
  */
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import { defineAsyncComponent, h, markRaw, type Component } from 'vue'
+import PageLoading from './PageLoading.vue'
 import PageStub from './PageStub.vue'
 
 type Loader = () => Promise<{ default: Component }>
@@ -52,7 +53,17 @@ export function pageComponent(path: string): Component {
   if (!loaderOf(path)) return PageStub
   let wrapper = wrappers.get(path)
   if (!wrapper) {
-    wrapper = markRaw(defineAsyncComponent(() => preloadPage(path)))
+    wrapper = markRaw(
+      defineAsyncComponent({
+        loader: () => preloadPage(path),
+        // The bar and a loading indicator from the first frame, until the chunk is there.
+        loadingComponent: PageLoading,
+        delay: 0,
+        errorComponent: { render: () => h(PageLoading, { failed: true }) },
+        // A chunk that did not arrive is asked for again a few times before the page says so.
+        onError: (_err, retry, fail, attempts) => (attempts <= 3 ? setTimeout(retry, 500 * attempts) : fail()),
+      }),
+    )
     wrappers.set(path, wrapper)
   }
   return wrapper

@@ -10,7 +10,8 @@ export async function pageRendered(timeoutMs = 15000): Promise<void> {
   while (Date.now() < until) {
     const pages = document.querySelectorAll('.lq-page')
     const top = pages[pages.length - 1]
-    if (top && top.querySelector(':scope > :not(.lq-system-bar)')) return flush(5)
+    // Its chunk has arrived once the loading stand-in is gone.
+    if (top && top.querySelector(':scope > :not(.lq-system-bar)') && !top.querySelector('.lq-page-loading')) return flush(5)
     await new Promise((r) => setTimeout(r, 10))
   }
   throw new Error('page did not render')

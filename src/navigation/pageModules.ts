@@ -4,7 +4,6 @@
  * render. `preloadPage` asks for a chunk ahead of the push (boot does so for the first page).
  */
 import { defineAsyncComponent, h, markRaw, type Component } from 'vue'
-import PageLoading from './PageLoading.vue'
 import PageStub from './PageStub.vue'
 
 type Loader = () => Promise<{ default: Component }>
@@ -57,9 +56,9 @@ export function pageComponent(path: string): Component {
       defineAsyncComponent({
         loader: () => preloadPage(path),
         // The bar and a loading indicator from the first frame, until the chunk is there.
-        loadingComponent: PageLoading,
+        loadingComponent: { render: () => h(PageStub, { state: 'loading' }) },
         delay: 0,
-        errorComponent: { render: () => h(PageLoading, { failed: true }) },
+        errorComponent: { render: () => h(PageStub, { state: 'failed' }) },
         // A chunk that did not arrive is asked for again a few times before the page says so.
         onError: (_err, retry, fail, attempts) => (attempts <= 3 ? setTimeout(retry, 500 * attempts) : fail()),
       }),

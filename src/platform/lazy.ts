@@ -38,14 +38,13 @@ function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
  */
 export function lazyBluetooth(load: () => Promise<BluetoothPort>): BluetoothPort {
   const loaded = loadOnce(load)
-  const port = lazyPort<BluetoothPort>(loaded)
   return {
-    openAdapter: () => port.openAdapter(),
-    getAdapterState: () => port.getAdapterState(),
-    startDiscovery: () => port.startDiscovery(),
-    stopDiscovery: () => port.stopDiscovery(),
-    getDevices: () => port.getDevices(),
-    connect: (deviceId, serviceUuid) => port.connect(deviceId, serviceUuid),
+    openAdapter: () => loaded().then((a) => a.openAdapter()),
+    getAdapterState: () => loaded().then((a) => a.getAdapterState()),
+    startDiscovery: () => loaded().then((a) => a.startDiscovery()),
+    stopDiscovery: () => loaded().then((a) => a.stopDiscovery()),
+    getDevices: () => loaded().then((a) => a.getDevices()),
+    connect: (deviceId, serviceUuid) => loaded().then((a) => a.connect(deviceId, serviceUuid)),
     onDeviceFound(handler) {
       let removed = false
       let remove: (() => void) | undefined

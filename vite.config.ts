@@ -77,7 +77,8 @@ export function contentSecurityPolicyText(env: Record<string, string | undefined
 
 /**
  * The page's icon written into the page itself, so that a first visit makes no request for it (the
- * policy allows data: images).
+ * policy allows data: images). It is a PNG (`scripts/icon.mjs` draws it from the logo): Chromium asks
+ * for the icon again at every change of address, and an SVG would be built as a document each time.
  */
 function inlineIcon(): Plugin {
   return {
@@ -86,9 +87,9 @@ function inlineIcon(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: (html) =>
-        html.replace(/(<link rel="icon" href=")\/src\/assets\/([\w-]+\.svg)(")/, (_m, before: string, file: string, after: string) => {
-          const svg = readFileSync(fileURLToPath(new URL(`./src/assets/${file}`, import.meta.url)), 'utf8')
-          return `${before}data:image/svg+xml,${encodeURIComponent(svg.trim())}${after}`
+        html.replace(/(<link rel="icon" href=")\/src\/assets\/([\w-]+\.png)(")/, (_m, before: string, file: string, after: string) => {
+          const png = readFileSync(fileURLToPath(new URL(`./src/assets/${file}`, import.meta.url)))
+          return `${before}data:image/png;base64,${png.toString('base64')}${after}`
         }),
     },
   }

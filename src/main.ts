@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { firstPage, launch, runBesideLaunch } from './launch'
+import { whenIdle } from './navigation/hooks'
 import { preloadPage, shipPage } from './navigation/pageModules'
 import { ENTRY_PAGE } from './navigation/pages'
 import { parseAddress } from './navigation/query'
@@ -17,8 +18,9 @@ import './styles/base.css'
 // The login is part of the entry: a phone without a session paints it with nothing more to load.
 shipPage(ENTRY_PAGE, LoginPage)
 
-// The update check runs beside the launch; the first page does not wait for it.
-runBesideLaunch(() => AndroidCheckUpdate())
+// The update check runs beside the launch, at the first idle moment: the first page and its requests
+// come first.
+runBesideLaunch(() => whenIdle(() => void AndroidCheckUpdate().catch((e: unknown) => console.error('[app] update check failed', e))))
 
 async function boot() {
   // The first page's chunk is asked for beside the adapters, not after them. The stored token is only
@@ -35,10 +37,7 @@ async function boot() {
   attachHistory(window.history, window, () => platform().system.exitApp())
   await launch(hash)
   // Toasts and dialogs come once the first screen is up (or at the first toast, if that is sooner).
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  const later = () => void loadFeedbackKit().catch(() => {})
-  if (idle) idle(later, { timeout: 2000 })
-  else setTimeout(later, 500)
+  whenIdle(() => void loadFeedbackKit().catch(() => {}))
 }
 
 window.addEventListener('unhandledrejection', (e) => console.error('[app] unhandled rejection', e.reason))

@@ -153,10 +153,12 @@ describe('dashboard background work', () => {
     const wrapper = await open(shop)
     await wrapper.find('[data-entry="设置"]').trigger('click')
     navigateBack()
-    await flush()
-    const regs = srv.sent.filter((r) => r.url === endpoints.pushDeviceUrl)
-    expect(regs).toHaveLength(1)
-    expect(JSON.parse(regs[0].body!)).toMatchObject({ pushClientid: 'cid-test', storeId: 101, userId: 1, model: 'FakePhone' })
+    // The registration waits for an idle moment.
+    const regs = () => srv.sent.filter((r) => r.url === endpoints.pushDeviceUrl)
+    await vi.waitFor(() => expect(regs()).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 600))
+    expect(regs()).toHaveLength(1)
+    expect(JSON.parse(regs()[0].body!)).toMatchObject({ pushClientid: 'cid-test', storeId: 101, userId: 1, model: 'FakePhone' })
   })
 
   it('without a push client id nothing is registered; an account without a community sends no storeId', async () => {
@@ -164,12 +166,27 @@ describe('dashboard background work', () => {
     let srv = server()
     fake().push.cid = undefined
     await open(shop)
+    await new Promise((r) => setTimeout(r, 600))
     expect(srv.sent.filter((r) => r.url === endpoints.pushDeviceUrl)).toHaveLength(0)
     w!.unmount()
     srv = server()
     fake().push.cid = 'c2'
     await open({ ...shop, communityId: null })
-    expect(JSON.parse(srv.sent.find((r) => r.url === endpoints.pushDeviceUrl)!.body!)).not.toHaveProperty('storeId')
+    const reg = await vi.waitFor(() => {
+      const found = srv.sent.find((r) => r.url === endpoints.pushDeviceUrl)
+      if (!found) throw new Error('not registered yet')
+      return found
+    })
+    expect(JSON.parse(reg.body!)).not.toHaveProperty('storeId')
+  })
+
+  it('sends no registration once the page is closed before an idle moment', async () => {
+    const srv = server()
+    await open(shop)
+    w!.unmount()
+    w = undefined
+    await new Promise((r) => setTimeout(r, 600))
+    expect(srv.sent.filter((r) => r.url === endpoints.pushDeviceUrl)).toHaveLength(0)
   })
 
   it('loads the business formats once for the run', async () => {

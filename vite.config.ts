@@ -3,11 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { PREFIX as BROWSER_KEY_PREFIX } from './src/platform/web/storage'
+import { StorageKeys } from './src/store/keys'
 
 /**
  * Vant's icon stylesheet inlines its font and names a remote copy as a fallback. The app loads nothing
@@ -47,7 +49,7 @@ function localIconFont(): Plugin {
  * every stylesheet is a file of the build, and what Vue and Vant set at run time goes through the
  * element's style object, which the policy does not govern.
  */
-export function contentSecurityPolicyText(env: Record<string, string | undefined> = process.env): string {
+export function contentSecurityPolicyText(env: Record<string, string | undefined> = process.env, inlineScripts: string[] = []): string {
   const production = env.VITE_PROFILE === 'production'
   const https = (h?: string) => (h ? `https://${h}` : '')
   const platform = env.VITE_PLATFORM_HOST
@@ -62,7 +64,7 @@ export function contentSecurityPolicyText(env: Record<string, string | undefined
   const images = production ? https(env.VITE_IMG_HOST) : ''
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${inlineScripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`).join(' ')}`,
     "style-src 'self'",
     `img-src 'self' data: blob: ${images}`,
     "font-src 'self' data:",
@@ -95,12 +97,66 @@ function inlineIcon(): Plugin {
   }
 }
 
+type Chunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>
+
+/** The chunks loaded with the given ones (their static imports, those in `skip` left out), and their styles. */
+function staticFiles(chunks: Chunk[], roots: string[], skip: Set<string>): { js: Set<string>; css: Set<string> } {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const walk = (file: string) => {
+    const c = byFile.get(file)
+    if (!c || js.has(file) || skip.has(file)) return
+    js.add(file)
+    c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+    c.imports.forEach(walk)
+  }
+  roots.forEach(walk)
+  return { js, css }
+}
+
+/**
+ * The first page of a phone with a session is the dashboard, whose chunk the entry would ask for only
+ * once it has arrived and run. This line of the page asks for it (and what it needs) beside the entry
+ * when the browser's storage holds a session token and the address names no other page. It is a hint
+ * only, as at boot: the launch decides; on a phone, whose preferences are not in the browser's
+ * storage, it does nothing.
+ */
+function firstPageHint(chunks: Chunk[]): string | undefined {
+  const home = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/pages/index/index.vue')))
+  if (!home) return undefined
+  const before = new Set(chunks.filter((c) => c.isEntry || c.name === 'devices').flatMap((c) => [c.fileName, ...c.imports]))
+  const { js, css } = staticFiles(chunks, [home.fileName], before)
+  const links = [...[...js].map((f) => ['modulepreload', `./${f}`]), ...[...css].map((f) => ['preload', `./${f}`])]
+  const key = JSON.stringify(BROWSER_KEY_PREFIX + StorageKeys.token)
+  return (
+    `try{var t=localStorage.getItem(${key}),h=location.hash;` +
+    `if(t&&t!=='""'&&(!h||h==='#'||h==='#/'||h.indexOf('#/pages/index/index')===0))` +
+    `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];if(l[0]==='preload')e.as='style';e.crossOrigin='';document.head.appendChild(e)})}catch(e){}`
+  )
+}
+
+/** The policy, and the one line of script in the page that it allows by its hash. */
 function contentSecurityPolicy(): Plugin {
-  const policy = contentSecurityPolicyText()
   return {
     name: 'lq-content-security-policy',
     apply: 'build',
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head' }],
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const hint = ctx.bundle ? firstPageHint(Object.values(ctx.bundle).filter((c) => c.type === 'chunk')) : undefined
+        const policy = contentSecurityPolicyText(process.env, hint ? [hint] : [])
+        const attr = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+        return (
+          html
+            // Right after the character set, so that it governs everything after it.
+            .replace(/<meta charset="UTF-8" \/>/, (tag: string) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${attr}" />`)
+            // The line right after the entry's tag: the entry is asked for first, and the stylesheet
+            // after it would hold the line back until the stylesheet had loaded.
+            .replace(/<script type="module"[^>]*><\/script>/, (tag: string) => (hint ? `${tag}\n    <script>${hint}</script>` : tag))
+        )
+      },
+    },
   }
 }
 
@@ -153,10 +209,22 @@ function inAfterFirstScreen(id: string, graph: ModuleGraph): boolean {
   return afterFirst.has(id)
 }
 
+
+/**
+ * The dashboard, the first page of every phone with a session, in one chunk with the small modules it
+ * shares with a few other pages (the live-refresh socket, the permission check), so that it is one
+ * request, not three.
+ */
+let home: Set<string> | undefined
+function inHome(id: string, graph: ModuleGraph): boolean {
+  home ??= staticClosure([src('pages/index/index.vue')], graph)
+  return home.has(id)
+}
+
 /**
  * The adapters are asked for by the entry only once it runs, so the build names them in the page for
- * the browser to fetch beside the entry. The first page itself is in the entry: the login, or for a
- * stored session the dashboard, whose chunk the entry asks for as its first step.
+ * the browser to fetch beside the entry. The first page itself is in the entry (the login) or named by
+ * the first-page hint (the dashboard).
  */
 function preloadAdapters(): Plugin {
   return {
@@ -167,18 +235,8 @@ function preloadAdapters(): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const entry = chunks.find((c) => c.isEntry)
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const walk = (file: string) => {
-          const c = byFile.get(file)
-          if (!c || js.has(file) || c === entry) return
-          js.add(file)
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          c.imports.forEach(walk)
-        }
-        chunks.filter((c) => c.name === 'devices').forEach((c) => walk(c.fileName))
+        const entry = chunks.filter((c) => c.isEntry).map((c) => c.fileName)
+        const { js, css } = staticFiles(chunks, chunks.filter((c) => c.name === 'devices').map((c) => c.fileName), new Set(entry))
         return [
           ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
           ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
@@ -222,6 +280,7 @@ export default defineConfig({
               name: (id: string, graph: ModuleGraph) => (inAfterFirstScreen(id, graph) ? 'feedback' : null),
               priority: 15,
             },
+            { name: (id: string, graph: ModuleGraph) => (inHome(id, graph) ? 'home' : null), priority: 12 },
             // The simulator's and the browser's adapters (the simulator's build on the browser's).
             // The ones loaded at first use (scanner, printer, album, payment, pictures, upload) stay apart.
             {

@@ -23,4 +23,11 @@ describe('content security policy of the build', () => {
     expect(directive(policy, 'script-src')).toBe("script-src 'self'")
     expect(policy).not.toContain('unsafe-')
   })
+
+  it('allows a line of script in the page by its hash only', () => {
+    const line = "document.title='x'"
+    const scripts = directive(contentSecurityPolicyText({}, [line]), 'script-src').split(' ')
+    // sha256 of the line, as a browser computes it over the script's text.
+    expect(scripts).toEqual(['script-src', "'self'", "'sha256-0XQZ7aST49KmyfZxNvnCGVoBYcF3pv/Te/oNEavi2jU='"])
+  })
 })

@@ -1,6 +1,7 @@
 import { MemoryStorage, decodeValue, encodeValue } from '../storage'
 
-const PREFIX = 'lq:'
+/** Every key of ours in the browser's storage starts so (the build's first-page hint reads one too). */
+export const PREFIX = 'lq:'
 
 /** Whether the browser's storage holds the key: a hint boot reads before the adapters have loaded. */
 export function storedInBrowser(key: string, backing: Pick<Storage, 'getItem'> = localStorage): boolean {

@@ -246,6 +246,28 @@ function preloadAdapters(): Plugin {
   }
 }
 
+/**
+ * Which chunk holds each page, beside the manifest (`.vite/pages.json`, read by the bench): a page
+ * grouped into a chunk with others, such as the dashboard, has no key of its own in the manifest.
+ */
+function pageChunks(): Plugin {
+  return {
+    name: 'lq-page-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const pages: Record<string, string> = {}
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue
+        for (const id of c.moduleIds) {
+          const page = /[\\/](src[\\/]pages[\\/].+\.vue)$/.exec(id)?.[1]
+          if (page) pages[page.split(sep).join('/')] = c.fileName
+        }
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/pages.json', source: JSON.stringify(pages, null, 1) })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -253,6 +275,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     inlineIcon(),
     preloadAdapters(),
+    pageChunks(),
     vue(),
     Components({ resolvers: [vantByPath()], dts: false, dirs: [] }),
   ],

@@ -2,7 +2,7 @@
  * Reading a build: which files a page loads before it runs, and their gzip sizes. From the build's
  * manifest (vite `build.manifest`).
  */
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -21,6 +21,15 @@ export const kb = (bytes: number) => Math.round(bytes / 102.4) / 10
 
 export function loadBuild(dist: string) {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  // A page grouped into a chunk with other modules (the dashboard) has no key of its own; the build
+  // says which chunk holds it.
+  const pagesFile = join(dist, '.vite', 'pages.json')
+  const pageFiles = existsSync(pagesFile) ? (JSON.parse(readFileSync(pagesFile, 'utf8')) as Record<string, string>) : {}
+  for (const [page, file] of Object.entries(pageFiles)) {
+    if (manifest[page]) continue
+    const holder = Object.values(manifest).find((c) => c.file === file)
+    if (holder) manifest[page] = { ...holder, src: page }
+  }
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const entryFile = /<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/.exec(html)?.[1]
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && manifest[k].file === entryFile)

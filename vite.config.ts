@@ -97,7 +97,7 @@ function inlineIcon(): Plugin {
   }
 }
 
-type Chunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>
+export type Chunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>
 
 /** The chunks loaded with the given ones (their static imports, those in `skip` left out), and their styles. */
 function staticFiles(chunks: Chunk[], roots: string[], skip: Set<string>): { js: Set<string>; css: Set<string> } {
@@ -122,7 +122,7 @@ function staticFiles(chunks: Chunk[], roots: string[], skip: Set<string>): { js:
  * only, as at boot: the launch decides; on a phone, whose preferences are not in the browser's
  * storage, it does nothing.
  */
-function firstPageHint(chunks: Chunk[]): string | undefined {
+export function firstPageHint(chunks: Chunk[]): string | undefined {
   const home = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/pages/index/index.vue')))
   if (!home) return undefined
   const before = new Set(chunks.filter((c) => c.isEntry || c.name === 'devices').flatMap((c) => [c.fileName, ...c.imports]))

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { contentSecurityPolicyText } from '../vite.config'
+import { contentSecurityPolicyText, firstPageHint, type Chunk } from '../vite.config'
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? ''
 
@@ -29,5 +29,40 @@ describe('content security policy of the build', () => {
     const scripts = directive(contentSecurityPolicyText({}, [line]), 'script-src').split(' ')
     // sha256 of the line, as a browser computes it over the script's text.
     expect(scripts).toEqual(['script-src', "'self'", "'sha256-0XQZ7aST49KmyfZxNvnCGVoBYcF3pv/Te/oNEavi2jU='"])
+  })
+})
+
+describe('the first-page hint of the page', () => {
+  const chunk = (fileName: string, extra: Partial<Chunk> = {}) =>
+    ({ type: 'chunk', fileName, name: fileName.split('-')[0], isEntry: false, imports: [], moduleIds: [], viteMetadata: { importedCss: new Set<string>() }, ...extra }) as unknown as Chunk
+  const hint = firstPageHint([
+    chunk('index-e.js', { isEntry: true, imports: ['rolldown-runtime-r.js'] }),
+    chunk('devices-d.js', { imports: ['rolldown-runtime-r.js'] }),
+    chunk('rolldown-runtime-r.js'),
+    chunk('home-h.js', { imports: ['index-e.js', 'rolldown-runtime-r.js'], moduleIds: ['/app/src/pages/index/index.vue'], viteMetadata: { importedCss: new Set(['home-h.css']) } as never }),
+  ])!
+
+  /** Runs the line as the page would, over the given storage and address; the links it adds. */
+  function run(token: string | null, hash: string) {
+    const added: { rel: string; href: string; as?: string; crossOrigin?: string }[] = []
+    const document = { createElement: () => ({}), head: { appendChild: (l: (typeof added)[number]) => added.push(l) } }
+    new Function('localStorage', 'location', 'document', hint)({ getItem: (k: string) => (k === 'lq:Admin-Token' ? token : null) }, { hash }, document)
+    return added.map((l) => `${l.rel} ${l.href}${l.as ? ` as ${l.as}` : ''}`)
+  }
+
+  it.each([
+    ['no token', null, ''],
+    ['an empty token', '""', ''],
+    ['another page in the address', '"t0k"', '#/pages/seting/index'],
+  ])('does nothing with %s', (_n, token, hash) => {
+    expect(run(token, hash)).toEqual([])
+  })
+
+  it.each(['', '#/', '#/pages/index/index'])('with a token and the address %j asks for the dashboard, not what the entry already loads', (hash) => {
+    expect(run('"t0k"', hash)).toEqual(['modulepreload ./home-h.js', 'preload ./home-h.css as style'])
+  })
+
+  it('never throws, even without storage', () => {
+    expect(() => new Function('localStorage', 'location', 'document', hint)(undefined, { hash: '' }, {})).not.toThrow()
   })
 })

@@ -8,8 +8,6 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { PREFIX as BROWSER_KEY_PREFIX } from './src/platform/web/storage'
-import { StorageKeys } from './src/store/keys'
 
 /**
  * Vant's icon stylesheet inlines its font and names a remote copy as a fallback. The app loads nothing
@@ -47,7 +45,8 @@ function localIconFont(): Plugin {
  * production; against the simulator ws on the socket port of localhost and 127.0.0.1 (and of the
  * hosts in VITE_SOCKET_HOSTS, for a phone on the local network). Styles need no 'unsafe-inline':
  * every stylesheet is a file of the build, and what Vue and Vant set at run time goes through the
- * element's style object, which the policy does not govern.
+ * element's style object, which the policy does not govern. Scripts are the build's files, and the
+ * lines of script in the page (`inlineScripts`) each allowed by its hash.
  */
 export function contentSecurityPolicyText(env: Record<string, string | undefined> = process.env, inlineScripts: string[] = []): string {
   const production = env.VITE_PROFILE === 'production'
@@ -122,15 +121,18 @@ function staticFiles(chunks: Chunk[], roots: string[], skip: Set<string>): { js:
  * only, as at boot: the launch decides; on a phone, whose preferences are not in the browser's
  * storage, it does nothing.
  */
+// The session token as the browser's storage adapter keeps it (its prefix and the token's key; a
+// test holds the two together).
+const STORED_TOKEN = 'lq:Admin-Token'
+
 export function firstPageHint(chunks: Chunk[]): string | undefined {
-  const home = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/pages/index/index.vue')))
+  const home = chunks.find((c) => c.moduleIds.some((id) => /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/.test(id)))
   if (!home) return undefined
   const before = new Set(chunks.filter((c) => c.isEntry || c.name === 'devices').flatMap((c) => [c.fileName, ...c.imports]))
   const { js, css } = staticFiles(chunks, [home.fileName], before)
   const links = [...[...js].map((f) => ['modulepreload', `./${f}`]), ...[...css].map((f) => ['preload', `./${f}`])]
-  const key = JSON.stringify(BROWSER_KEY_PREFIX + StorageKeys.token)
   return (
-    `try{var t=localStorage.getItem(${key}),h=location.hash;` +
+    `try{var t=localStorage.getItem(${JSON.stringify(STORED_TOKEN)}),h=location.hash;` +
     `if(t&&t!=='""'&&(!h||h==='#'||h==='#/'||h.indexOf('#/pages/index/index')===0))` +
     `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];if(l[0]==='preload')e.as='style';e.crossOrigin='';document.head.appendChild(e)})}catch(e){}`
   )
@@ -208,7 +210,6 @@ function inAfterFirstScreen(id: string, graph: ModuleGraph): boolean {
   afterFirst ??= staticClosure([src('ui/vantKit.ts')], graph)
   return afterFirst.has(id)
 }
-
 
 /**
  * The dashboard, the first page of every phone with a session, in one chunk with the small modules it
@@ -303,7 +304,7 @@ export default defineConfig({
               name: (id: string, graph: ModuleGraph) => (inAfterFirstScreen(id, graph) ? 'feedback' : null),
               priority: 15,
             },
-            { name: (id: string, graph: ModuleGraph) => (inHome(id, graph) ? 'home' : null), priority: 12 },
+            { debugName: 'home', name: (id: string, graph: ModuleGraph) => (inHome(id, graph) ? 'home' : null), priority: 12 },
             // The simulator's and the browser's adapters (the simulator's build on the browser's).
             // The ones loaded at first use (scanner, printer, album, payment, pictures, upload) stay apart.
             {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { contentSecurityPolicyText, firstPageHint, type Chunk } from '../vite.config'
+import { PREFIX } from '../src/platform/web/storage'
+import { StorageKeys } from '../src/store/keys'
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? ''
 
@@ -46,7 +48,8 @@ describe('the first-page hint of the page', () => {
   function run(token: string | null, hash: string) {
     const added: { rel: string; href: string; as?: string; crossOrigin?: string }[] = []
     const document = { createElement: () => ({}), head: { appendChild: (l: (typeof added)[number]) => added.push(l) } }
-    new Function('localStorage', 'location', 'document', hint)({ getItem: (k: string) => (k === 'lq:Admin-Token' ? token : null) }, { hash }, document)
+    // The key the browser's storage adapter writes the token under.
+    new Function('localStorage', 'location', 'document', hint)({ getItem: (k: string) => (k === PREFIX + StorageKeys.token ? token : null) }, { hash }, document)
     return added.map((l) => `${l.rel} ${l.href}${l.as ? ` as ${l.as}` : ''}`)
   }
 

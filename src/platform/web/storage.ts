@@ -1,6 +1,6 @@
 import { MemoryStorage, decodeValue, encodeValue } from '../storage'
 
-/** Every key of ours in the browser's storage starts so (the build's first-page hint reads one too). */
+/** Every key of ours in the browser's storage starts so (the page's first-page hint reads the token's too). */
 export const PREFIX = 'lq:'
 
 /** Whether the browser's storage holds the key: a hint boot reads before the adapters have loaded. */

@@ -200,27 +200,28 @@ function staticClosure(roots: string[], graph: ModuleGraph): Set<string> {
 }
 
 /**
+ * A chunk of what one module reaches by static imports, for a group of the bundler: the group's name
+ * for those modules, none for the others. What the entry itself uses is taken by the entry's group
+ * first, whatever group asks for it.
+ */
+function closureOf(path: string, name: string) {
+  let reached: Set<string> | undefined
+  return (id: string, graph: ModuleGraph) => ((reached ??= staticClosure([src(path)], graph)).has(id) ? name : null)
+}
+
+/**
  * Toasts and dialogs (the permission explanation among them): what comes after the first screen, in
  * one chunk (`ui/vantKit` and what it needs) asked for once the first screen is up, or at the first
  * toast. Their styles are in the first screen's stylesheet.
  */
-let afterFirst: Set<string> | undefined
-function inAfterFirstScreen(id: string, graph: ModuleGraph): boolean {
-  // What the entry itself uses is taken by the entry's group first.
-  afterFirst ??= staticClosure([src('ui/vantKit.ts')], graph)
-  return afterFirst.has(id)
-}
+const afterFirstScreen = closureOf('ui/vantKit.ts', 'feedback')
 
 /**
  * The dashboard, the first page of every phone with a session, in one chunk with the small modules it
  * shares with a few other pages (the live-refresh socket, the permission check), so that it is one
  * request, not three.
  */
-let home: Set<string> | undefined
-function inHome(id: string, graph: ModuleGraph): boolean {
-  home ??= staticClosure([src('pages/index/index.vue')], graph)
-  return home.has(id)
-}
+const home = closureOf('pages/index/index.vue', 'home')
 
 /**
  * The adapters are asked for by the entry only once it runs, so the build names them in the page for
@@ -299,12 +300,8 @@ export default defineConfig({
           groups: [
             // Everything the entry loads before it runs: the framework, the shell, the login page.
             { name: 'boot', tags: ['$initial'], priority: 20 },
-            {
-              debugName: 'feedback',
-              name: (id: string, graph: ModuleGraph) => (inAfterFirstScreen(id, graph) ? 'feedback' : null),
-              priority: 15,
-            },
-            { debugName: 'home', name: (id: string, graph: ModuleGraph) => (inHome(id, graph) ? 'home' : null), priority: 12 },
+            { debugName: 'feedback', name: afterFirstScreen, priority: 15 },
+            { debugName: 'home', name: home, priority: 12 },
             // The simulator's and the browser's adapters (the simulator's build on the browser's).
             // The ones loaded at first use (scanner, printer, album, payment, pictures, upload) stay apart.
             {

@@ -2,7 +2,7 @@
  * Page lifecycle hooks, called in a page's setup: `onLoad(query)` once before the first render,
  * `onShow` each time the page becomes the top one (the first time included), `onHide`, `onReady`
  * after the first render, `onUnload` when the page is closed; and when a page's work is done relative
- * to what the user sees (`afterPaint`, `whenIdle`, `onShowPainted`).
+ * to what the user sees (`afterPaint`, `whenIdle`, `onShowPainted`, `onReadyIdle`).
  */
 import { inject, nextTick, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
 import type { PageQuery } from './query'
@@ -64,11 +64,23 @@ export function whenIdle(fn: () => void, timeoutMs = 2000): void {
   else setTimeout(fn, Math.min(500, timeoutMs))
 }
 
-/** `onShow` with the work put after the page's frame (`afterPaint`); nothing runs once it is closed. */
-export function onShowPainted(fn: () => void): void {
+/** Whether the page is still open: for work put off until later, which a closed page drops. */
+function whileOpen(): () => boolean {
   let closed = false
   onBeforeUnmount(() => (closed = true))
-  onShow(() => afterPaint(() => closed || fn()))
+  return () => !closed
+}
+
+/** `onShow` with the work put after the page's frame (`afterPaint`); nothing runs once it is closed. */
+export function onShowPainted(fn: () => void): void {
+  const open = whileOpen()
+  onShow(() => afterPaint(() => open() && fn()))
+}
+
+/** `onReady` with the work put off until an idle moment (`whenIdle`); nothing runs once it is closed. */
+export function onReadyIdle(fn: () => void): void {
+  const open = whileOpen()
+  onReady(() => whenIdle(() => open() && fn()))
 }
 
 export function onReady(fn: () => void): void {

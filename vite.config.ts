@@ -204,24 +204,24 @@ function staticClosure(roots: string[], graph: ModuleGraph): Set<string> {
  * for those modules, none for the others. What the entry itself uses is taken by the entry's group
  * first, whatever group asks for it.
  */
-function closureOf(path: string, name: string) {
+function closureOf(paths: string[], name: string) {
   let reached: Set<string> | undefined
-  return (id: string, graph: ModuleGraph) => ((reached ??= staticClosure([src(path)], graph)).has(id) ? name : null)
+  return (id: string, graph: ModuleGraph) => ((reached ??= staticClosure(paths.map(src), graph)).has(id) ? name : null)
 }
 
 /**
- * Toasts and dialogs (the permission explanation among them): what comes after the first screen, in
- * one chunk (`ui/vantKit` and what it needs) asked for once the first screen is up, or at the first
- * toast. Their styles are in the first screen's stylesheet.
+ * What comes after the first screen, in one chunk asked for once the first screen is up: toasts and
+ * dialogs (`ui/vantKit`, the permission explanation among them; their styles are in the first
+ * screen's stylesheet), the table of the other pages' loaders, and the update check.
  */
-const afterFirstScreen = closureOf('ui/vantKit.ts', 'feedback')
+const afterFirstScreen = closureOf(['ui/vantKit.ts', 'navigation/pageLoaders.ts', 'utils/update.ts'], 'feedback')
 
 /**
  * The dashboard, the first page of every phone with a session, in one chunk with the small modules it
  * shares with a few other pages (the live-refresh socket, the permission check), so that it is one
  * request, not three.
  */
-const home = closureOf('pages/index/index.vue', 'home')
+const home = closureOf(['pages/index/index.vue'], 'home')
 
 /**
  * The adapters are asked for by the entry only once it runs, so the build names them in the page for

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { firstPage, launch, runBesideLaunch } from './launch'
 import { whenIdle } from './navigation/hooks'
-import { preloadPage, shipPage } from './navigation/pageModules'
+import { loadPageTable, preloadPage, shipPage } from './navigation/pageModules'
 import { ENTRY_PAGE } from './navigation/pages'
 import { parseAddress } from './navigation/query'
 import { attachHistory } from './navigation/stack'
@@ -11,7 +11,6 @@ import { initPlatform, platform } from './platform'
 import { storedInBrowser } from './platform/web/storage'
 import { StorageKeys } from './store/keys'
 import { loadFeedbackKit } from './ui/feedback'
-import { AndroidCheckUpdate } from './utils/update'
 import LoginPage from './pages/login/index.vue'
 import './styles/base.css'
 
@@ -19,8 +18,14 @@ import './styles/base.css'
 shipPage(ENTRY_PAGE, LoginPage)
 
 // The update check runs beside the launch, at the first idle moment: the first page and its requests
-// come first.
-runBesideLaunch(() => whenIdle(() => void AndroidCheckUpdate().catch((e: unknown) => console.error('[app] update check failed', e))))
+// come first. Its module comes with what is loaded after the first screen.
+runBesideLaunch(() =>
+  whenIdle(() =>
+    void import('./utils/update')
+      .then((m) => m.AndroidCheckUpdate())
+      .catch((e: unknown) => console.error('[app] update check failed', e)),
+  ),
+)
 
 async function boot() {
   // The first page's chunk is asked for beside the adapters, not after them. The stored token is only
@@ -36,8 +41,12 @@ async function boot() {
   const hash = location.hash
   attachHistory(window.history, window, () => platform().system.exitApp())
   await launch(hash)
-  // Toasts and dialogs come once the first screen is up (or at the first toast, if that is sooner).
-  whenIdle(() => void loadFeedbackKit().catch(() => {}))
+  // Toasts, dialogs and the other pages' loaders come once the first screen is up (or at the first
+  // toast or push, if that is sooner).
+  whenIdle(() => {
+    loadFeedbackKit().catch(() => {})
+    loadPageTable().catch(() => {})
+  })
 }
 
 window.addEventListener('unhandledrejection', (e) => console.error('[app] unhandled rejection', e.reason))

@@ -2,21 +2,39 @@
  * The page components, one chunk each. A page's chunk is asked for once; after it has arrived, every
  * later push of that page renders the component itself at once, with no async wrapper and no second
  * render. `preloadPage` asks for a chunk ahead of the push (boot does so for the first page).
+ *
+ * The table of the pages' loaders is a chunk of its own (`loadPageTable`, asked for after the first
+ * screen): the login comes with the shell (`shipPage`), and the dashboard, the first page of a phone
+ * with a session, has its loader here, so neither first page waits for the table.
  */
 import { defineAsyncComponent, h, markRaw, type Component } from 'vue'
+import { findPage, HOME_PAGE } from './pages'
+import type { Loader } from './pageLoaders'
 import PageStub from './PageStub.vue'
 
-type Loader = () => Promise<{ default: Component }>
+const firstPages: Record<string, Loader> = {
+  [HOME_PAGE]: () => import('../pages/index/index.vue'),
+}
 
-// The login, the first page of every phone without a session, is not a chunk of its own: it comes
-// with the shell, which hands it in with `shipPage`.
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/index.vue'])
 const loaded = new Map<string, Component>()
 const loading = new Map<string, Promise<Component>>()
 const wrappers = new Map<string, Component>()
+let table: Promise<Record<string, Loader>> | undefined
 
-function loaderOf(path: string): Loader | undefined {
-  return modules[`../${path}.vue`]
+/** Asks for the table of the pages' loaders (once; again after a failure). */
+export function loadPageTable(): Promise<Record<string, Loader>> {
+  table ??= import('./pageLoaders').then(
+    (m) => m.pageLoaders,
+    (e: unknown) => {
+      table = undefined
+      throw e
+    },
+  )
+  return table
+}
+
+async function loaderOf(path: string): Promise<Loader | undefined> {
+  return firstPages[path] ?? (await loadPageTable())[`../${path}.vue`]
 }
 
 /** A page that is part of the shell: rendered directly from its first push on. */
@@ -30,14 +48,12 @@ export function preloadPage(path: string): Promise<Component> {
   if (done) return Promise.resolve(done)
   let pending = loading.get(path)
   if (!pending) {
-    const loader = loaderOf(path)
-    pending = loader
-      ? loader().then((m) => {
-          const c = markRaw(m.default)
-          loaded.set(path, c)
-          return c
-        })
-      : Promise.resolve(PageStub)
+    pending = loaderOf(path).then(async (loader) => {
+      if (!loader) return PageStub
+      const c = markRaw((await loader()).default)
+      loaded.set(path, c)
+      return c
+    })
     // A failed load may be tried again on the next push.
     pending.catch(() => loading.delete(path))
     loading.set(path, pending)
@@ -49,7 +65,7 @@ export function preloadPage(path: string): Promise<Component> {
 export function pageComponent(path: string): Component {
   const done = loaded.get(path)
   if (done) return done
-  if (!loaderOf(path)) return PageStub
+  if (!findPage(path)) return PageStub
   let wrapper = wrappers.get(path)
   if (!wrapper) {
     wrapper = markRaw(

@@ -4,7 +4,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { pageContextKey, type PageContext } from './hooks'
 import PageStub from './PageStub.vue'
+import { pageLoaders } from './pageLoaders'
 import { pageComponent, preloadPage } from './pageModules'
+import { ENTRY_PAGE, pageTable } from './pages'
 
 describe('page components', () => {
   it('a page is one async wrapper until its chunk arrives, then the component itself on every push', async () => {
@@ -18,7 +20,13 @@ describe('page components', () => {
     expect(await preloadPage(path)).toBe(loaded)
   })
 
-  it('a page of the table without a file shows the stub', async () => {
+  it('every page of the table but the login, which comes with the shell, has a loader', () => {
+    const missing = pageTable.filter((p) => p.path !== ENTRY_PAGE && !pageLoaders[`../${p.path}.vue`]).map((p) => p.path)
+    expect(missing).toEqual([])
+    expect(pageLoaders[`../${ENTRY_PAGE}.vue`]).toBeUndefined()
+  })
+
+  it('a page outside the table shows the stub', async () => {
     expect(pageComponent('pages/not/built')).toBe(PageStub)
     expect(await preloadPage('pages/not/built')).toBe(PageStub)
   })

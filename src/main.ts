@@ -3,8 +3,8 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { firstPage, launch, runBesideLaunch } from './launch'
 import { whenIdle } from './navigation/hooks'
-import { loadPageTable, preloadPage, shipPage } from './navigation/pageModules'
-import { ENTRY_PAGE } from './navigation/pages'
+import { firstPageLoader, loadPageTable, preloadPage, shipPage } from './navigation/pageModules'
+import { ENTRY_PAGE, HOME_PAGE } from './navigation/pages'
 import { parseAddress } from './navigation/query'
 import { attachHistory } from './navigation/stack'
 import { initPlatform, platform } from './platform'
@@ -14,8 +14,10 @@ import { loadFeedbackKit } from './ui/feedback'
 import LoginPage from './pages/login/index.vue'
 import './styles/base.css'
 
-// The login is part of the entry: a phone without a session paints it with nothing more to load.
+// The login is part of the entry: a phone without a session paints it with nothing more to load. The
+// dashboard, the first page of a phone with a session, is asked for without the other pages' table.
 shipPage(ENTRY_PAGE, LoginPage)
+firstPageLoader(HOME_PAGE, () => import('./pages/index/index.vue'))
 
 // The update check runs beside the launch, at the first idle moment: the first page and its requests
 // come first. Its module comes with what is loaded after the first screen.

@@ -4,17 +4,15 @@
  * render. `preloadPage` asks for a chunk ahead of the push (boot does so for the first page).
  *
  * The table of the pages' loaders is a chunk of its own (`loadPageTable`, asked for after the first
- * screen): the login comes with the shell (`shipPage`), and the dashboard, the first page of a phone
- * with a session, has its loader here, so neither first page waits for the table.
+ * screen). Neither first page waits for it: the login comes with the shell (`shipPage`), and the
+ * entry hands in the dashboard's loader (`firstPageLoader`).
  */
 import { defineAsyncComponent, h, markRaw, type Component } from 'vue'
-import { findPage, HOME_PAGE } from './pages'
+import { findPage } from './pages'
 import type { Loader } from './pageLoaders'
 import PageStub from './PageStub.vue'
 
-const firstPages: Record<string, Loader> = {
-  [HOME_PAGE]: () => import('../pages/index/index.vue'),
-}
+const firstPages = new Map<string, Loader>()
 
 const loaded = new Map<string, Component>()
 const loading = new Map<string, Promise<Component>>()
@@ -34,7 +32,12 @@ export function loadPageTable(): Promise<Record<string, Loader>> {
 }
 
 async function loaderOf(path: string): Promise<Loader | undefined> {
-  return firstPages[path] ?? (await loadPageTable())[`../${path}.vue`]
+  return firstPages.get(path) ?? (await loadPageTable())[`../${path}.vue`]
+}
+
+/** A first page whose chunk is asked for without the table of the others. */
+export function firstPageLoader(path: string, loader: Loader): void {
+  firstPages.set(path, loader)
 }
 
 /** A page that is part of the shell: rendered directly from its first push on. */

@@ -2,15 +2,16 @@
 import { beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform } from '@/platform/fake'
-import { shipPage } from '@/navigation/pageModules'
-import { ENTRY_PAGE } from '@/navigation/pages'
+import { firstPageLoader, shipPage } from '@/navigation/pageModules'
+import { ENTRY_PAGE, HOME_PAGE } from '@/navigation/pages'
 import { resetStack } from '@/navigation/stack'
 import LoginPage from '@/pages/login/index.vue'
 import { loadFeedbackKit, RecordingFeedback, setFeedback } from '@/ui/feedback'
 import { resetEvents } from '@/utils/events'
 
-// As the entry does: the login page comes with the shell.
+// As the entry does: the login page comes with the shell, the dashboard's loader beside it.
 shipPage(ENTRY_PAGE, LoginPage)
+firstPageLoader(HOME_PAGE, () => import('@/pages/index/index.vue'))
 
 // The UI kit's dialogs, which the app loads after its first screen, are there from the start.
 beforeAll(() => loadFeedbackKit())

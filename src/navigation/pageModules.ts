@@ -3,8 +3,8 @@
  * later push of that page renders the component itself at once, with no async wrapper and no second
  * render. `preloadPage` asks for a chunk ahead of the push (boot does so for the first page).
  *
- * The table of the pages' loaders is a chunk of its own (`loadPageTable`, asked for after the first
- * screen). Neither first page waits for it: the login comes with the shell (`shipPage`), and the
+ * The table of the pages' loaders (`loadPageTable`) comes with what is loaded after the first
+ * screen. Neither first page waits for it: the login comes with the shell (`shipPage`), and the
  * entry hands in the dashboard's loader (`firstPageLoader`).
  */
 import { defineAsyncComponent, h, markRaw, type Component } from 'vue'
@@ -13,7 +13,6 @@ import type { Loader } from './pageLoaders'
 import PageStub from './PageStub.vue'
 
 const firstPages = new Map<string, Loader>()
-
 const loaded = new Map<string, Component>()
 const loading = new Map<string, Promise<Component>>()
 const wrappers = new Map<string, Component>()

@@ -16,10 +16,7 @@ if (!chromium) {
 }
 
 const ports = { PORT: process.env.E2E_PORT ?? '18080', SOCKET_PORT: process.env.E2E_SOCKET_PORT ?? '18348' }
-// The journeys reckon "today" and "this month" in the shop's time zone, as the browser and the
-// simulator do (see playwright.config.ts); on a machine in another zone the dates would part for
-// some hours a day.
-const env = { ...process.env, ...ports, TZ: 'Asia/Shanghai', CHROME_PATH: chromium, VITE_PROFILE: 'local', VITE_SOCKET_PORT: ports.SOCKET_PORT, APP_OUT_DIR: process.env.E2E_OUT_DIR ?? 'dist-e2e' }
+const env = { ...process.env, ...ports, CHROME_PATH: chromium, VITE_PROFILE: 'local', VITE_SOCKET_PORT: ports.SOCKET_PORT, APP_OUT_DIR: process.env.E2E_OUT_DIR ?? 'dist-e2e' }
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
 if (build.status !== 0) process.exit(build.status ?? 1)
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env })

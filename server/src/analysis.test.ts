@@ -4,6 +4,7 @@ import { CUT_OFF_KEY, lastCutOff, readPeriod } from './routes/analysis'
 import { writeConfig } from './context'
 import { insertCollectionPayment } from './seed'
 import { startTestSimulator, type TestSimulator } from './testkit'
+import { zonedDate } from './time'
 
 let t: TestSimulator
 let shop: string
@@ -43,7 +44,7 @@ function seedFebruary() {
   order(3, 2, 3, '2020-02-29 23:59:59', [[bread, '面包', 10, 1]])
   order(0, 1, 1, null, [[water, '水', 10000, 1]])
   order(1, 1, 1, '2020-03-01 00:00:00', [[water, '水', 700, 1]])
-  insertCollectionPayment(db, { communityId: 101, businessId: 1, at: new Date(2020, 1, 10, 9, 0, 0), amountCents: 20 })
+  insertCollectionPayment(db, { communityId: 101, businessId: 1, at: zonedDate(2020, 1, 10, 9, 0, 0), amountCents: 20 })
   const recharge = (id: number, paid: number, cents: number) =>
     db
       .prepare(
@@ -155,11 +156,12 @@ describe('month analysis', () => {
 
 describe('open period since the last cut-off', () => {
   it.each([
-    ['22:00', new Date(2024, 4, 6, 21, 59, 59), new Date(2024, 4, 5, 22, 0, 0)],
-    ['22:00', new Date(2024, 4, 6, 22, 0, 0), new Date(2024, 4, 6, 22, 0, 0)],
-    ['00:00', new Date(2024, 2, 1, 0, 30, 0), new Date(2024, 2, 1, 0, 0, 0)],
-    ['23:30', new Date(2024, 2, 1, 8, 0, 0), new Date(2024, 1, 29, 23, 30, 0)],
+    ['22:00', zonedDate(2024, 4, 6, 21, 59, 59), zonedDate(2024, 4, 5, 22, 0, 0)],
+    ['22:00', zonedDate(2024, 4, 6, 22, 0, 0), zonedDate(2024, 4, 6, 22, 0, 0)],
+    ['00:00', zonedDate(2024, 2, 1, 0, 30, 0), zonedDate(2024, 2, 1, 0, 0, 0)],
+    ['23:30', zonedDate(2024, 2, 1, 8, 0, 0), zonedDate(2024, 1, 29, 23, 30, 0)],
   ])('cut-off %s at %s began at %s', (time, now, expected) => {
+    // The shop's clock: the same cut-off on a machine in any zone.
     writeConfig(t.sim.ctx.db, CUT_OFF_KEY, time)
     expect(lastCutOff(t.sim.ctx.db, now)).toEqual(expected)
   })

@@ -162,7 +162,10 @@ CREATE TABLE IF NOT EXISTS order_goods (
   goods_name        TEXT NOT NULL,
   sku_name          TEXT NOT NULL DEFAULT '',
   goods_price_cents INTEGER NOT NULL,
-  goods_number      INTEGER NOT NULL
+  goods_number      INTEGER NOT NULL,
+  -- A line refunded on its own (1), with when: an order may have some lines refunded and stay paid.
+  refunded          INTEGER NOT NULL DEFAULT 0,
+  refund_time       TEXT
 );
 CREATE INDEX IF NOT EXISTS order_goods_by_order ON order_goods(order_id);
 
@@ -252,6 +255,7 @@ export async function openDatabase(file: string, now = new Date()): Promise<Db> 
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
   addMissingColumns(db, 'pictures', { content_type: 'TEXT', content: 'BLOB', create_time: 'TEXT' })
+  addMissingColumns(db, 'order_goods', { refunded: 'INTEGER NOT NULL DEFAULT 0', refund_time: 'TEXT' })
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
   if (empty) await seedDatabase(db, now)
   // A database kept from an earlier day still opens with some of today's trade on the dashboard.

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { qrGif } from './qr'
 import type { OrderRecord } from './routes/orders'
 import { startTestSimulator, type Envelope, type TestSimulator } from './testkit'
+import { formatDate } from './time'
 
 let t: TestSimulator
 let shop: string
@@ -29,10 +30,7 @@ async function everyOrder(body: Record<string, unknown>): Promise<OrderRecord[]>
 
 const cents = (yuan: string) => Math.round(Number(yuan) * 100)
 const detail = async (id: number | string) => (await t.call<{ data: OrderRecord }>('GET', `/sq/app/order/query/order/${id}`, { token: shop })).data!.data
-const today = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
+const today = () => formatDate(new Date())
 
 describe('order list', () => {
   it('computes the totals over the whole filter from the rows, and agrees with the dashboard', async () => {
@@ -95,6 +93,26 @@ describe('order detail', () => {
     const canteen = await t.login('canteen', 'canteen123')
     expect((await t.call('GET', `/sq/app/order/query/order/${refunded.orderId}`, { token: canteen })).msg).toBe('无权访问该社区')
     expect((await t.call('GET', '/sq/app/order/query/order/abc', { token: shop })).msg).toBe('订单不存在')
+  })
+})
+
+describe('the seeded orders', () => {
+  it('hold partial refunds line by line, automatic verifications, and no unpaid order that is not a booking', async () => {
+    for (const communityId of [101, 102]) {
+      const all = await everyOrder({ communityId })
+      // A paid order with one line refunded: that line's badge differs from its order's.
+      const partial = all.filter((o) => o.orderStatus === 1 && o.orderGoodsList.some((l) => l.orderStatus === 3))
+      expect(partial.length).toBeGreaterThan(0)
+      expect(partial.every((o) => o.orderGoodsList.some((l) => l.orderStatus === 1))).toBe(true)
+      // Verified with the payment, to the second, as a code with automatic verification does.
+      expect(all.filter((o) => o.chargeOffStatus === 1 && o.payTime !== '' && o.chargeOffTime === o.payTime).length).toBeGreaterThan(0)
+      const unpaid = all.filter((o) => o.orderStatus === 0)
+      expect(unpaid.length).toBeGreaterThan(0)
+      expect(unpaid.every((o) => o.placementType === 1 && o.payTime === '')).toBe(true)
+    }
+    // And a booking of each shop waits with a code that verifies it once paid.
+    const codes = (await t.call<{ communityId: number; autoVerify: boolean }[]>('GET', '/sim/orders/paycodes')).data!
+    expect(new Set(codes.filter((c) => c.autoVerify).map((c) => c.communityId))).toEqual(new Set([101, 102, 301]))
   })
 })
 

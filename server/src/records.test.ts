@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSimulator, type Envelope, type TestSimulator } from './testkit'
-import { formatDate } from './time'
+import { formatDate, wallClock } from './time'
 
 let t: TestSimulator
 let shop: string
@@ -18,11 +18,12 @@ type MonthAnswer<T> = Envelope & { allPay: string; orderList: T[] }
 const cents = (yuan: string) => Math.round(Number(yuan) * 100)
 const pad = (n: number) => String(n).padStart(2, '0')
 function monthOf(back: number) {
-  const now = new Date()
-  const first = new Date(now.getFullYear(), now.getMonth() - back, 1)
-  const last = back === 0 ? now : new Date(now.getFullYear(), now.getMonth() - back + 1, 0)
-  const ym = `${first.getFullYear()}-${pad(first.getMonth() + 1)}`
-  return { beginTime: `${ym}-01 00:00:00`, endTime: `${ym}-${pad(last.getDate())} 23:59:59` }
+  // The shop's months, as the simulator reckons them.
+  const now = wallClock(new Date())
+  const first = new Date(Date.UTC(now.year, now.month - 1 - back, 1))
+  const last = back === 0 ? now.day : new Date(Date.UTC(now.year, now.month - back, 0)).getUTCDate()
+  const ym = `${first.getUTCFullYear()}-${pad(first.getUTCMonth() + 1)}`
+  return { beginTime: `${ym}-01 00:00:00`, endTime: `${ym}-${pad(last)} 23:59:59` }
 }
 const payments = (body: Record<string, unknown>, token = shop) =>
   t.call('POST', '/sq/app/order/list', { token, body: { communityId: 101, orderType: 0, ...body } }) as Promise<MonthAnswer<Payment>>
@@ -46,7 +47,7 @@ describe('month lists', () => {
     }
     // Some seeded days have no payment at all, so the list shows "今日暂无交易" somewhere.
     const days = new Set((await payments(monthOf(1))).orderList.map((r) => r.payTime.slice(0, 10)))
-    expect(days.size).toBeLessThan(new Date(new Date().getFullYear(), new Date().getMonth(), 0).getDate())
+    expect(days.size).toBeLessThan(Number(monthOf(1).endTime.slice(8, 10)))
   })
 
   it('opens a top-up by its id and checks period, community and permission', async () => {

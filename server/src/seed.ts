@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './db'
 import { hashPassword } from './passwords'
-import { formatDateTime, stamp } from './time'
+import { formatDateTime, stamp, startOfDay, wallClock, zonedDate } from './time'
 
 /** The accounts a person or a test signs in with; main.ts prints them, the README lists them. */
 export const DEMO_ACCOUNTS = [
@@ -172,7 +172,7 @@ const cents = (yuan: string) => Math.round(Number(yuan) * 100)
 
 export async function seedDatabase(db: Db, now: Date): Promise<void> {
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)))
-  const created = formatDateTime(new Date(now.getFullYear() - 1, 2, 1, 9, 0, 0))
+  const created = formatDateTime(zonedDate(wallClock(now).year - 1, 2, 1, 9, 0, 0))
   const tx = db.transaction(() => {
     const setConfig = db.prepare('INSERT OR IGNORE INTO config (key, value) VALUES (?, ?)')
     for (const [k, v] of Object.entries(DEFAULT_CONFIG)) setConfig.run(k, v)
@@ -274,7 +274,7 @@ export async function seedDatabase(db: Db, now: Date): Promise<void> {
 
     // History: every day of the last three months up to yesterday; today is filled by ensureTodayTrade.
     for (let back = 92; back >= 1; back--) {
-      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back)
+      const day = startOfDay(now, -back)
       generateDay(db, day, undefined, prng(dayKey(day)), back)
     }
   })
@@ -283,12 +283,13 @@ export async function seedDatabase(db: Db, now: Date): Promise<void> {
 
 /** Adds today's trade to communities that have none yet (a fresh seed, or a database kept from another day). */
 export function ensureTodayTrade(db: Db, now: Date): void {
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const day = startOfDay(now)
   db.transaction(() => generateDay(db, day, now, prng(dayKey(day) ^ 0x5eed), 0))()
 }
 
 function dayKey(d: Date): number {
-  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate()
+  const w = wallClock(d)
+  return w.year * 10000 + w.month * 100 + w.day
 }
 
 interface SeedCommunity {
@@ -303,13 +304,14 @@ interface SeedCommunity {
  */
 function generateDay(db: Db, day: Date, until: Date | undefined, rand: Rand, daysAgo: number): void {
   const start = formatDateTime(day)
-  const end = formatDateTime(new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1))
+  const end = formatDateTime(startOfDay(day, 1))
+  const w = wallClock(day)
   const communities = db
     .prepare("SELECT community_id, kind, business_ids FROM communities WHERE community_id IN (101, 102, 201, 301)")
     .all() as SeedCommunity[]
   const times = (n: number) => {
-    const open = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 7, 30).getTime()
-    const close = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 21, 30).getTime()
+    const open = zonedDate(w.year, w.month - 1, w.day, 7, 30).getTime()
+    const close = zonedDate(w.year, w.month - 1, w.day, 21, 30).getTime()
     const dayStart = day.getTime()
     let lo = open
     let hi = close
@@ -338,7 +340,7 @@ function generateDay(db: Db, day: Date, until: Date | undefined, rand: Rand, day
       .all(c.community_id) as { goods_id: number; goods_name: string; goods_price_cents: number; business_id: number }[]
     if (!goods.length) continue
     const businessIds = JSON.parse(c.business_ids) as number[]
-    const weekend = day.getDay() === 0 || day.getDay() === 6
+    const weekend = w.weekday === 0 || w.weekday === 6
     const orderCount = daysAgo === 0 ? between(rand, 6, 9) : between(rand, 2, weekend ? 8 : 6)
     for (const at of times(orderCount)) goodsOrder(db, c, goods, at, rand, daysAgo, until)
     for (const at of times(daysAgo === 0 ? between(rand, 2, 4) : between(rand, 0, 4)))
@@ -373,7 +375,7 @@ function goodsOrder(
   const roll = rand()
   // [orderStatus, chargeOffStatus, placementType]
   let state: [number, number, number]
-  if (daysAgo === 0) state = roll < 0.45 ? [1, 0, 0] : roll < 0.7 ? [1, 1, 0] : roll < 0.85 ? [0, 0, 1] : roll < 0.95 ? [0, 0, 0] : [3, 0, 0]
+  if (daysAgo === 0) state = roll < 0.45 ? [1, 0, 0] : roll < 0.7 ? [1, 1, 0] : roll < 0.95 ? [0, 0, 1] : [3, 0, 0]
   else if (daysAgo <= 3) state = roll < 0.35 ? [1, 0, 0] : roll < 0.8 ? [1, 1, 0] : roll < 0.88 ? [0, 0, 1] : roll < 0.94 ? [2, 0, 0] : [3, 0, 0]
   else state = roll < 0.86 ? [1, 1, 0] : roll < 0.94 ? [2, 0, 0] : roll < 0.99 ? [3, 0, 0] : [1, 0, 0]
   const [orderStatus, chargeOff, placement] = state
@@ -383,7 +385,9 @@ function goodsOrder(
   // Nothing may lie in the future of the moment the trade is generated at.
   const latest = until ? until.getTime() : Infinity
   const payAt = new Date(Math.min(at.getTime() + between(rand, 10, 120) * 1000, latest))
-  const verifiedAt = new Date(Math.min(payAt.getTime() + between(rand, 5, 90) * 60_000, latest))
+  const handOver = new Date(Math.min(payAt.getTime() + between(rand, 5, 90) * 60_000, latest))
+  // Some customers paid through a code that verified the order with the payment (automatic verification).
+  const verifiedAt = id % 6 === 0 ? payAt : handOver
   db.prepare(
     `INSERT INTO orders (order_id, order_sn, community_id, business_id, order_type, order_status, placement_type,
        charge_off_status, charge_off_code, pay_type, actual_price_cents, goods_number, username, phone, remark,
@@ -476,8 +480,10 @@ function supplyDay(db: Db, depot: number, times: Date[], rand: Rand, daysAgo: nu
       if (kind === 'work' && rand() < 0.5) continue
       const id = nextId(db, 'supply_orders', 'supply_order_id')
       const shop = pick(rand, [101, 102, 301])
-      const end = new Date(at.getFullYear(), at.getMonth(), at.getDate(), 18, 0)
-      const status = daysAgo === 0 ? 0 : daysAgo === 1 ? between(rand, 0, 1) : 2
+      const wall = wallClock(at)
+      const end = zonedDate(wall.year, wall.month - 1, wall.day, 18, 0)
+      // Today's wait to be picked, yesterday's partly; the day before's are picked, older ones delivered (2).
+      const status = daysAgo === 0 ? 0 : daysAgo === 1 ? between(rand, 0, 1) : daysAgo === 2 ? 1 : 2
       addOrder.run(id, kind, `${kind === 'work' ? 'ZY' : 'PH'}${stamp(at)}${String(id % 1000).padStart(3, '0')}`, depot, shop, status, pick(rand, ['李建国', '仓管-周强']), formatDateTime(end), formatDateTime(at))
       const chosen = new Set<number>()
       for (let k = between(rand, 3, 6); k > 0; k--) chosen.add(between(rand, 0, library.length - 1))

@@ -38,7 +38,9 @@ describe('distribution orders', () => {
     expect(pending.length).toBeGreaterThan(0)
     expect(done.length).toBeGreaterThan(0)
     expect(pending.every((r) => r.workDistributionStatus === 0 && r.workDistributionTime === null)).toBe(true)
-    expect(done.every((r) => r.workDistributionStatus === 1 && typeof r.workDistributionTime === 'string')).toBe(true)
+    expect(done.every((r) => r.workDistributionStatus !== 0 && typeof r.workDistributionTime === 'string')).toBe(true)
+    // Delivered orders (2) stand beside those only picked (1), as the platform sends them.
+    expect(new Set(done.map((r) => r.workDistributionStatus))).toEqual(new Set([1, 2]))
     const either = new Set([...pending, ...done].map((r) => r.workSn))
     expect(all.every((r) => either.has(r.workSn))).toBe(true)
     expect(all.every((r) => String(r.workSn).startsWith('PH'))).toBe(true)

@@ -2,7 +2,7 @@ import type { FastifyInstance, RouteHandlerMethod } from 'fastify'
 import { api, bodyOf, fail, ok, readConfig, requireCommunity, text, type Account, type RouteAccess, type SimContext } from '../context'
 import { json, type Db } from '../db'
 import { formatCents } from '../money'
-import { formatDateTime } from '../time'
+import { formatDateTime, wallClock, zonedDate } from '../time'
 
 /**
  * Business figures: the month analysis, the open period of a shop, a depot's current work period,
@@ -50,8 +50,9 @@ function readBound(v: unknown, end: boolean): string | undefined {
   const m = STAMP.exec(t)
   if (!m) return undefined
   const [y, mo, d, h = '00', mi = '00', s = '00'] = m.slice(1)
-  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s)
-  if (date.getMonth() !== +mo - 1 || date.getDate() !== +d || +h > 23 || +mi > 59 || +s > 59) return undefined
+  // A calendar check only, so in UTC, where no day lacks an hour.
+  const date = new Date(Date.UTC(+y, +mo - 1, +d))
+  if (date.getUTCMonth() !== +mo - 1 || date.getUTCDate() !== +d || +h > 23 || +mi > 59 || +s > 59) return undefined
   return m[4] === undefined ? `${t} ${end ? '23:59:59' : '00:00:00'}` : t
 }
 
@@ -71,8 +72,9 @@ export function cutOffTime(db: Db): string {
 /** The last automatic cut-off at or before `now`: today's when it has passed, else yesterday's. */
 export function lastCutOff(db: Db, now: Date): Date {
   const [h, m] = cutOffTime(db).split(':').map(Number)
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m, 0)
-  return today.getTime() <= now.getTime() ? today : new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, h, m, 0)
+  const w = wallClock(now)
+  const today = zonedDate(w.year, w.month - 1, w.day, h, m, 0)
+  return today.getTime() <= now.getTime() ? today : zonedDate(w.year, w.month - 1, w.day - 1, h, m, 0)
 }
 
 export function openPeriod(db: Db, now: Date): Period {

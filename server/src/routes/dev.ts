@@ -4,7 +4,7 @@ import { html, raw, sendPage, type SafeHtml } from '../html'
 import { formatCents } from '../money'
 import { collectPayment } from '../payments'
 import { DEMO_ACCOUNTS } from '../seed'
-import { dayRange } from '../time'
+import { dayRange, formatDateTime, platformZone } from '../time'
 import { VIRTUAL_PRINTER_ID, type PrintJob } from '../virtualPrinter'
 import { FAULT_KINDS } from '../faults'
 import { applyFaults, applySettings, faultState, pushDevices, simSettings } from './sim'
@@ -56,7 +56,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     scope.post('/dev/orders/place', async (req, reply) => {
       const b = formOf(req)
       return act(reply, () => {
-        const r = placeOrder(ctx.db, b.communityId, { paid: b.kind === 'paid', reservation: b.kind === 'reservation' })
+        const r = placeOrder(ctx.db, b.communityId, { paid: b.kind === 'paid' })
         return `已下单 ${r.orderSn}，¥${r.amount}${r.paid ? `，核销码 ${r.code}` : '，待付款'}`
       })
     })
@@ -139,6 +139,7 @@ function consolePage(ctx: SimContext, reply: FastifyReply, q: { msg?: string; er
     '模拟平台 · 开发者控制台',
     (nonce) => html`
 <h1>岚栖商家助手 · 模拟平台控制台</h1>
+<p class="muted">平台时间 ${formatDateTime(new Date())}（${platformZone()}，页面与记录中的时间都按此时区）</p>
 ${q.msg ? html`<div class="flash">${q.msg}</div>` : ''}${q.err ? html`<div class="flash error">${q.err}</div>` : ''}
 <div class="grid">
 <div>

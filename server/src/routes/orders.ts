@@ -7,7 +7,7 @@ import type { PushMessage } from '../live'
 import { formatCents } from '../money'
 import { usersOfCommunity } from '../payments'
 import { qrGif } from '../qr'
-import { formatDateTime, stamp } from '../time'
+import { formatDateTime, parseDateTime, stamp, startOfDay } from '../time'
 
 /**
  * The platform's order operations for goods orders (`order_type` 1): the list with its totals, the
@@ -76,6 +76,7 @@ interface LineRow {
   goods_number: number
   picture_list: string | null
   good_unit: string | null
+  refunded: number
 }
 
 const SELECT = `SELECT o.*, b.business_name, r.after_sale_sn, r.refund_type, r.after_sale_time, r.after_sale_reason, s.df_name, s.df_phone
@@ -88,7 +89,7 @@ export function toRecords(db: Db, rows: OrderRow[]) {
   const lines = ids.length
     ? (db
         .prepare(
-          `SELECT l.order_id, l.goods_id, l.goods_name, l.sku_name, l.goods_price_cents, l.goods_number, g.picture_list, g.good_unit
+          `SELECT l.order_id, l.goods_id, l.goods_name, l.sku_name, l.goods_price_cents, l.goods_number, l.refunded, g.picture_list, g.good_unit
            FROM order_goods l LEFT JOIN goods g ON g.goods_id = l.goods_id WHERE l.order_id IN (${ids.map(() => '?').join(',')})
            ORDER BY l.order_goods_id`,
         )
@@ -137,7 +138,8 @@ export function toRecords(db: Db, rows: OrderRow[]) {
         goodsNumber: l.goods_number,
         goodUnit: l.good_unit ?? '',
         goodPictureList: json.texts(l.picture_list),
-        orderStatus: o.order_status,
+        // A line refunded on its own reads 3 while its order stays paid.
+        orderStatus: l.refunded ? 3 : o.order_status,
       })),
     }
   })
@@ -302,12 +304,13 @@ export function openOrderCodes(db: Db, limit = 30) {
 }
 
 /**
- * The customer places an order in a shop or canteen: one to three of its goods on sale, unpaid
- * (to be paid through a payment code) or paid at once (awaiting verification).
+ * The customer places an order in a shop or canteen: one to three of its goods on sale, booked and
+ * unpaid (to be paid through a payment code) or paid at once (awaiting verification). An unpaid
+ * order is always a booking: one that is not would read "待核销" on the list before it is paid.
  */
-export function placeOrder(db: Db, communityInput: unknown, opts: { paid?: boolean; reservation?: boolean } = {}, now = new Date()) {
+export function placeOrder(db: Db, communityInput: unknown, opts: { paid?: boolean } = {}, now = new Date()) {
   const paid = opts.paid === true
-  const reservation = !paid && opts.reservation !== false
+  const reservation = !paid
   const communityId = toId(communityInput)
   const c =
     communityId === undefined
@@ -399,12 +402,20 @@ export function ensureOrderExtras(db: Db, now = new Date()): void {
   const markSteward = db.prepare('UPDATE orders SET is_df = 1 WHERE order_id = ?')
   const lines = db.prepare('SELECT order_goods_id, goods_id FROM order_goods WHERE order_id = ? AND sku_name = \'\'')
   const setSku = db.prepare('UPDATE order_goods SET sku_name = ? WHERE order_goods_id = ?')
+  const lineIds = db.prepare('SELECT order_goods_id FROM order_goods WHERE order_id = ? ORDER BY order_goods_id')
+  const refundLine = db.prepare('UPDATE order_goods SET refunded = 1, refund_time = ? WHERE order_goods_id = ?')
   db.transaction(() => {
     for (const r of rows) {
+      const ids = (lineIds.all(r.order_id) as { order_goods_id: number }[]).map((l) => l.order_goods_id)
+      const paidAt = parseDateTime(r.pay_time ?? r.create_time).getTime()
+      // Lines go back one by one, an hour or more apart; nothing later than now.
+      const refundAt = (k: number) => formatDateTime(new Date(Math.min(paidAt + (1 + (r.order_id % 20) + k) * 3_600_000, now.getTime())))
       if (r.order_status === 3) {
-        const paidAt = new Date((r.pay_time ?? r.create_time).replace(' ', 'T'))
-        const refundAt = new Date(Math.min(paidAt.getTime() + (1 + (r.order_id % 20)) * 3_600_000, now.getTime()))
-        addRefund.run(r.order_id, `TK${r.order_sn.slice(2)}`, r.order_id % 3 === 0 ? 1 : 0, formatDateTime(refundAt), REFUND_REASONS[r.order_id % REFUND_REASONS.length])
+        ids.forEach((id, k) => refundLine.run(refundAt(k), id))
+        addRefund.run(r.order_id, `TK${r.order_sn.slice(2)}`, r.order_id % 3 === 0 ? 1 : 0, refundAt(ids.length - 1), REFUND_REASONS[r.order_id % REFUND_REASONS.length])
+      } else if (r.order_status === 1 && ids.length > 1 && r.order_id % 5 === 0) {
+        // A partial refund: one line went back, the order stays paid (and its badge differs from the order's).
+        refundLine.run(refundAt(0), ids[0])
       }
       if (r.pay_type === 2 && r.order_id % 2 === 0) {
         const [name, phone] = STEWARDS[r.order_id % STEWARDS.length]
@@ -423,17 +434,18 @@ export function ensureOrderExtras(db: Db, now = new Date()): void {
 
 /**
  * Every shop and canteen starts the day with a few bookings still to be paid, so the payment code
- * and cancellation can be tried at once; the generated trade may have left none.
+ * and cancellation can be tried at once; the generated trade may have left none. Every unpaid order
+ * is a booking ("已预订"), never one that would read as awaiting verification.
  */
 export function ensureOpenBookings(db: Db, now = new Date()): void {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  const start = startOfDay(now).getTime()
   const communities = db.prepare("SELECT community_id FROM communities WHERE community_id IN (101, 102, 301)").all() as { community_id: number }[]
   for (const { community_id: id } of communities) {
     const open = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE community_id = ? AND order_type = 1 AND order_status = 0 AND create_time >= ?').get(id, formatDateTime(new Date(start))) as { n: number }).n
     for (let k = open; k < 3; k++) {
       const at = new Date(start + Math.floor(((now.getTime() - start) * (k + 1)) / 4))
       try {
-        placeOrder(db, id, { reservation: k !== 1 }, at)
+        placeOrder(db, id, {}, at)
       } catch {
         // A community without goods on sale takes no bookings.
       }
@@ -455,10 +467,28 @@ function sameOrigin(req: FastifyRequest): boolean {
   }
 }
 
+/**
+ * One booking of each shop and canteen waits with a payment code that verifies the order once paid
+ * (as the detail page asks for it), so the console can pay an order with automatic verification.
+ */
+export function offerAutoVerifyCodes(ctx: SimContext, now = new Date()): void {
+  const codes = payCodes(ctx)
+  const rows = ctx.db
+    .prepare(
+      `SELECT MAX(order_id) AS order_id FROM orders WHERE community_id IN (101, 102, 301) AND order_type = 1 AND order_status = 0
+       GROUP BY community_id`,
+    )
+    .all() as { order_id: number }[]
+  for (const r of rows)
+    if (![...codes.values()].some((c) => c.orderId === r.order_id))
+      codes.set(randomBytes(16).toString('hex'), { orderId: r.order_id, auto: true, issuedAt: now.getTime() })
+}
+
 export function register(app: FastifyInstance, ctx: SimContext): void {
   const { db } = ctx
   ensureOrderExtras(db)
   ensureOpenBookings(db)
+  offerAutoVerifyCodes(ctx)
 
   app.post(api('/app/order/page'), { config: { perm: PERM } }, async (req) => {
     const b = bodyOf(req)
@@ -549,7 +579,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   app.post('/sim/orders', async (req) => {
     const b = bodyOf(req)
     const flag = (v: unknown) => (v === undefined ? undefined : v === true || v === 'true')
-    return ok(placeOrder(db, b.communityId, { paid: flag(b.paid), reservation: flag(b.reservation) }))
+    return ok(placeOrder(db, b.communityId, { paid: flag(b.paid) }))
   })
 
   app.register(async (scope) => {
@@ -608,7 +638,7 @@ export function devOrdersPanel(ctx: SimContext) {
   return html`<section><h2>顾客订单</h2>
   <form method="post" action="/dev/orders/place">
     <select name="communityId">${shops.map((s) => html`<option value="${s.community_id}">${s.community_name}</option>`)}</select>
-    <select name="kind"><option value="reservation">预订（待付款）</option><option value="unpaid">普通下单（待付款）</option><option value="paid">已付款（待核销）</option></select>
+    <select name="kind"><option value="reservation">预订（待付款）</option><option value="paid">已付款（待核销）</option></select>
     <button>下单</button>
   </form>
   <h3>待付款的付款码</h3>

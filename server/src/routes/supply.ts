@@ -3,8 +3,8 @@
  *
  * Distribution and work orders are the rows of `supply_orders` (kind 'distribution' / 'work') with
  * their goods lines; every total is summed from the lines, so list, detail, printed sheet and the
- * dashboard agree. A distribution order is "distributed" once its status is not 0; the app only knows
- * 0 and 1, so a delivered order (2) is sent as 1.
+ * dashboard agree. A distribution order is "distributed" once its status is not 0: 1 picked, 2 also
+ * delivered; the status is sent as stored (the app reads any value but 0 as "已配货").
  *
  * Statements are the shop's daily settlements at the automatic cut-off time: each covers the trade
  * paid since the settlement before it and is summed by the same queries as the real-time page's open
@@ -16,7 +16,7 @@ import { api, ApiError, bodyOf, fail, hasPermission, MSG, ok, requireCommunity, 
 import type { Db } from '../db'
 import { formatCents } from '../money'
 import { cutOffTime, figures, type PayTypeEntry, type Period } from './analysis'
-import { formatDateTime } from '../time'
+import { formatDateTime, zonedDate } from '../time'
 
 export const PERMS = {
   distribution: 'system:distribution:list',
@@ -105,7 +105,7 @@ function distributionRecord(r: SupplyRow) {
   const done = r.status !== 0
   return {
     workSn: r.work_sn,
-    workDistributionStatus: done ? 1 : 0,
+    workDistributionStatus: r.status,
     communityId: r.community_id,
     communityName: r.community_name,
     supplyCommunityId: r.supply_community_id,
@@ -155,7 +155,7 @@ function lineRecord(l: LineRow) {
 function shiftDays(time: string, days: number): string {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(time)
   if (!m) return ''
-  return formatDateTime(new Date(+m[1], +m[2] - 1, +m[3] + days, +m[4], +m[5], +m[6]))
+  return formatDateTime(zonedDate(+m[1], +m[2] - 1, +m[3] + days, +m[4], +m[5], +m[6]))
 }
 
 /** Databases made before the distribution time was kept get the column. */
@@ -173,16 +173,16 @@ function settleAt(db: Db): [number, number] {
 }
 
 /**
- * The period of the statement settled on local day `day` (yyyy-MM-dd): from the settlement of the
+ * The period of the statement settled on the shop's day `day` (yyyy-MM-dd): from the settlement of the
  * day before up to the second before its own, so no payment falls into two statements and the open
  * period of the real-time page starts where the last statement ended.
  */
 function settlementOf(db: Db, day: string): { period: Period; settledAt: string } {
   const [y, mo, d] = day.split('-').map(Number)
   const [h, m] = settleAt(db)
-  const at = new Date(y, mo - 1, d, h, m, 0)
+  const at = zonedDate(y, mo - 1, d, h, m, 0)
   return {
-    period: { from: formatDateTime(new Date(y, mo - 1, d - 1, h, m, 0)), to: formatDateTime(new Date(at.getTime() - 1000)) },
+    period: { from: formatDateTime(zonedDate(y, mo - 1, d - 1, h, m, 0)), to: formatDateTime(new Date(at.getTime() - 1000)) },
     settledAt: formatDateTime(at),
   }
 }
@@ -196,8 +196,9 @@ function dayOfDigits(d: string): string | undefined {
   const y = +d.slice(0, 4)
   const m = +d.slice(4, 6)
   const dd = +d.slice(6, 8)
-  const date = new Date(y, m - 1, dd)
-  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== dd) return undefined
+  // A calendar check only, so in UTC, where no day lacks an hour.
+  const date = new Date(Date.UTC(y, m - 1, dd))
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== dd) return undefined
   return `${y}-${pad2(m)}-${pad2(dd)}`
 }
 

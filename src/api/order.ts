@@ -1,74 +1,40 @@
+import type { Envelope } from '@/http'
 import { op } from './define'
+import { countOf, innerRecordOf, recordsOf, textOf } from './read'
+import type * as Wire from './wire'
 
 /** A code as the server expects it in a query string: typed or scanned text never reshapes the query. */
 const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
 
-export interface OrderGoodsLine {
-  goodsId?: number | string
-  goodsName?: string
-  skuName?: string
-  goodsPrice?: number | string
-  goodsNumber?: number | string
-  goodUnit?: string
-  goodPictureList?: string[]
-  /** The line's own status: 3 when this line was refunded. */
-  orderStatus?: number
+/** A goods line of an order; any field may be missing from an answer. */
+export type OrderGoodsLine = Partial<Wire.OrderLine>
+/** A customer order as the list and the detail read it; any field may be missing from an answer. */
+export type OrderRecord = Partial<Omit<Wire.OrderRecord, 'orderGoodsList'>> & { orderGoodsList?: OrderGoodsLine[] }
+export type OrderListQuery = Wire.OrderPageQuery
+export type PayCodeRequest = Wire.PayCodeRequest
+
+/** One page of orders with the totals of the whole filter; 0 for a total that is missing. */
+export interface OrderPage {
+  rows: OrderRecord[]
+  allCount: number
+  allPay: Wire.Money
+  notChargeOffNumber: number
 }
 
-/** A customer order as the list and the detail read it. */
-export interface OrderRecord {
-  orderId: number | string
-  orderSn?: string
-  payTime?: string
-  /** 0 unpaid (booked), 1 paid, 2 expired, 3 refunded. */
-  orderStatus?: number
-  /** 1: a reservation. */
-  placementType?: number
-  /** 0 awaiting verification, 1 verified. */
-  chargeOffStatus?: number
-  chargeOffCode?: string
-  orderGoodsList?: OrderGoodsLine[]
-  username?: string
-  phone?: string
-  actualPrice?: number | string
-  remark?: string
-  /** 0: paid from a balance through a steward (`dfName`, `dfPhone`). */
-  isDf?: number
-  dfName?: string
-  dfPhone?: string
-  payName?: string
-  createTime?: string
-  chargeOffTime?: string
-  afterSaleSn?: string
-  /** 0 refunded the way it was paid, otherwise offline. */
-  refundType?: number
-  afterSaleTime?: string
-  afterSaleReason?: string
+export function readOrderPage(env: Envelope<unknown> | undefined): OrderPage {
+  return {
+    rows: recordsOf<OrderRecord>(env?.data),
+    allCount: countOf(env?.allCount),
+    allPay: (env?.allPay as Wire.Money | undefined) ?? 0,
+    notChargeOffNumber: countOf(env?.notChargeOffNumber),
+  }
 }
 
-export interface OrderListQuery {
-  pageNum: number
-  pageSize: number
-  chargeOffStatus?: number
-  beginTime?: string
-  endTime?: string
-  communityId?: number | string
-  orderType?: number
-}
+/** The order of `orderDetailApi` or `orderHxCodeDetailApi` (`data` inside `data`); {} when there is none. */
+export const readOrder = (env: Envelope<unknown> | undefined): OrderRecord => innerRecordOf<OrderRecord>(env)
 
-export interface OrderListBody {
-  data?: OrderRecord[]
-  allCount?: number
-  allPay?: number | string
-  notChargeOffNumber?: number
-  obligationOffNumber?: number
-}
-
-export interface PayCodeRequest {
-  orderSn: string
-  payPattern: string
-  chargeAutoStatus?: number
-}
+/** The payment code's picture of `orderHkCodeApi`; "" when the answer holds none. */
+export const readPayCode = (env: Envelope<unknown> | undefined): string => textOf(env?.data)
 
 /** One page of the community's orders; the totals beside `data` cover the whole filter. */
 export const orderListApi = op<Partial<OrderListQuery>>('POST', '/app/order/page', 'body')

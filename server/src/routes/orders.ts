@@ -8,6 +8,7 @@ import { formatCents } from '../money'
 import { usersOfCommunity } from '../payments'
 import { qrGif } from '../qr'
 import { formatDateTime, parseDateTime, stamp, startOfDay } from '../time'
+import type * as Wire from '../../../src/api/wire'
 
 /**
  * The platform's order operations for goods orders (`order_type` 1): the list with its totals, the
@@ -141,7 +142,7 @@ export function toRecords(db: Db, rows: OrderRow[]) {
         // A line refunded on its own reads 3 while its order stays paid.
         orderStatus: l.refunded ? 3 : o.order_status,
       })),
-    }
+    } satisfies Wire.OrderRecord
   })
 }
 
@@ -514,7 +515,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       allPay: formatCents(totals.cents),
       notChargeOffNumber: totals.notChargeOff,
       obligationOffNumber: totals.obligation,
-    })
+    } satisfies Omit<Wire.OrderPageAnswer, 'data'>)
   })
 
   app.get<{ Params: { id: string } }>(api('/app/order/query/order/:id'), { config: { perm: PERM } }, async (req) => {
@@ -522,9 +523,9 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const row = ownOrder(db, req.account!, req.params.id, [0, 1])
     const community = db
       .prepare('SELECT community_id AS communityId, community_name AS communityName, service_phone AS servicePhone, address FROM communities WHERE community_id = ?')
-      .get(row.community_id)
+      .get(row.community_id) as Wire.OrderCommunity | undefined
     const nick = (db.prepare('SELECT nick_name FROM users WHERE user_id = ?').get(req.account!.userId) as { nick_name: string } | undefined)?.nick_name ?? ''
-    return ok({ data: toRecords(db, [row])[0], tkCommunityDO: community, nickName: nick })
+    return ok({ data: toRecords(db, [row])[0], tkCommunityDO: community, nickName: nick } satisfies Wire.OrderDetailAnswer['data'])
   })
 
   app.get<{ Querystring: { orderId?: string; code?: string } }>(api('/app/order/charge_off'), { config: { perm: PERM } }, async (req) => {
@@ -542,7 +543,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const code = req.params.code.trim()
     const row = code ? (db.prepare(`${SELECT} WHERE o.charge_off_code = ? AND o.order_type = 1`).get(code) as OrderRow | undefined) : undefined
     if (!row || !req.account!.communityIds.includes(row.community_id)) throw fail('未查询到该核销码的订单')
-    return ok({ data: toRecords(db, [row])[0] })
+    return ok({ data: toRecords(db, [row])[0] } satisfies Wire.OrderOfCodeAnswer['data'])
   })
 
   app.post(api('/app/order/normalPay'), { config: { perm: PERM } }, async (req) => {
@@ -555,7 +556,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     if (row.order_status !== 0) throw fail('该订单已支付或已失效')
     const token = randomBytes(16).toString('hex')
     payCodes(ctx).set(token, { orderId: row.order_id, auto: toId(b.chargeAutoStatus) === 1, issuedAt: Date.now() })
-    return ok(qrGif(`http://${req.headers.host ?? 'localhost'}/sim/paycode/${token}`).toString('base64'))
+    return ok(qrGif(`http://${req.headers.host ?? 'localhost'}/sim/paycode/${token}`).toString('base64') satisfies Wire.PayCodeAnswer['data'])
   })
 
   app.put(api('/app/order/cancel'), { config: { perm: PERM } }, async (req) => {

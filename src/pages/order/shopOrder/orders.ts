@@ -4,6 +4,7 @@
  * reading of a scanned code.
  */
 import type { OrderListQuery, OrderRecord } from '@/api/order'
+import { ChargeOffStatus, DetailChange, OrderStatus, RESERVATION } from '@/api/status'
 import { getNowFormatDate } from '@/utils/date'
 import { decimal } from '@/utils/decimal'
 
@@ -15,10 +16,10 @@ export interface StatusLabel {
 
 /** The label of a list card; the first matching rule wins. */
 export function statusLabel(o: Partial<OrderRecord>): StatusLabel {
-  if (o.orderStatus === 0 && o.placementType === 1) return { text: '已预订', highlight: false }
-  if (o.orderStatus === 2) return { text: '已失效', highlight: false }
-  if (o.orderStatus === 3) return { text: '已退款', highlight: false }
-  if (o.chargeOffStatus === 0) return { text: '待核销', highlight: false }
+  if (o.orderStatus === OrderStatus.unpaid && o.placementType === RESERVATION) return { text: '已预订', highlight: false }
+  if (o.orderStatus === OrderStatus.expired) return { text: '已失效', highlight: false }
+  if (o.orderStatus === OrderStatus.refunded) return { text: '已退款', highlight: false }
+  if (o.chargeOffStatus === ChargeOffStatus.awaiting) return { text: '待核销', highlight: false }
   return { text: '已核销', highlight: true }
 }
 
@@ -33,23 +34,23 @@ const button = (action: OrderAction): OrderButton => ({ action, text: BUTTON_TEX
 
 /** The buttons of a list card, in their order; none for a refunded order. */
 export function cardButtons(o: Partial<OrderRecord>, ios: boolean): OrderButton[] {
-  if (o.orderStatus === 3) return []
+  if (o.orderStatus === OrderStatus.refunded) return []
   const out: OrderButton[] = []
-  if (o.orderStatus === 0) out.push(button('pay'))
-  if (o.chargeOffStatus === 0 && o.orderStatus === 1) out.push(button('verify'))
-  if ((o.orderStatus === 0 || o.orderStatus === 1) && !ios) out.push(button('print'))
-  if (o.orderStatus === 0) out.push(button('cancel'))
+  if (o.orderStatus === OrderStatus.unpaid) out.push(button('pay'))
+  if (o.chargeOffStatus === ChargeOffStatus.awaiting && o.orderStatus === OrderStatus.paid) out.push(button('verify'))
+  if ((o.orderStatus === OrderStatus.unpaid || o.orderStatus === OrderStatus.paid) && !ios) out.push(button('print'))
+  if (o.orderStatus === OrderStatus.unpaid) out.push(button('cancel'))
   return out
 }
 
 /** The detail's footer; an unpaid order can be cancelled only while it awaits verification. */
 export function detailButtons(o: Partial<OrderRecord>, ios: boolean): OrderButton[] {
-  if (o.orderStatus === 3) return []
+  if (o.orderStatus === OrderStatus.refunded) return []
   const out: OrderButton[] = []
-  if (o.chargeOffStatus === 0 && o.orderStatus === 1) out.push(button('verify'))
-  if (o.orderStatus === 0) out.push(button('pay'))
-  if ((o.orderStatus === 0 || o.orderStatus === 1) && !ios) out.push(button('print'))
-  if (o.chargeOffStatus === 0 && o.orderStatus === 0) out.push(button('cancel'))
+  if (o.chargeOffStatus === ChargeOffStatus.awaiting && o.orderStatus === OrderStatus.paid) out.push(button('verify'))
+  if (o.orderStatus === OrderStatus.unpaid) out.push(button('pay'))
+  if ((o.orderStatus === OrderStatus.unpaid || o.orderStatus === OrderStatus.paid) && !ios) out.push(button('print'))
+  if (o.chargeOffStatus === ChargeOffStatus.awaiting && o.orderStatus === OrderStatus.unpaid) out.push(button('cancel'))
   return out
 }
 
@@ -60,15 +61,15 @@ export interface StateLine {
 
 /** The state line of the detail; every unpaid order reads "已预订" there. */
 export function detailState(o: Partial<OrderRecord>): StateLine {
-  const icon = o.chargeOffStatus === 0 ? 'waiting' : o.chargeOffStatus === 1 && o.orderStatus === 1 ? 'verified' : undefined
+  const icon = o.chargeOffStatus === ChargeOffStatus.awaiting ? 'waiting' : o.chargeOffStatus === ChargeOffStatus.verified && o.orderStatus === OrderStatus.paid ? 'verified' : undefined
   const text =
-    o.orderStatus === 0
+    o.orderStatus === OrderStatus.unpaid
       ? '已预订'
-      : o.orderStatus === 2
+      : o.orderStatus === OrderStatus.expired
         ? '已失效'
-        : o.orderStatus === 3
+        : o.orderStatus === OrderStatus.refunded
           ? '已退款'
-          : o.chargeOffStatus === 0
+          : o.chargeOffStatus === ChargeOffStatus.awaiting
             ? '待核销'
             : '已核销'
   return { text, icon }
@@ -152,12 +153,12 @@ export function applyMarker(state: ListState, id: unknown, type: number): ListSt
   if (id === undefined || id === null || id === '') return state
   const at = state.list.findIndex((o) => String(o.orderId) === String(id))
   if (at < 0) return state
-  if (type === 1) {
+  if (type === DetailChange.verified) {
     const list = [...state.list]
-    list[at] = { ...list[at], chargeOffStatus: 1 }
+    list[at] = { ...list[at], chargeOffStatus: ChargeOffStatus.verified }
     return { ...state, list, notChargeOffNumber: Math.max(0, Number(state.notChargeOffNumber) - 1) }
   }
-  if (type === 2) {
+  if (type === DetailChange.cancelled) {
     const gone = state.list[at]
     return {
       ...state,
@@ -167,12 +168,6 @@ export function applyMarker(state: ListState, id: unknown, type: number): ListSt
     }
   }
   return state
-}
-
-/** A count from the server; anything that is not a count reads 0. */
-export function countOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
 }
 
 // Scanned codes

@@ -1,12 +1,13 @@
 /**
- * Receipt command builder for the 58 mm Bluetooth printer (ESC/POS).
+ * Receipt command builder for the 58 mm and 80 mm Bluetooth printers (ESC/POS).
  *
  * Every operation returns a fragment of text: printer commands are written as characters below
  * 0x80, so that the whole receipt can be joined as one string and GBK-encoded in one go without
  * the commands being touched. Only standard ESC/POS is used (ESC @, ESC a, ESC E, GS !, ESC d,
  * GS V, LF), which every 58 mm printer we have met understands.
  *
- * Widths: a line holds 32 columns of the normal font. A character takes as many columns as it
+ * Widths: a line holds 32 columns of the normal font on 58 mm paper, 48 on 80 mm
+ * (`commandsFor(columns)`; `printerCommands` is the 58 mm set). A character takes as many columns as it
  * has GBK bytes (ASCII 1, Chinese and other full-width characters 2, anything printed as "?" 1),
  * because that is how a GBK printer lays it out. `fillLine` and `fillAround` always lay out for the
  * normal size (the layouts send `Size1` before them); `inline` takes the horizontal magnification in
@@ -14,8 +15,13 @@
  */
 import { gbkCharColumns, gbkColumns } from './gbk'
 
-/** Columns of one line in the normal font. */
+/** Columns of one line in the normal font on 58 mm paper. */
 export const LINE_COLUMNS = 32
+/** Columns of one line in the normal font on 80 mm paper. */
+export const WIDE_LINE_COLUMNS = 48
+
+/** The paper widths the layouts are fitted to, by the columns of one line. */
+export type PaperColumns = typeof LINE_COLUMNS | typeof WIDE_LINE_COLUMNS
 
 /** Character used by `fillAround` for the separator line. */
 export const SEPARATOR = '-'
@@ -55,23 +61,49 @@ function fillRun(columns: number, fill: string): string {
 }
 
 /**
- * Cuts text into lines of at most `columns` columns without splitting a character. A line that
- * comes out short because a full-width character moved to the next line is padded with a blank,
- * so that every line but the last is exactly `columns` wide.
+ * A run of characters that is never split at the end of a line: a number ("10.00", "13800000000"),
+ * a Latin word or code ("330ml", "SO2024"). Chinese text may break between any two characters.
  */
-function wrap(text: string, columns: number): string[] {
+const WORD = /[+\-.]?[0-9A-Za-z][\x21-\x7e]*/y
+
+/** The text as pieces that break only between them: words (above), blanks, and single characters. */
+function pieces(text: string): string[] {
+  const out: string[] = []
+  for (let i = 0; i < text.length; ) {
+    WORD.lastIndex = i
+    const m = WORD.exec(text)
+    const piece = m ? m[0] : String.fromCodePoint(text.codePointAt(i)!)
+    out.push(piece)
+    i += piece.length
+  }
+  return out
+}
+
+/**
+ * Cuts text into lines of at most `columns` columns without splitting a character, and without
+ * splitting a word or number that fits a line of its own (it moves to the next line whole). A line
+ * that comes out short is padded with blanks when `pad` is set, so that every line but the last
+ * is exactly `columns` wide.
+ */
+export function wrap(text: string, columns: number, pad = true): string[] {
   const lines: string[] = []
   let line = ''
   let used = 0
-  for (const ch of text) {
+  const breakLine = () => {
+    lines.push(pad ? line + ' '.repeat(Math.max(0, columns - used)) : line)
+    line = ''
+    used = 0
+  }
+  const putChar = (ch: string) => {
     const w = gbkCharColumns(ch.codePointAt(0)!)
-    if (used + w > columns) {
-      lines.push(line + ' '.repeat(columns - used))
-      line = ''
-      used = 0
-    }
+    if (used + w > columns && used > 0) breakLine()
     line += ch
     used += w
+  }
+  for (const piece of pieces(text)) {
+    const w = gbkColumns(piece)
+    if (piece.length > 1 && used + w > columns && used > 0 && w <= columns) breakLine()
+    for (const ch of piece) putChar(ch)
   }
   lines.push(line)
   return lines
@@ -83,12 +115,16 @@ function centred(text: string, columns: number, fill: string): string {
   return fillRun(before, fill) + text + fillRun(room - before, fill)
 }
 
-function lineColumns(magnification: number): number {
+function lineColumns(magnification: number, paper: number): number {
   const m = Number.isFinite(magnification) ? Math.trunc(magnification) : 1
-  return Math.floor(LINE_COLUMNS / Math.min(MAX_MAGNIFICATION, Math.max(1, m)))
+  return Math.floor(paper / Math.min(MAX_MAGNIFICATION, Math.max(1, m)))
 }
 
-export const printerCommands = {
+/** The command set for paper of `paper` columns (32 at 58 mm, 48 at 80 mm). */
+export const commandsFor = (paper: number = LINE_COLUMNS) => ({
+  /** Columns of one line in the normal font. */
+  columns: paper,
+
   /** ESC @: resets the printer (size, bold, alignment) so that nothing leaks from an earlier job. */
   init: () => cmd(0x1b, 0x40),
 
@@ -119,10 +155,10 @@ export const printerCommands = {
   boldFontOff: () => ESC + cmd(0x45, 0),
 
   /**
-   * One full line (32 columns, normal size) of the given character, without a line feed. A
+   * One full line (the paper's columns, normal size) of the given character, without a line feed. A
    * character of several is repeated as a pattern; an empty one gives blanks.
    */
-  fillLine: (ch = ' ') => fillRun(LINE_COLUMNS, ch),
+  fillLine: (ch = ' ') => fillRun(paper, ch),
 
   /**
    * A separator line of "-" with the text centred in it (the odd column goes to the right), without
@@ -130,9 +166,9 @@ export const printerCommands = {
    * cut off.
    */
   fillAround: (text = '') => {
-    const lines = wrap(text, LINE_COLUMNS)
+    const lines = wrap(text, paper)
     const last = lines.pop()!
-    return [...lines, centred(last, LINE_COLUMNS, SEPARATOR)].join(LF)
+    return [...lines, centred(last, paper, SEPARATOR)].join(LF)
   },
 
   /**
@@ -156,14 +192,14 @@ export const printerCommands = {
    * otherwise.
    *
    * `magnification` is the character width factor in effect (2 after `Size2(17)`), which makes the
-   * line `32 / magnification` columns wide; leave it out after `Size1`.
+   * line `columns / magnification` columns wide; leave it out after `Size1`.
    *
    * Every line produced is exactly one line wide. When left and right (with at least one column
    * between them) do not fit, the left text goes on its own line(s), wrapped where needed, and the
    * right text is right-aligned on the next line(s); no text is ever cut off.
    */
   inline: (left: string, right: string, fill = ' ', magnification = 1) => {
-    const columns = lineColumns(magnification)
+    const columns = lineColumns(magnification, paper)
     const tail = /(?:\r?\n)+$/.exec(right)?.[0] ?? ''
     const rightText = right.slice(0, right.length - tail.length)
     const lines = wrap(left, columns)
@@ -181,6 +217,9 @@ export const printerCommands = {
     }
     return lines.join(LF) + tail
   },
-}
+})
 
-export type PrinterCommands = typeof printerCommands
+export type PrinterCommands = ReturnType<typeof commandsFor>
+
+/** The 58 mm command set. */
+export const printerCommands: PrinterCommands = commandsFor(LINE_COLUMNS)

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { encodeGbk } from './gbk'
+import { encodeGbk, gbkColumns } from './gbk'
+import { previewReceipt, previewText } from './preview'
 import { dumpReceipt } from './receiptDump'
 import {
+  lineAmount,
   orderPrintTemplate,
   orderPrintTemplateCollection,
   printTestTemplate,
@@ -99,10 +101,10 @@ describe('orderPrintTemplate', () => {
       '[left][size1]订单日期:2024-05-06 08:00:00',
       '[left][size1]订单编号:SO202405060001',
       RULE,
-      '[left][size1]序  商品名称  单价  数量  金额',
+      '[left][size1]序 商品名称       单价 数量 金额',
       RULE,
-      '[left][size1]1  豆浆  3  2  3',
-      '[left][size1]2  肉包  2.50  1  2.50',
+      '[left][size1]1  豆浆              3    2 6.00',
+      '[left][size1]2  肉包           2.50    1 2.50',
       RULE,
       '[left][size1]数量:3   金额:8.50元',
       '[left][size1]微信支付:8.50元',
@@ -148,6 +150,101 @@ describe('orderPrintTemplate', () => {
     const lines = orderReceipt({ username: 'a\x1dV\x01b' })
     expect(lines).toContain('[left][size1]客户姓名:a V b')
     expect(lines.filter((l) => l.includes('[cut]'))).toEqual(['[cut]'])
+  })
+})
+
+describe('the amount column', () => {
+  it.each([
+    [10, 3, '30.00'],
+    ['10.00', '3', '30.00'],
+    ['0.1', 3, '0.30'],
+    [0.1, 3, '0.30'],
+    ['99999.99', 999, '99899990.01'],
+    ['2.5', '0', '0.00'],
+    ['', 3, ''],
+    ['abc', 3, ''],
+    [10, '三', ''],
+  ])('%j × %j prints %j', (price, qty, amount) => {
+    expect(lineAmount(price, qty)).toBe(amount)
+  })
+
+  it('prints price × quantity on the line, so the column adds up to the order total', () => {
+    const goods = [
+      { goodsName: '关东煮', goodsPrice: '10.00', goodsNumber: 3 },
+      { goodsName: '豆浆', goodsPrice: 0.1, goodsNumber: 3 },
+    ]
+    const lines = orderReceipt({ orderGoodsList: goods, goodsNumber: 6, actualPrice: '30.30' })
+    expect(lines).toContain('[left][size1]1  关东煮       10.00    3 30.00')
+    expect(lines).toContain('[left][size1]2  豆浆           0.1    3  0.30')
+  })
+})
+
+/** What each row of paper shows for the bytes, laid out as the printer does at that width. */
+const paper = (receipt: string, columns: number) => previewText(previewReceipt(encodeGbk(receipt), columns))
+
+describe.each([32, 48])('rows fitted to %i columns', (columns) => {
+  const name = (n: number) => '鲜'.repeat(n)
+  it.each([
+    ['a one-character name', name(1), '3', 1],
+    ['a name that just fits', name(Math.floor((columns - 17) / 2)), '10.00', 3],
+    ['a 15-character name', name(15), '12.80', 12],
+    ['a 30-character name', name(30), '99999.99', 999],
+    ['mixed Latin', 'Coca-Cola 可口可乐 330ml×24 Zero', '5.5', 20],
+    ['an unbroken Latin name', 'SUPERLONGPRODUCTCODE1234567890ABCDEFGHIJ', '0.1', 3],
+  ])('%s: numbers whole, columns lined up, the name above its figures', (_, goodsName, goodsPrice, goodsNumber) => {
+    const goods = [
+      { goodsName, goodsPrice, goodsNumber },
+      { goodsName: '水', goodsPrice: '1.00', goodsNumber: 2 },
+    ]
+    const record = toPrintOrderRecord(orderDetail({ orderGoodsList: goods, orderSn: 'SO20240506000123456789012' }))
+    const receipt = orderPrintTemplate(record, columns)
+    const rows = paper(receipt, columns)
+    // No row is broken by the printer: what the layout ends with a line feed is what the paper shows.
+    expect(rows).toEqual(paper(receipt, 1000))
+    for (const r of rows) expect(gbkColumns(r)).toBeLessThanOrEqual(columns)
+    const amount = lineAmount(goodsPrice, goodsNumber)
+    // The figures row: price, quantity and amount whole, the amount at the right margin.
+    const figures = rows.find((r) => r.endsWith(' ' + amount) && r.includes(' ' + goodsPrice + ' '))!
+    expect(figures, rows.join('\n')).toBeDefined()
+    expect(gbkColumns(figures)).toBe(columns)
+    const water = rows.find((r) => r.startsWith('2 '))!
+    expect(gbkColumns(water)).toBe(columns)
+    // Lined up: the price column ends at the same place on both lines and in the heading.
+    const priceEnd = (r: string, price: string) => gbkColumns(r.slice(0, r.lastIndexOf(` ${price} `) + price.length + 1))
+    expect(priceEnd(figures, goodsPrice)).toBe(priceEnd(water, '1.00'))
+    const heading = rows.find((r) => r.includes(' 单价 '))!
+    expect(priceEnd(heading, '单价')).toBe(priceEnd(water, '1.00'))
+    // The name, in full, before its figures.
+    const at = rows.findIndex((r) => r.startsWith('1 '))
+    const nameRows = rows.slice(at, rows.indexOf(figures) + 1)
+    const shown = nameRows.join('').replace(/\s+/g, '')
+    expect(shown.startsWith('1' + goodsName.replace(/\s+/g, ''))).toBe(true)
+    // A label and its number: on one row where they fit, else the number whole on the next.
+    expect(rows).toEqual(expect.arrayContaining(columns === 48 ? ['订单编号:SO20240506000123456789012'] : ['订单编号:', 'SO20240506000123456789012']))
+  })
+
+  it('a long shop name at double width and a long remark break between words, never inside a number', () => {
+    const record = toPrintOrderRecord({
+      ...orderDetail({ remark: '请在下午3点前送到，电话13800000000联系，门牌号1201室，谢谢配合' }),
+      tkCommunityDO: { communityName: '岚栖便利店（东湖店）二号门市部', servicePhone: '0571-88886666' },
+    })
+    const receipt = orderPrintTemplate(record, columns)
+    const rows = paper(receipt, columns)
+    expect(rows).toEqual(paper(receipt, 1000))
+    for (const n of ['13800000000', '1201']) expect(rows.some((r) => r.includes(n)), n).toBe(true)
+  })
+
+  it('the picking sheet keeps every line within the paper and every number whole', () => {
+    const lines = [
+      { goodsName: '冷鲜猪肉精选五花肉片装加大份量超值', goodsSupplyActualPrice: '99999.99', skuName: '500g；真空包装；冷链配送', goodsSalesNumber: 999 },
+      { goodsName: '水', goodsSupplyActualPrice: '1', skuName: '', goodsSalesNumber: 1 },
+    ]
+    const sheet = workPrintTemplate({ workSn: 'W2024050600012345678901234' }, lines, 1, 0, columns)
+    const rows = paper(sheet, columns)
+    expect(rows).toEqual(paper(sheet, 1000))
+    expect(rows.some((r) => r.endsWith('￥99999.99'))).toBe(true)
+    expect(rows.some((r) => r.endsWith('  999'))).toBe(true)
+    expect(rows.some((r) => r.includes('500g'))).toBe(true)
   })
 })
 

@@ -94,7 +94,8 @@ test.describe('shop orders', () => {
     await expect(page.getByText('打印成功')).toBeVisible()
     const job = await sim<{ text: string; cut: boolean }>(request, 'GET', '/sim/printer/jobs/last')
     expect(job.text).toContain(mine.orderSn)
-    expect(job.text).toContain('岚栖便利店（东湖店）')
+    // The shop's name at double width takes two rows of 58 mm paper.
+    expect(job.text.replace(/\n/g, '')).toContain('岚栖便利店（东湖店）')
     expect(job.text).toContain('张晓梅')
   })
 

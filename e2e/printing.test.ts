@@ -1,17 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { signIn as signInAs } from './helpers'
 
 /** Signs in as the demo shop through the login page, as a shop worker would. */
-async function signIn(page: Page) {
-  await page.goto('/')
-  await page.getByPlaceholder('请输入账号').fill('shop')
-  await page.getByPlaceholder('请输入密码').fill('shop123')
-  // The notification explanation may come up over the page first.
-  const later = page.getByRole('button', { name: '取消' })
-  if (await later.isVisible({ timeout: 1500 }).catch(() => false)) await later.click()
-  await page.getByLabel('同意协议').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page).toHaveURL(/pages\/index\/index/)
-}
+const signIn = (page: Page) => signInAs(page, 'shop', 'shop123')
 
 /** Opens a page by its address, as a link from outside the app does. */
 async function open(page: Page, address: string) {

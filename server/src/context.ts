@@ -212,9 +212,17 @@ export function installSiteGuard(app: FastifyInstance, extraOrigins: ReadonlySet
     }
   }
   app.addHook('onRequest', async (req, reply) => {
-    const path = req.url
-    const sim = path.startsWith('/sim/')
-    if (!sim && path !== '/dev' && !path.startsWith('/dev/') && !path.startsWith('/dev?')) return
+    // The router matches the decoded path ("/%73im/pay" reaches /sim/pay), so the check reads the
+    // path as decoded and the route it matched; a path that cannot be decoded is checked too.
+    let path: string
+    try {
+      path = decodeURIComponent(req.url.split('?')[0])
+    } catch {
+      path = '/sim/'
+    }
+    const route = req.routeOptions.url
+    const sim = path.startsWith('/sim/') || Boolean(route?.startsWith('/sim/'))
+    if (!sim && !isConsolePath(path) && !(route && isConsolePath(route))) return
     const host = req.headers.host ?? ''
     const origin = req.headers.origin
     const refused = !hostAllowed(host, extraHosts) ? 'Host 不被允许' : origin && origin !== `http://${host}` && !extraOrigins.has(origin) ? '跨站请求已拒绝' : undefined
@@ -223,6 +231,8 @@ export function installSiteGuard(app: FastifyInstance, extraOrigins: ReadonlySet
     return reply.code(403).type('text/plain; charset=utf-8').send(refused)
   })
 }
+
+const isConsolePath = (p: string) => p === '/dev' || p.startsWith('/dev/')
 
 export function hostAllowed(host: string, extraHosts: ReadonlySet<string> = new Set()): boolean {
   if (extraHosts.has(host)) return true

@@ -86,7 +86,8 @@ CREATE TABLE IF NOT EXISTS pictures (
   label       TEXT NOT NULL,
   content_type TEXT,
   content      BLOB,
-  create_time  TEXT
+  create_time  TEXT,
+  uploaded_by  INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS goods_classes (
@@ -199,7 +200,9 @@ CREATE TABLE IF NOT EXISTS recharges (
   pay_name     TEXT NOT NULL DEFAULT '微信支付',
   remark       TEXT NOT NULL DEFAULT '',
   create_time  TEXT NOT NULL,
-  pay_time     TEXT
+  pay_time     TEXT,
+  -- 1: made by a prepay of the platform's pages; unpaid, it expires with its payment sheet.
+  prepared     INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS recharges_by_community_time ON recharges(community_id, create_time);
 
@@ -254,7 +257,8 @@ export async function openDatabase(file: string, now = new Date()): Promise<Db> 
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
-  addMissingColumns(db, 'pictures', { content_type: 'TEXT', content: 'BLOB', create_time: 'TEXT' })
+  addMissingColumns(db, 'pictures', { content_type: 'TEXT', content: 'BLOB', create_time: 'TEXT', uploaded_by: 'INTEGER' })
+  addMissingColumns(db, 'recharges', { prepared: 'INTEGER NOT NULL DEFAULT 0' })
   addMissingColumns(db, 'order_goods', { refunded: 'INTEGER NOT NULL DEFAULT 0', refund_time: 'TEXT' })
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
   if (empty) await seedDatabase(db, now)

@@ -1,11 +1,14 @@
 // @vitest-environment node
 import { request as httpRequest } from 'node:http'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { hostAllowed, MAX_SESSIONS_PER_USER } from './context'
 import { MAX_PUSH_CLIENTS, MAX_CONNECTIONS_PER_USER, PushHub } from './live'
 import { LOCKED_LOGIN, LOGIN_LOCK_MS, LoginFailures, MAX_LOGIN_FAILURES } from './routes/account'
+import { issuePayCode, MAX_PAY_CODES, MAX_PAY_CODES_PER_ACCOUNT, payCodeCount } from './routes/orders'
+import { MAX_PREPAYS, PREPAY_MS } from './routes/records'
 import { MAX_PUSH_DEVICES } from './routes/shell'
+import { MAX_LOOSE_UPLOADS_PER_ACCOUNT } from './routes/upload'
 import { startTestSimulator, type TestSimulator } from './testkit'
 
 let t: TestSimulator
@@ -15,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => t.sim.close())
 
 /** A request with the Host and Origin a browser would send (fetch does not let a page set Host). */
-function raw(path: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; body: string }> {
+function raw(path: string, headers: Record<string, string>, method = 'GET', body?: string): Promise<{ status: number; body: string }> {
   const u = new URL(t.sim.url)
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: u.hostname, port: u.port, path, method, headers }, (res) => {
@@ -24,7 +27,7 @@ function raw(path: string, headers: Record<string, string>, method = 'GET'): Pro
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
     })
     req.on('error', reject)
-    req.end()
+    req.end(body)
   })
 }
 
@@ -44,6 +47,25 @@ describe('the console and the simulated devices answer only this machine', () =>
       if (origin) headers.origin = origin === 'self' ? `http://${host()}` : origin
       expect((await raw(path, headers)).status, path).toBe(status)
     }
+  })
+
+  it.each([
+    ['GET', '/%73im/settings'],
+    ['GET', '/%64ev'],
+    ['GET', '/%64%65%76?x=1'],
+    ['POST', '/%73im/pay'],
+    ['POST', '/sim%2Fpay'],
+    ['POST', '/%73im/orders'],
+    ['GET', '/%E0%A4%A'],
+  ])('%s %s, encoded, is checked as the path it reaches', async (method, path) => {
+    const before = (t.sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const body = method === 'POST' ? JSON.stringify({ communityId: 101, amount: '1.00' }) : undefined
+    const json: Record<string, string> = body ? { 'content-type': 'application/json' } : {}
+    const r = await raw(path, { host: `rebound.example:${port()}`, ...json }, method, body)
+    expect(r.status).not.toBe(200)
+    const other = await raw(path, { host: `localhost:${port()}`, origin: 'http://evil.example', ...json }, method, body)
+    expect(other.status).not.toBe(200)
+    expect((t.sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before)
   })
 
   it('the platform API is not the console: a rebound Host still reaches it (the token guards it)', async () => {
@@ -93,7 +115,7 @@ describe('bounded tables and maps', () => {
     expect(t.sim.ctx.db.prepare('SELECT 1 FROM push_devices WHERE push_client_id = ?').get(`flood${String(MAX_PUSH_DEVICES + 4).padStart(6, '0')}`)).toBeTruthy()
   }, 30000)
 
-  it(`keeps ${MAX_CONNECTIONS_PER_USER} live-refresh connections per user, closing the oldest`, async () => {
+  it(`keeps ${MAX_CONNECTIONS_PER_USER} live-refresh connections per user, refusing one more`, async () => {
     const opened: WebSocket[] = []
     const closed: number[] = []
     for (let i = 0; i <= MAX_CONNECTIONS_PER_USER; i++) {
@@ -102,13 +124,80 @@ describe('bounded tables and maps', () => {
       await new Promise((r) => ws.once('open', r))
       opened.push(ws)
     }
+    // The newcomer beyond the cap is refused; the connections already there (the shop's own) stay.
     await expect.poll(() => closed).toEqual([4002])
+    expect(opened.slice(0, MAX_CONNECTIONS_PER_USER).every((ws) => ws.readyState === WebSocket.OPEN)).toBe(true)
     expect(t.sim.ctx.sockets.stats().find((s) => s.userId === 2)?.connections).toBe(MAX_CONNECTIONS_PER_USER)
     opened.forEach((ws) => ws.terminate())
   })
 })
 
+describe('floods keep the simulator’s memory flat', () => {
+  it(`payment codes: ${MAX_PAY_CODES_PER_ACCOUNT} per account and ${MAX_PAY_CODES} in all, the newest kept`, async () => {
+    const clerk = await t.login('clerk', 'clerk123')
+    const placed = (await t.call<{ orderSn: string; orderId: number }>('POST', '/sim/orders', { body: { communityId: 101 } })).data!
+    const start = payCodeCount(t.sim.ctx)
+    for (let i = 0; i < MAX_PAY_CODES_PER_ACCOUNT + 20; i++)
+      expect((await t.call('POST', '/sq/app/order/normalPay', { token: clerk, body: { orderSn: placed.orderSn, payPattern: 'native' } })).code).toBe(200)
+    expect(payCodeCount(t.sim.ctx) - start).toBe(MAX_PAY_CODES_PER_ACCOUNT)
+    let last = ''
+    for (let i = 0; i < MAX_PAY_CODES + 100; i++) last = issuePayCode(t.sim.ctx, placed.orderId, false, 1000 + i)
+    expect(payCodeCount(t.sim.ctx)).toBe(MAX_PAY_CODES)
+    expect((await t.call('POST', `/sim/paycode/${last}`)).code).toBe(200)
+  }, 30_000)
+
+  it(`uploaded pictures no goods uses: ${MAX_LOOSE_UPLOADS_PER_ACCOUNT} per account, the oldest out, the ones a goods shows kept`, async () => {
+    const supplier = await t.login('supplier', 'supplier123')
+    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+    const upload = async (token: string, key: string) => {
+      const form = new FormData()
+      form.set('token', token)
+      form.set('key', key)
+      form.set('file', new Blob([png], { type: 'image/png' }), 'a.png')
+      return (await fetch(`${t.sim.url}/sim-upload`, { method: 'POST', body: form })).status
+    }
+    const policy = (await t.call<{ token: string }>('GET', '/sq/app/upload/qiniu', { token: supplier })).data!.token
+    expect(await upload(policy, 'lanqi/kept.png')).toBe(200)
+    t.sim.ctx.db.prepare(`UPDATE goods SET picture_list = '["lanqi/kept.png"]' WHERE goods_id = (SELECT MIN(goods_id) FROM goods)`).run()
+    for (let i = 0; i < MAX_LOOSE_UPLOADS_PER_ACCOUNT + 10; i++) expect(await upload(policy, `lanqi/flood-${i}.png`)).toBe(200)
+    const count = (where: string) => (t.sim.ctx.db.prepare(`SELECT COUNT(*) AS n FROM pictures WHERE ${where}`).get() as { n: number }).n
+    expect(count("picture_key LIKE 'lanqi/flood-%'")).toBe(MAX_LOOSE_UPLOADS_PER_ACCOUNT)
+    expect(count("picture_key = 'lanqi/flood-0.png'")).toBe(0)
+    expect(count(`picture_key = 'lanqi/flood-${MAX_LOOSE_UPLOADS_PER_ACCOUNT + 9}.png'`)).toBe(1)
+    expect(count("picture_key = 'lanqi/kept.png'")).toBe(1)
+  }, 30_000)
+
+  it(`unpaid prepays of the platform’s pages: ${MAX_PREPAYS} at most, and gone after their time`, async () => {
+    const unpaid = () => (t.sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE order_type = 0 AND order_status = 0').get() as { n: number }).n
+    const prepay = (n: number) => t.call('POST', '/sq/xcx/v2/prepay', { body: { orderSn: `SK2099${String(n).padStart(10, '0')}`, orderType: 0, communityId: 101, payType: 1, amount: '1' } })
+    for (let i = 0; i < MAX_PREPAYS + 20; i++) expect((await prepay(i)).code).toBe(200)
+    expect(unpaid()).toBe(MAX_PREPAYS)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + PREPAY_MS)
+      expect((await prepay(999_999)).code).toBe(200)
+      expect(unpaid()).toBe(1)
+      // An expired one can no longer be paid on the sheet.
+      const old = await t.call('POST', '/sim/payment', { body: { provider: 'wxpay', orderInfo: { prepayid: `SK2099${String(MAX_PREPAYS + 19).padStart(10, '0')}` }, action: 'pay' } })
+      expect(old.code).toBe(500)
+    } finally {
+      vi.useRealTimers()
+    }
+  }, 60_000)
+})
+
 describe('failed logins per account', () => {
+  it(`100 guesses at the same moment: ${MAX_LOGIN_FAILURES} are checked, the rest meet the lock, the right password among them too`, async () => {
+    const guesses = Array.from({ length: 100 }, (_, i) => (i === 60 ? 'shop123' : `guess${i}`))
+    const answers = await Promise.all(guesses.map((password) => t.call('POST', '/sq/xcx/app/login', { body: { username: 'shop', password } })))
+    const checked = answers.filter((a) => a.msg !== LOCKED_LOGIN)
+    expect(checked.length).toBeLessThanOrEqual(MAX_LOGIN_FAILURES)
+    expect(answers.filter((a) => a.msg === LOCKED_LOGIN).length).toBeGreaterThanOrEqual(100 - MAX_LOGIN_FAILURES)
+    // The right password arrived after five wrong ones: it was not let through.
+    expect(answers[60].code).toBe(500)
+    expect((await t.call('POST', '/sq/xcx/app/login', { body: { username: 'shop', password: 'shop123' } })).msg).toBe(LOCKED_LOGIN)
+  }, 60_000)
+
   it(`after ${MAX_LOGIN_FAILURES} wrong passwords the account is locked, the right password too; other accounts are not`, async () => {
     const login = (username: string, password: string) => t.call('POST', '/sq/xcx/app/login', { body: { username, password } })
     for (let i = 0; i < MAX_LOGIN_FAILURES; i++) expect((await login('supplier', 'wrong')).msg).toBe('用户不存在/密码错误')

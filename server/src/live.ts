@@ -19,7 +19,11 @@ export interface SocketPolicy {
 
 /** What the heartbeat says; not JSON, so the app takes it as a sign of life and not as news. */
 export const HEARTBEAT_TEXT = 'heartbeat'
-/** Connections kept per user: a phone, a tablet and a few browser tabs; the oldest goes first. */
+/**
+ * Connections kept per user: a phone, a tablet and a few browser tabs. One more is refused (closed
+ * at once with 4002): the channel needs no token, so closing the oldest instead would let anyone who
+ * knows a user id push the shop's own phone off its channel.
+ */
 export const MAX_CONNECTIONS_PER_USER = 10
 /** Stalled handshakes (the fault mode's black hole) held at once, and for how long. */
 const MAX_STALLED = 100
@@ -85,9 +89,8 @@ export class SocketHub {
       let set = this.byUser.get(userId)
       if (!set) this.byUser.set(userId, (set = new Set()))
       if (set.size >= MAX_CONNECTIONS_PER_USER) {
-        const oldest = set.values().next().value as WebSocket
-        set.delete(oldest)
-        oldest.close(4002, 'too many connections')
+        ws.close(4002, 'too many connections')
+        return
       }
       set.add(ws)
       if (fault === 'socketSilent') this.silent.add(ws)

@@ -82,6 +82,17 @@ export class LoginFailures {
   succeeded(name: string): void {
     this.byName.delete(name)
   }
+
+  /**
+   * Counts an attempt as failed before its slow password check, and refuses it when the account is
+   * locked: guesses sent at the same moment are counted as they arrive, so no more than
+   * MAX_LOGIN_FAILURES of them are ever checked. A success takes its count back.
+   */
+  begin(name: string): boolean {
+    if (this.locked(name)) return false
+    this.failed(name)
+    return true
+  }
 }
 const PASSWORD_RULE = /^.{5,20}$/su
 const USERNAME_RULE = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,20}$/u
@@ -132,17 +143,13 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const password = text(b.password)
     if (!username || !password) throw fail('请输入账号和密码')
     if (username.length > 64) throw fail(WRONG_LOGIN)
-    if (failures.locked(username)) throw fail(LOCKED_LOGIN)
+    if (!failures.begin(username)) throw fail(LOCKED_LOGIN)
     const user = userByName.get(username) as UserRow | undefined
     if (!user) {
       await burnPasswordCheck(password)
-      failures.failed(username)
       throw fail(WRONG_LOGIN)
     }
-    if (!(await verifyPassword(password, user.password_hash))) {
-      failures.failed(username)
-      throw fail(WRONG_LOGIN)
-    }
+    if (!(await verifyPassword(password, user.password_hash))) throw fail(WRONG_LOGIN)
     failures.succeeded(username)
     // Told only to someone who knows the password, so the state of an account does not leak.
     if (user.status === 1) throw fail('该账号已注销，如需继续使用请联系公司重新添加账号')

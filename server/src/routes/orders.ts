@@ -187,9 +187,15 @@ interface PayCode {
   orderId: number
   auto: boolean
   issuedAt: number
+  /** The account that asked for it; null for the ones the simulator offers itself. */
+  userId: number | null
 }
 
-/** Payment codes issued and not yet paid, by token; they live as long as the simulator runs. */
+/** Payment codes kept waiting per account and in all; beyond them the oldest go. */
+export const MAX_PAY_CODES_PER_ACCOUNT = 50
+export const MAX_PAY_CODES = 1000
+
+/** Payment codes issued and not yet paid, by token, oldest first; each lives PAY_CODE_MS. */
 const payCodesOf = new WeakMap<SimContext, Map<string, PayCode>>()
 function payCodes(ctx: SimContext): Map<string, PayCode> {
   let m = payCodesOf.get(ctx)
@@ -198,6 +204,22 @@ function payCodes(ctx: SimContext): Map<string, PayCode> {
   for (const [k, v] of m) if (now - v.issuedAt > PAY_CODE_MS) m.delete(k)
   return m
 }
+
+/** A new payment code for the order; the oldest codes of the account and of all go beyond the bounds. */
+export function issuePayCode(ctx: SimContext, orderId: number, auto: boolean, userId: number | null, now = Date.now()): string {
+  const codes = payCodes(ctx)
+  const token = randomBytes(16).toString('hex')
+  codes.set(token, { orderId, auto, issuedAt: now, userId })
+  if (userId !== null) {
+    const mine = [...codes].filter(([, c]) => c.userId === userId)
+    for (const [k] of mine.slice(0, Math.max(0, mine.length - MAX_PAY_CODES_PER_ACCOUNT))) codes.delete(k)
+  }
+  while (codes.size > MAX_PAY_CODES) codes.delete(codes.keys().next().value!)
+  return token
+}
+
+/** How many payment codes wait (for the bounds' tests and the console). */
+export const payCodeCount = (ctx: SimContext) => payCodes(ctx).size
 
 export function orderById(db: Db, id: number): OrderRow | undefined {
   return db.prepare(`${SELECT} WHERE o.order_id = ?`).get(id) as OrderRow | undefined
@@ -482,7 +504,7 @@ export function offerAutoVerifyCodes(ctx: SimContext, now = new Date()): void {
     .all() as { order_id: number }[]
   for (const r of rows)
     if (![...codes.values()].some((c) => c.orderId === r.order_id))
-      codes.set(randomBytes(16).toString('hex'), { orderId: r.order_id, auto: true, issuedAt: now.getTime() })
+      issuePayCode(ctx, r.order_id, true, null, now.getTime())
 }
 
 export function register(app: FastifyInstance, ctx: SimContext): void {
@@ -554,8 +576,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     if (!req.account!.communityIds.includes(row.community_id)) throw fail(MSG.foreignCommunity)
     if (b.payPattern !== 'native') throw fail('不支持的支付方式')
     if (row.order_status !== 0) throw fail('该订单已支付或已失效')
-    const token = randomBytes(16).toString('hex')
-    payCodes(ctx).set(token, { orderId: row.order_id, auto: toId(b.chargeAutoStatus) === 1, issuedAt: Date.now() })
+    const token = issuePayCode(ctx, row.order_id, toId(b.chargeAutoStatus) === 1, req.account!.userId)
     return ok(qrGif(`http://${req.headers.host ?? 'localhost'}/sim/paycode/${token}`).toString('base64') satisfies Wire.PayCodeAnswer['data'])
   })
 

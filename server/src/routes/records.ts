@@ -78,7 +78,14 @@ function rechargeRecord(r: RechargeRow) {
 }
 
 /** A payment waiting for the simulated payment sheet: what it pays, and for whom. */
-type Pending = { kind: 'order'; orderId: number; orderSn: string; communityId: number; cents: number } | { kind: 'recharge'; rechargeId: number; czNo: string; communityId: number; cents: number }
+type Pending = ({ kind: 'order'; orderId: number; orderSn: string } | { kind: 'recharge'; rechargeId: number; czNo: string }) & { communityId: number; cents: number; at: number }
+
+/**
+ * Payments prepared by the platform's pages (no session) and not paid: each is good for this long,
+ * and no more than this many wait; the unpaid orders and top-ups they made go with them.
+ */
+export const PREPAY_MS = 30 * 60_000
+export const MAX_PREPAYS = 500
 
 export interface PaymentAttempt {
   ref: string
@@ -150,12 +157,32 @@ function origin(req: FastifyRequest): string {
 export function register(app: FastifyInstance, ctx: SimContext): void {
   const { db } = ctx
   const pending = new Map<string, Pending>()
-  /** Payments prepared and not yet paid; a page abandoned before paying leaves one, so the oldest go. */
+  const dropOrder = db.prepare('DELETE FROM orders WHERE order_id = ? AND order_type = 0 AND order_status = 0')
+  const dropRecharge = db.prepare('DELETE FROM recharges WHERE recharge_id = ? AND pay_status = 0 AND prepared = 1')
+  const forget = (ref: string) => {
+    const p = pending.get(ref)
+    pending.delete(ref)
+    if (p?.kind === 'order') dropOrder.run(p.orderId)
+    else if (p) dropRecharge.run(p.rechargeId)
+  }
+  /** Payments prepared and not yet paid; a page abandoned before paying leaves one, so they expire and the oldest go. */
   const remember = (ref: string, p: Pending) => {
     pending.delete(ref)
     pending.set(ref, p)
-    while (pending.size > 500) pending.delete(pending.keys().next().value!)
+    for (const [k, v] of pending) if (p.at - v.at >= PREPAY_MS) forget(k)
+    while (pending.size > MAX_PREPAYS) forget(pending.keys().next().value!)
   }
+  const livePending = (ref: string | undefined) => {
+    const p = ref === undefined ? undefined : pending.get(ref)
+    if (p && Date.now() - p.at >= PREPAY_MS) {
+      forget(ref!)
+      return undefined
+    }
+    return p
+  }
+  // Unpaid payments prepared before this start have lost their sheet: they go.
+  db.prepare('DELETE FROM orders WHERE order_type = 0 AND order_status = 0').run()
+  db.prepare('DELETE FROM recharges WHERE pay_status = 0 AND prepared = 1').run()
   const communityById = db.prepare('SELECT community_id, community_name, business_ids FROM communities WHERE community_id = ?')
   const nextOrderId = db.prepare('SELECT COALESCE(MAX(order_id), 0) + 1 AS id FROM orders')
   const nextRechargeId = db.prepare('SELECT COALESCE(MAX(recharge_id), 0) + 1 AS id FROM recharges')
@@ -243,7 +270,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     let p: Pending
     if (existing) {
       if (existing.order_status !== 0) throw fail(existing.order_status === 1 ? '订单已支付' : '订单已失效')
-      p = { kind: 'order', orderId: existing.order_id, orderSn: sn, communityId: existing.community_id, cents: existing.actual_price_cents }
+      p = { kind: 'order', orderId: existing.order_id, orderSn: sn, communityId: existing.community_id, cents: existing.actual_price_cents, at: Date.now() }
     } else {
       if (toId(b.orderType) === 1) throw fail('订单不存在')
       const communityId = toId(b.communityId)
@@ -259,7 +286,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
         `INSERT INTO orders (order_id, order_sn, community_id, business_id, order_type, order_status, charge_off_status,
            pay_type, actual_price_cents, remark, create_time) VALUES (?, ?, ?, ?, 0, 0, 1, 1, ?, ?, ?)`,
       ).run(orderId, sn, communityId, businessId, cents, remark, now)
-      p = { kind: 'order', orderId, orderSn: sn, communityId, cents }
+      p = { kind: 'order', orderId, orderSn: sn, communityId, cents, at: Date.now() }
     }
     remember(sn, p)
     return ok(paymentData(sn, p.cents, payType))
@@ -287,11 +314,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
         | { name: string }
         | undefined
       db.prepare(
-        `INSERT INTO recharges (recharge_id, order_id, cz_no, community_id, name, phone, amount_cents, pay_status, pay_name, remark, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+        `INSERT INTO recharges (recharge_id, order_id, cz_no, community_id, name, phone, amount_cents, pay_status, pay_name, remark, create_time, prepared)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 1)`,
       ).run(rechargeId, 900000 + rechargeId, sn, communityId, known?.name ?? '', phone, cents, payType === 2 ? '支付宝' : '微信支付', (text(b.remark) ?? '').slice(0, 40), formatDateTime(new Date()))
     }
-    remember(sn, { kind: 'recharge', rechargeId, czNo: sn, communityId, cents: old?.amount_cents ?? cents })
+    remember(sn, { kind: 'recharge', rechargeId, czNo: sn, communityId, cents: old?.amount_cents ?? cents, at: Date.now() })
     const data = paymentData(sn, old?.amount_cents ?? cents, payType)
     return ok({ data: typeof data === 'string' ? { orderStr: data, out_trade_no: sn } : data })
   })
@@ -305,7 +332,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const action = b.action === 'cancel' ? 'cancel' : b.action === 'pay' ? 'pay' : undefined
     if (!action) throw fail('未知的支付操作')
     const ref = paymentRef(b.orderInfo)
-    const p = ref === undefined ? undefined : pending.get(ref)
+    const p = livePending(ref)
     const attempt = (result: string) => {
       const list = deviceOf(ctx).attempts
       list.push({ ref: ref ?? '', provider, action, result, at: formatDateTime(new Date()) })

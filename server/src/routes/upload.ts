@@ -23,6 +23,13 @@ export const UPLOAD_PATH = '/sim-upload'
 export const UPLOAD_FOLDER = 'lanqi'
 export const TOKEN_LIFETIME_S = 3600
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+/**
+ * Uploaded pictures no goods uses yet (a form abandoned, a flood) are kept up to these bounds, per
+ * uploading account and in all; beyond them the oldest go. Pictures a goods shows are never removed.
+ */
+export const MAX_LOOSE_UPLOADS_PER_ACCOUNT = 100
+export const MAX_LOOSE_UPLOADS = 500
+export const MAX_LOOSE_UPLOAD_BYTES = 200 * 1024 * 1024
 const ACCESS_KEY = 'sim'
 const KEY_PATTERN = /^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/
 
@@ -149,7 +156,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       const type = pictureType(file.data)
       if (!type) return uploadError(reply, 400, 'not a picture')
       if (db.prepare('SELECT 1 FROM pictures WHERE picture_key = ?').get(key)) return uploadError(reply, 409, 'file exists')
-      storePicture(db, key, type, file.data)
+      storePicture(db, key, type, file.data, policy.uid)
       return reply.header('cache-control', 'no-store').send({ hash: createHash('sha1').update(file.data).digest('base64url'), key })
     })
   })
@@ -163,14 +170,35 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   })
 }
 
-export function storePicture(db: Db, key: string, type: string, data: Buffer): void {
-  db.prepare('INSERT INTO pictures (picture_key, label, content_type, content, create_time) VALUES (?, ?, ?, ?, ?)').run(
-    key,
-    key.split('/').pop() ?? key,
-    type,
-    data,
-    formatDateTime(new Date()),
-  )
+export function storePicture(db: Db, key: string, type: string, data: Buffer, uploadedBy: number | null = null): void {
+  db.transaction(() => {
+    db.prepare('INSERT INTO pictures (picture_key, label, content_type, content, create_time, uploaded_by) VALUES (?, ?, ?, ?, ?, ?)').run(
+      key,
+      key.split('/').pop() ?? key,
+      type,
+      data,
+      formatDateTime(new Date()),
+      uploadedBy,
+    )
+    trimLooseUploads(db, uploadedBy)
+  })()
+}
+
+/** Removes the oldest uploads no goods uses beyond the bounds (the account's, then all). */
+export function trimLooseUploads(db: Db, uploadedBy: number | null): void {
+  const loose = `content IS NOT NULL AND NOT EXISTS (SELECT 1 FROM goods g WHERE instr(g.picture_list, '"' || pictures.picture_key || '"') > 0)`
+  // Newest first (rowid breaks ties within a second); the oldest beyond the count and the bytes go.
+  const trim = (where: string, args: unknown[], count: number, bytes: number) => {
+    const rows = db.prepare(`SELECT rowid AS id, length(content) AS n FROM pictures WHERE ${where} ORDER BY rowid DESC`).all(...args) as { id: number; n: number }[]
+    const drop = db.prepare('DELETE FROM pictures WHERE rowid = ?')
+    let total = 0
+    rows.forEach((r, i) => {
+      total += r.n
+      if (i >= count || total > bytes) drop.run(r.id)
+    })
+  }
+  if (uploadedBy !== null) trim(`${loose} AND uploaded_by = ?`, [uploadedBy], MAX_LOOSE_UPLOADS_PER_ACCOUNT, Infinity)
+  trim(loose, [], MAX_LOOSE_UPLOADS, MAX_LOOSE_UPLOAD_BYTES)
 }
 
 interface Sample {

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import App from '@/App.vue'
-import { launch } from '@/launch'
+import { firstPage, launch } from '@/launch'
 import { pages } from '@/navigation/stack'
 import { installFakePlatform } from '@/platform/fake'
 import { WebStorage } from '@/platform/web/storage'
@@ -111,5 +111,17 @@ describe('storage at launch', () => {
   it('a sound session opens the dashboard', async () => {
     await launchOver(sound)
     expect(pages.map((e) => e.def.path)).toEqual([HOME])
+  })
+})
+
+describe('a reload on a page', () => {
+  const may = (address: string) => !address.includes('rechargeRecord')
+  it.each([
+    ['#/pages/order/shopOrder/list?index=1', true, '/pages/order/shopOrder/list?index=1'],
+    ['#/pages/order/shopOrder/rechargeRecord', true, `/${HOME}`],
+    ['#/pages/order/shopOrder/list', false, `/${LOGIN}`],
+    ['#/pages/register/index', false, '/pages/register/index'],
+  ])('%s with a session %s opens %s', (hash, session, expected) => {
+    expect(firstPage(hash, session, may)).toBe(expected)
   })
 })

@@ -12,6 +12,7 @@ import { StorageKeys } from '@/store/keys'
 import { useAppStore } from '@/store/modules/app'
 import { useAuthStore } from '@/store/modules/auth'
 import { usableUserRecord } from '@/store/modules/user'
+import { canOpen } from '@/utils/permission'
 
 type LaunchStep = () => unknown
 
@@ -22,10 +23,11 @@ export function runBesideLaunch(step: LaunchStep): void {
   besideLaunch.push(step)
 }
 
-export function firstPage(hash: string, hasToken: boolean): string {
+/** `may`: whether the session's permissions allow the page (a refused request would end the session). */
+export function firstPage(hash: string, hasToken: boolean, may: (address: string) => boolean = () => true): string {
   const asked = addressFromHash(hash)
   const def = asked ? findPage(asked) : undefined
-  if (asked && def && (hasToken ? def.path !== ENTRY_PAGE : def.public)) return asked
+  if (asked && def && (hasToken ? def.path !== ENTRY_PAGE && may(asked) : def.public)) return asked
   return `/${hasToken ? HOME_PAGE : ENTRY_PAGE}`
 }
 
@@ -55,5 +57,5 @@ export async function launch(hash = ''): Promise<void> {
   } catch (e) {
     console.error('[launch] storage read failed', e)
   }
-  reLaunch(firstPage(hash, session))
+  reLaunch(firstPage(hash, session, canOpen))
 }

@@ -4,6 +4,8 @@
 import { endpoints } from '@/config/endpoints'
 import { navigateTo, redirectTo } from '@/navigation/stack'
 import { platform } from '@/platform'
+import { feedback } from '@/ui/feedback'
+import { canOpen, NO_PERMISSION } from './permission'
 
 export const NO_IMAGE = '/static/images/noImg-icon.png'
 
@@ -18,9 +20,16 @@ export function getImgUrl(value: unknown): string {
 
 export type NavKind = 'navigateTo' | 'redirectTo'
 
-/** Opens a page of the app, or a web address in the in-app web view. */
+/**
+ * Opens a page of the app, or a web address in the in-app web view. A page the account may not open
+ * stays shut with "暂无权限": its requests would be refused and the refusal ends the session.
+ */
 export function goPage(address: string, kind: NavKind = 'navigateTo'): void {
   const target = /^(http|\/\/)/.test(address) ? `/pages/webview/index?type=4&src=${address}` : address
+  if (!canOpen(target)) {
+    feedback().toast(NO_PERMISSION)
+    return
+  }
   if (kind === 'redirectTo') redirectTo(target)
   else navigateTo(target)
 }

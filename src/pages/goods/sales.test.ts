@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { pages } from '@/navigation/stack'
-import { useUserStore } from '@/store'
+import { useAuthStore, useUserStore } from '@/store'
 import { flush, ok, scriptServer, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { monthPeriod } from '@/composables/periodFilter'
@@ -50,6 +50,7 @@ const popupShown = () => !!popup() && popup().style.display !== 'none'
 
 describe('sales of a shop goods', () => {
   it('loads today’s lines and the goods together, and a line opens its order', async () => {
+    useAuthStore().SET_PERMISSIONS(['system:goods:sale', 'system:order:list'])
     const srv = xsqkServer(ok([line(1), line(2)], { saleNumber: 4, saleAmount: '23.92' }))
     await open('/pages/goods/xsqk?id=8&type=1')
     expect(srv.bodies()).toEqual([{ goodsId: '8', communityId: 101, pageNum: 1, pageSize: 10, beginTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` }])
@@ -59,6 +60,14 @@ describe('sales of a shop goods', () => {
     expect(lines()[0].findAll('.sales-line__row > span').map((s) => s.text())).toEqual(['SN1', '¥ 5.98', `${today} 10:00:01`, '数量：2'])
     await click(lines()[1].find('button').element)
     expect(pages.at(-1)).toMatchObject({ def: { path: 'pages/order/shopOrder/detail' }, query: { id: '502' } })
+  })
+
+  it('without the orders’ permission a line does not open its order', async () => {
+    useAuthStore().SET_PERMISSIONS(['system:goods:sale'])
+    xsqkServer(ok([line(1)], { saleNumber: 2, saleAmount: '11.96' }))
+    await open('/pages/goods/xsqk?id=8&type=1')
+    await click(lines()[0].find('button').element)
+    expect(pages.at(-1)).toMatchObject({ def: { path: 'pages/goods/xsqk' } })
   })
 
   it('a day without sales shows zero totals and the placeholder; a failed goods load leaves an empty header', async () => {

@@ -202,20 +202,33 @@ describe('business formats', () => {
 })
 
 describe('community switch', () => {
-  it('stores the choice under "User-Info" and returns to the dashboard', async () => {
+  it('is reached from the dashboard through the account page, stores the choice under "User-Info", and the dashboard follows', async () => {
     scriptServer({ 'GET /app/order/*': ok({}), 'POST /pay/device/saveOrUpdate': ok() })
     signIn()
     w = await mountPage('/pages/index/index')
-    const { navigateTo } = await import('@/navigation/stack')
-    navigateTo('/pages/seting/cutCommunity')
+    expect(document.querySelector('.home__community')!.textContent).toContain('账号管理')
+    ;(document.querySelector('.home__community') as HTMLElement).click()
     await flush()
     await pageRendered()
+    ;(document.querySelector('[data-test="cut-community"]') as HTMLElement).click()
+    await flush()
+    await pageRendered()
+    expect(stack()).toEqual(['pages/index/index', 'pages/seting/user', 'pages/seting/cutCommunity'])
     const rows = () => document.querySelectorAll<HTMLElement>('.cut__row')
     expect([...rows()].map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual(['东湖店当前', '西城店选择'])
     rows()[1].querySelector('button')!.click()
     await flush()
-    expect(stack()).toEqual(['pages/index/index'])
+    expect(stack()).toEqual(['pages/index/index', 'pages/seting/user'])
     expect((platform().storage.get('User-Info') as UserRecord).defaultCommunity).toBe(102)
+    const { navigateBack } = await import('@/navigation/stack')
+    navigateBack()
+    await flush()
     expect(document.querySelector('.home__community-name')!.textContent).toBe('西城店')
+  })
+
+  it('an account of one shop has nothing to switch', async () => {
+    signIn({ ...shop, tkCommunityList: [communities[0]] })
+    w = await mountPage('/pages/seting/user')
+    expect(document.querySelector('[data-test="cut-community"]')).toBeNull()
   })
 })

@@ -1,10 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setTransport } from '@/http'
+import { navigateBack, pages } from '@/navigation/stack'
 import { platform } from '@/platform'
-import { useUserStore } from '@/store'
+import type { FakePlatform } from '@/platform/fake'
+import { useAuthStore, useUserStore } from '@/store'
 import { flush, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
-import { mountPage } from '@/test/mountPage'
+import { mountPage, pageRendered } from '@/test/mountPage'
 import { getNowFormatDate } from '@/utils/date'
 
 let w: VueWrapper | undefined
@@ -213,5 +215,27 @@ describe('order list: actions', () => {
     await click(button('保存到相册', popup))
     expect(ui().lastToast).toEqual({ message: '图片保存失败', kind: 'error' })
     expect(shown(popup)).toBe(true)
+  })
+})
+
+describe('order list: verification of a shown code', () => {
+  it('opens the verification page by code, and by scan straight into the scanner', async () => {
+    const scanner = (platform() as FakePlatform).scanner
+    useAuthStore().SET_PERMISSIONS(['system:order:list'])
+    const srv = scriptServer({ 'POST /app/order/page': answer([order(1)]), 'GET /app/order/query/charge_off_code/*': ok({ data: order(1) }) })
+    w = await mountPage('/pages/order/shopOrder/list')
+    await click(w.find('[data-test="verify-code"]').element)
+    await pageRendered()
+    expect(pages.at(-1)).toMatchObject({ def: { path: 'pages/order/shopOrder/orderHx' }, query: {} })
+    expect(scanner.calls).toEqual([])
+    navigateBack()
+    await flush()
+    scanner.willRead('{"orderSn":"C1"}')
+    await click(w.find('[data-test="verify-scan"]').element)
+    await pageRendered()
+    await flush(5)
+    expect(pages.at(-1)).toMatchObject({ def: { path: 'pages/order/shopOrder/orderHx' }, query: { scan: '1' } })
+    expect(scanner.calls).toEqual([{ onlyFromCamera: true }])
+    expect(srv.sent.some((r) => r.url.endsWith('/charge_off_code/C1'))).toBe(true)
   })
 })

@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DASHBOARD, signIn } from './helpers'
+
+test.use({ permissions: ['notifications'] })
+
+/** Every answer of the platform that refused the session (401) or the right (403). */
+function watchRefusals(page: Page) {
+  const refused: string[] = []
+  page.on('response', async (res) => {
+    if (!new URL(res.url()).pathname.startsWith('/sq/')) return
+    try {
+      const body = (await res.json()) as { code?: number }
+      if (body.code === 401 || body.code === 403) refused.push(`${body.code} ${new URL(res.url()).pathname}`)
+    } catch {
+      // not an envelope (a picture, a page)
+    }
+  })
+  return refused
+}
+
+const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
+
+test.describe('a worker’s reach', () => {
+  test('the clerk taps every tile and entry of the dashboard and is never signed out', async ({ page }) => {
+    const refused = watchRefusals(page)
+    await signIn(page, 'clerk', 'clerk123')
+    const tiles = home(page).locator('.home__takings, .home__counter, .home__entry')
+    const count = await tiles.count()
+    expect(count).toBeGreaterThan(4)
+    const locked: string[] = []
+    for (let i = 0; i < count; i++) {
+      const tile = tiles.nth(i)
+      const label = ((await tile.textContent()) ?? '').replace(/\s+/g, '')
+      if ((await tile.getAttribute('data-locked')) !== null) locked.push(label)
+      await tile.click()
+      // Let the page that opened send and get its first requests.
+      await page.waitForLoadState('networkidle')
+      expect(page.url(), label).not.toContain('pages/login/index')
+      if (!page.url().endsWith(DASHBOARD)) {
+        await page.goBack()
+        await expect(page).toHaveURL(new RegExp(`${DASHBOARD}$`))
+      }
+    }
+    expect(refused).toEqual([])
+    expect(locked).toContainEqual(expect.stringContaining('充值订单'))
+    await expect(home(page).locator('[data-counter="充值订单"]')).toContainText('暂无权限')
+  })
+
+  test('the order list verifies by code and by scan; the shop switches from the account page', async ({ page }) => {
+    await signIn(page, 'shop', 'shop123')
+    await home(page).locator('[data-entry="订单管理"]').click()
+    await page.getByRole('button', { name: '输码核销' }).click()
+    await expect(page).toHaveURL(/pages\/order\/shopOrder\/orderHx$/)
+    await expect(page.getByRole('searchbox', { name: '核销码' })).toBeVisible()
+    await page.goBack()
+    await page.getByRole('button', { name: '扫码核销' }).click()
+    await expect(page).toHaveURL(/pages\/order\/shopOrder\/orderHx\?scan=1$/)
+    // The camera opens at once: the customer's code is read and its order looked up.
+    const scanner = page.getByRole('dialog', { name: '模拟扫码' })
+    await scanner.locator('li button', { hasText: '东湖店' }).first().click()
+    await expect(page.getByText('查询到一条订单信息')).toBeVisible()
+    await page.goBack()
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`${DASHBOARD}$`))
+
+    await home(page).locator('.home__community').click()
+    await page.getByText('切换商户').click()
+    await expect(page).toHaveURL(/pages\/seting\/cutCommunity$/)
+    await page.locator('.cut__row', { hasText: '岚栖生鲜（西城店）' }).getByRole('button').click()
+    await page.goBack()
+    await expect(home(page).locator('.home__community-name')).toHaveText('岚栖生鲜（西城店）')
+  })
+})

@@ -3,6 +3,7 @@ import { api, bodyOf, fail, ok, readConfig, requireCommunity, text, type Account
 import { json, type Db } from '../db'
 import { formatCents } from '../money'
 import { formatDateTime, wallClock, zonedDate } from '../time'
+import type * as Wire from '../../../src/api/wire'
 
 /**
  * Business figures: the month analysis, the open period of a shop, a depot's current work period,
@@ -226,7 +227,7 @@ export function figures(db: Db) {
           const c = ofType(sales, orderType)
           return { orderType, orderNumber: c.n, orderAllAmount: formatCents(c.cents), percentage: fractionOf(c.cents, all.cents) }
         }),
-      }
+      } satisfies Wire.MonthOverviewAnswer['data']
   }
 
   return {
@@ -283,7 +284,7 @@ export function figures(db: Db) {
         categoryAnalyseList: categories(communityId, p),
         payTypeAnaly: o.payTypeAnaly,
         refundPayTypeAnaly: o.refundPayTypeAnaly,
-      }
+      } satisfies Wire.OpenPeriodAnswer
     },
 
     /** A depot's (or a supplied shop's) work orders of the open period. */
@@ -296,7 +297,7 @@ export function figures(db: Db) {
           goodsOrderAllNumber: lines.reduce((s, l) => s + l.number, 0),
         },
         goodsList: lines.map((l) => ({ goodsName: l.name, skuName: l.sku, goodsSalesNumber: l.number, goodsSupplyActualPrice: formatCents(l.cents) })),
-      }
+      } satisfies Wire.WorkPeriodAnswer
     },
 
     /** A canteen's goods orders of the open period. */
@@ -310,7 +311,7 @@ export function figures(db: Db) {
         },
         goodsList: salesGoodsList(communityId, p),
         categoryAnalyseList: categories(communityId, p),
-      }
+      } satisfies Wire.CanteenPeriodAnswer
     },
 
     /** Goods orders completed in a range, with their refunds and the split by category. */
@@ -330,7 +331,7 @@ export function figures(db: Db) {
           orderPrice: formatCents(c.cents),
           prodCount: (itemsOfClass.get(communityId, p.from, p.to, c.id) as { n: number }).n,
         })),
-      }
+      } satisfies Wire.RangeFiguresAnswer['data']
     },
   }
 }
@@ -368,18 +369,18 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   })
   add('POST', '/app/order/business_analyse', { perm: SALES_PERM }, async (req) => {
     const { communityId, period } = monthBody(req)
-    return ok({ data: f.businessFormats(communityId, period) })
+    return ok({ data: f.businessFormats(communityId, period) } satisfies Wire.FormatsAnswer['data'])
   })
   add('POST', '/app/order/host_list', { perm: SALES_PERM }, async (req) => {
     const { communityId, period } = monthBody(req)
-    return ok({ data: f.bestSellers(communityId, period) })
+    return ok({ data: f.bestSellers(communityId, period) } satisfies Wire.BestSellersAnswer['data'])
   })
   add('POST', '/app/order/categoryAnalyse', { perm: SALES_PERM }, async (req) => {
     const { communityId, period } = monthBody(req)
-    return ok(f.categories(communityId, period))
+    return ok(f.categories(communityId, period) satisfies Wire.CategoriesAnswer['data'])
   })
 
-  add('GET', '/app/work/query/time', { auth: true }, async () => ok(cutOffTime(ctx.db)))
+  add('GET', '/app/work/query/time', { auth: true }, async () => ok(cutOffTime(ctx.db) satisfies Wire.CutOffAnswer['data']))
 
   add('GET', '/app/statement/select/:communityId', { auth: true }, async (req) => {
     const communityId = communityOf(req.account!, (req.params as { communityId: string }).communityId)

@@ -1,5 +1,6 @@
 /** The pure parts of the business-data pages: periods, shares, bar colours, payment-method rows. */
 import Big from 'big.js'
+import type { CategoryEntry, FormatEntry } from '@/api/data'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -45,11 +46,6 @@ export function channelShare(percentage: unknown): string {
 export const FORMAT_COLOURS = ['#FF7600', '#196AFF', '#0DC160', '#8400FF'] as const
 export const CATEGORY_COLOURS = ['#196AFF', '#FF7600', '#8400FF', '#0DC160'] as const
 
-export interface FormatEntry {
-  key?: string
-  value?: number | string
-  [extra: string]: unknown
-}
 
 export interface FormatRow {
   key: string
@@ -75,14 +71,6 @@ export function formatRows(list: FormatEntry[]): { rows: FormatRow[]; total: str
   return { rows, total: total.toString() }
 }
 
-export interface CategoryEntry {
-  key?: unknown
-  name?: string
-  orderNumber?: number | string
-  orderAmount?: number | string
-  proportion?: number | string
-  [extra: string]: unknown
-}
 
 /** Category rows with their colour; the bar shows the server's `proportion`, kept within 0 to 100. */
 export function categoryRows(list: CategoryEntry[]) {
@@ -100,41 +88,4 @@ export function categoryRows(list: CategoryEntry[]) {
   })
 }
 
-export interface PayTypeEntry {
-  payType?: number | string
-  orderAllAmount?: number | string
-  orderNumber?: number | string
-}
-
-const PAY_ROWS: [number, string][] = [
-  [1, '微信：'],
-  [2, '支付宝：'],
-  [0, '余额：'],
-  [3, '挂账：'],
-]
-
-/** The four rows of the payment-method card, 0 for a missing entry or field. */
-export function payTypeRows(list: PayTypeEntry[]) {
-  return PAY_ROWS.map(([type, label]) => {
-    const e = list.find((x) => x && x.payType !== undefined && x.payType !== null && x.payType !== '' && Number(x.payType) === type)
-    return { label, amount: e?.orderAllAmount ?? 0, count: e?.orderNumber ?? 0 }
-  })
-}
-
-/** A value that should be a list: anything else counts as empty. */
-export function listOf<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : []
-}
-
-/** A value that should be a record: anything else counts as empty. */
-export function recordOf<T extends object>(v: unknown): Partial<T> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as T) } : {}
-}
-
-/** A figure as shown: the server's value, or 0 when absent. */
-export function orZero(v: unknown): string | number {
-  return v === undefined || v === null || v === '' ? 0 : (v as string | number)
-}
-
-/** The daily cut-off time of a `workTimeApi` answer, as sent; '' when there is none. */
-export const cutOffOf = (data: unknown): string => (typeof data === 'string' || typeof data === 'number' ? String(data) : '')
+export { payTypeRows } from '@/components/analysis'

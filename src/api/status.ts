@@ -46,6 +46,8 @@ export const DetailChange = {
   none: 0,
   verified: 1,
   cancelled: 2,
+  /** Paid meanwhile (with its verification, or not): the list fetches that card again. */
+  paid: 3,
 } as const
 
 /** `goodsStatus` of a shop's goods. */

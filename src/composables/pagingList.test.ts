@@ -14,7 +14,7 @@ describe('paging list', () => {
     expect([e.list.value.length, e.status.value]).toEqual([0, 'nomore'])
   })
 
-  it('scrolling to the bottom appends the next page, also after nomore', async () => {
+  it('scrolling to the bottom appends the next page; at nomore it asks for nothing more', async () => {
     const load = vi.fn(async (q: { pageNum: number; pageSize: number }) => (q.pageNum === 1 ? rows(2) : rows(1, 10 * q.pageNum)))
     const l = usePagingList({ query: { pageNum: 1, pageSize: 2 }, load })
     await l.getList()
@@ -22,8 +22,68 @@ describe('paging list', () => {
     await l.scrollTolower()
     expect(l.status.value).toBe('nomore')
     await l.scrollTolower()
-    expect(load.mock.calls.map((c) => c[0].pageNum)).toEqual([1, 2, 3])
-    expect(l.list.value.map((r) => r.id)).toEqual([0, 1, 20, 30])
+    expect(load.mock.calls.map((c) => c[0].pageNum)).toEqual([1, 2])
+    expect(l.list.value.map((r) => r.id)).toEqual([0, 1, 20])
+  })
+
+  it('a reload asks for page 1 alone: the bottom reached while it is on its way asks for nothing', async () => {
+    const pending: { page: number; give: (r: { id: number }[]) => void }[] = []
+    const l = usePagingList({
+      query: { pageNum: 1, pageSize: 2 },
+      load: (q) => new Promise<{ id: number }[]>((give) => pending.push({ page: q.pageNum, give })),
+    })
+    const first = l.getList()
+    pending[0].give(rows(2))
+    await first
+    const next = l.scrollTolower()
+    pending[1].give(rows(2, 2))
+    await next
+    // A reload empties the list: the emptied list is at its bottom at once.
+    const again = l.reload()
+    await l.scrollTolower()
+    await l.scrollTolower()
+    expect(pending.map((p) => p.page)).toEqual([1, 2, 1])
+    pending[2].give(rows(2, 100))
+    await again
+    expect(l.list.value.map((r) => r.id)).toEqual([100, 101])
+    void l.scrollTolower()
+    expect(pending.map((p) => p.page)).toEqual([1, 2, 1, 2])
+  })
+
+  it('the next page is found from the rows held, so a row that left the list makes none skipped', async () => {
+    // The server's rows 0..4; row 1 leaves the result (and the list) between two pages.
+    let server = [0, 1, 2, 3, 4]
+    const load = vi.fn(async (q: { pageNum: number; pageSize: number }) => server.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize).map((id) => ({ id })))
+    const l = usePagingList({ query: { pageNum: 1, pageSize: 2 }, load, key: (r) => r.id })
+    await l.getList()
+    server = [0, 2, 3, 4]
+    l.list.value = l.list.value.filter((r) => r.id !== 1)
+    await l.scrollTolower()
+    await l.scrollTolower()
+    await l.scrollTolower()
+    expect(l.list.value.map((r) => r.id)).toEqual([0, 2, 3, 4])
+    expect(l.status.value).toBe('nomore')
+  })
+
+  it('figures come with the first page of a fresh list only, and a stale answer brings none', async () => {
+    const pending: ((r: { rows: { id: number }[]; totals: { count: number } }) => void)[] = []
+    const l = usePagingList<{ id: number }, { pageNum: number; pageSize: number }, { count: number }>({
+      query: { pageNum: 1, pageSize: 2 },
+      load: () => new Promise((r) => pending.push(r)),
+    })
+    const a = l.getList()
+    const b = l.reload()
+    pending[1]({ rows: rows(2), totals: { count: 9 } })
+    pending[0]({ rows: rows(2, 50), totals: { count: 99 } })
+    await Promise.all([a, b])
+    expect(l.totals.value).toEqual({ count: 9 })
+    // The page lowers its figure (a marker); the next page's answer does not undo it.
+    l.totals.value = { count: 8 }
+    const c = l.scrollTolower()
+    pending[2]({ rows: rows(1, 2), totals: { count: 9 } })
+    await c
+    expect(l.totals.value).toEqual({ count: 8 })
+    expect(l.list.value.map((r) => r.id)).toEqual([0, 1, 2])
   })
 
   it('refresh starts over from page 1; a failure keeps list, status and the refresh indicator', async () => {

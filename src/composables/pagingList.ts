@@ -2,9 +2,21 @@
  * The paging list every list page uses: pages of rows appended as the user scrolls, pull-down
  * refresh, and the back-to-top button past 800 px.
  *
- * The page gives `load` (one page of rows for a query) and its own query fields; answers that
- * arrive after a refresh or a change of filter has started over are dropped, so rows of an old
- * filter never mix into the new list. A page that fails is asked for again at the next scroll.
+ * The page gives `load` (one page of rows for a query, or the rows with the figures the answer
+ * carries beside them) and its own query fields. What it guarantees:
+ *
+ * - One request at a time. A reload starts from page 1 alone: reaching the bottom while a page is
+ *   on its way asks for nothing, so an emptied list never fetches page 2 before page 1 has answered.
+ * - A list at "nomore" asks for nothing more at the bottom; only a reload (pull-down, filter, save)
+ *   looks again.
+ * - The next page is the one holding the first row not yet shown, counted from the rows held: when
+ *   cards leave the list without a reload (a marker, a status change), the server's rows behind them
+ *   move up, and "page + 1" would skip as many rows as left. With `key`, a row already held is not
+ *   added twice.
+ * - Answers that arrive after a reload or a change of filter has started over are dropped whole,
+ *   rows and figures alike. Figures (`totals`) come only from the first page of a list started
+ *   afresh, so a later page never undoes what the page set on them meanwhile.
+ * - A page that fails is asked for again at the next scroll.
  */
 import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue'
 
@@ -16,53 +28,89 @@ export interface PageQueryBase {
   [k: string]: unknown
 }
 
-export interface PagingOptions<T, Q extends PageQueryBase> {
+/** One page as the server gave it: the rows and the figures beside them. */
+export interface PageAnswer<T, S> {
+  rows: T[]
+  totals?: S
+}
+
+export interface PagingOptions<T, Q extends PageQueryBase, S = never> {
   /** First query; `pageNum` starts at 1. */
   query: Q
-  /** One page of rows; a rejection has been shown to the user by the HTTP client. */
-  load: (query: Q) => Promise<T[]>
+  /** One page; a rejection has been shown to the user by the HTTP client. */
+  load: (query: Q) => Promise<T[] | PageAnswer<T, S>>
+  /** The identity of a row: a row already shown is not added again. */
+  key?: (row: T) => unknown
   /** Offset past which the back-to-top button shows. */
   topAfter?: number
 }
 
 export const SHOW_TOP_AFTER = 800
 
-export function usePagingList<T, Q extends PageQueryBase = PageQueryBase>(opts: PagingOptions<T, Q>) {
+function answerOf<T, S>(got: T[] | PageAnswer<T, S> | undefined): PageAnswer<T, S> {
+  if (Array.isArray(got)) return { rows: got }
+  if (got && typeof got === 'object' && Array.isArray(got.rows)) return got
+  return { rows: [] }
+}
+
+export function usePagingList<T, Q extends PageQueryBase = PageQueryBase, S = never>(opts: PagingOptions<T, Q, S>) {
   const queryParams = reactive({ ...opts.query }) as Q
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const status = ref<ListStatus>('loading')
+  /** The figures of the last first page; undefined until one has answered. */
+  const totals = shallowRef<S>()
   const scrollTop = ref(0)
   const oldScrollTop = ref(0)
   const isXl = ref(false)
   const isShowTop = ref(false)
   let generation = 0
+  let inFlight = 0
 
   async function getList(): Promise<void> {
     status.value = 'loading'
     const mine = generation
     const query = { ...queryParams } as Q
+    const fresh = list.value.length === 0
+    inFlight++
     try {
-      const rows = await opts.load(query)
+      const answer = answerOf(await opts.load(query))
       if (mine !== generation) return
       isXl.value = false
-      const got = Array.isArray(rows) ? rows : []
-      list.value = [...list.value, ...got]
-      if (got.length < query.pageSize) status.value = 'nomore'
+      const key = opts.key
+      let rows = answer.rows
+      if (key) {
+        const held = new Set(list.value.map((r) => String(key(r))))
+        rows = rows.filter((r) => !held.has(String(key(r))))
+      }
+      list.value = [...list.value, ...rows]
+      if (fresh && answer.totals !== undefined) totals.value = answer.totals
+      if (answer.rows.length < query.pageSize) status.value = 'nomore'
     } catch (e) {
       if (mine !== generation) return
+      // The next scroll asks for this page again (it is found from the rows held), so none of its
+      // rows go missing; the pull-down indicator stays until a request of that page succeeds.
       console.error('[composables/pagingList] list request failed', e)
-      // The next scroll asks for the page that failed again, so none of its rows go missing; the
-      // pull-down indicator stays until a request of that page succeeds.
-      if (queryParams.pageNum === query.pageNum && query.pageNum > 1) queryParams.pageNum = query.pageNum - 1
+    } finally {
+      if (mine === generation) inFlight--
     }
   }
 
   /** Starts over from the first page (after a change of filter or a save). */
   function reload(): Promise<void> {
     generation++
+    inFlight = 0
     queryParams.pageNum = 1
     list.value = []
     return getList()
+  }
+
+  /** Empties the list without loading (a filter still to be completed); an answer under way is dropped. */
+  function clear(): void {
+    generation++
+    inFlight = 0
+    queryParams.pageNum = 1
+    list.value = []
+    status.value = 'nomore'
   }
 
   function scroll(offset: number) {
@@ -81,12 +129,14 @@ export function usePagingList<T, Q extends PageQueryBase = PageQueryBase>(opts: 
     return reload()
   }
 
-  function scrollTolower(): Promise<void> {
-    queryParams.pageNum = queryParams.pageNum + 1
+  /** The next page, once the page before it has answered; nothing at "nomore". */
+  async function scrollTolower(): Promise<void> {
+    if (inFlight > 0 || status.value === 'nomore') return
+    queryParams.pageNum = Math.floor(list.value.length / queryParams.pageSize) + 1
     return getList()
   }
 
-  return { queryParams, list, status, scrollTop, oldScrollTop, isXl, isShowTop, getList, reload, scroll, toTop, refresh, scrollTolower }
+  return { queryParams, list, status, totals, scrollTop, oldScrollTop, isXl, isShowTop, getList, reload, clear, scroll, toTop, refresh, scrollTolower }
 }
 
-export type PagingList<T, Q extends PageQueryBase = PageQueryBase> = ReturnType<typeof usePagingList<T, Q>>
+export type PagingList<T, Q extends PageQueryBase = PageQueryBase, S = never> = ReturnType<typeof usePagingList<T, Q, S>>

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '@/test/helpers'
 import { usePeriodFilter, type PeriodQuery } from './periodFilter'
 
 afterEach(() => vi.useRealTimers())
@@ -54,12 +55,12 @@ describe('period filter', () => {
     expect(f.queryParams.beginTime).toBe('2026-05-01')
   })
 
-  it('the custom period loads nothing until "确定", then sends the ends chosen (either may be empty)', async () => {
+  it('the custom period asks for its dates and loads nothing until both are chosen, in order', async () => {
     at('2026-05-20T09:00:00')
     const { f, ends } = filterWith(async () => [{ id: 1 }])
     await f.start()
     f.timeChange(2)
-    expect([f.showZdy.value, f.list.value.length, f.status.value]).toEqual([true, 0, 'nomore'])
+    expect([f.showZdy.value, f.list.value.length, f.status.value, f.awaitingPeriod.value]).toEqual([true, 0, 'nomore', true])
     expect(ends()).toHaveLength(1)
 
     f.openPicker('beginTime')
@@ -72,14 +73,21 @@ describe('period filter', () => {
     f.cancelPicker()
     expect(f.queryParams.endTime).toBe('')
 
+    // Only the start: nothing is sent, the popup stays, the worker is told what is missing.
     await f.confrimZdyTime()
-    expect(f.showZdy.value).toBe(false)
-    expect(ends()[1]).toEqual(['2026-04-02 00:00:00', ''])
-    expect(f.list.value).toEqual([{ id: 1 }])
+    expect([f.showZdy.value, ends().length, ui().lastToast?.message]).toEqual([true, 1, '请选择结束时间'])
+    // An end before the start.
+    f.openPicker('endTime')
+    f.confirmPicker(new Date(2026, 3, 1).getTime())
+    await f.confrimZdyTime()
+    expect([f.showZdy.value, ends().length, ui().lastToast?.message]).toEqual([true, 1, '开始时间不能晚于结束时间'])
 
-    f.timeChange(2)
+    f.openPicker('endTime')
+    f.confirmPicker(new Date(2026, 3, 9).getTime())
     await f.confrimZdyTime()
-    expect(ends()[2]).toEqual(['', ''])
+    expect([f.showZdy.value, f.awaitingPeriod.value]).toEqual([false, false])
+    expect(ends()[1]).toEqual(['2026-04-02 00:00:00', '2026-04-09 23:59:59'])
+    expect(f.list.value).toEqual([{ id: 1 }])
   })
 
   it('closing the custom popup without "确定" leaves the list empty; "本日" loads again', async () => {

@@ -14,6 +14,7 @@
  */
 import { ref, type Ref } from 'vue'
 import { getDay, getNowFormatDate, msToDate } from '@/utils/date'
+import { feedback } from '@/ui/feedback'
 import { usePagingList, type PageQueryBase } from './pagingList'
 
 export const PERIOD_TABS = ['本日', '本月', '自定义时间'] as const
@@ -129,6 +130,17 @@ export function usePeriodTabs(queryParams: Period) {
   }
 }
 
+/**
+ * Why a custom period cannot be loaded yet, or undefined when it can: both ends are needed, and the
+ * start may not lie after the end.
+ */
+export function periodProblem(p: Period): string | undefined {
+  if (!p.beginTime) return '请选择开始时间'
+  if (!p.endTime) return '请选择结束时间'
+  if (p.beginTime > p.endTime) return '开始时间不能晚于结束时间'
+  return undefined
+}
+
 export interface PeriodFilterOptions<T> {
   /** One page of rows for the query as sent (ends already completed). */
   load: (query: PeriodQuery) => Promise<T[]>
@@ -136,29 +148,15 @@ export interface PeriodFilterOptions<T> {
 }
 
 export function usePeriodFilter<T>(opts: PeriodFilterOptions<T>) {
-  // Bumped when the list is emptied without a new load, so an answer still under way is dropped.
-  let epoch = 0
-  // The page that failed last, asked for again by the next scroll instead of being skipped.
-  let failed: number | undefined
   const paging = usePagingList<T, PeriodQuery>({
     query: { pageNum: 1, pageSize: opts.pageSize ?? 10, beginTime: '', endTime: '' },
-    load: async (q) => {
-      const mine = epoch
-      let rows: T[]
-      try {
-        rows = await opts.load(withDayBounds(q))
-      } catch (e) {
-        if (mine === epoch) failed = q.pageNum
-        throw e
-      }
-      if (mine !== epoch) return []
-      failed = undefined
-      return rows
-    },
+    load: (q) => opts.load(withDayBounds(q)),
   })
   const { queryParams } = paging
   const period = usePeriodTabs(queryParams)
   const { setPeriod, selectTab, closeCustom, ...controls } = period
+  /** True from choosing "自定义时间" until a complete period is confirmed: the list asks for the dates. */
+  const awaitingPeriod = ref(false)
 
   /** The first load: today. */
   function start(): Promise<void> {
@@ -167,31 +165,31 @@ export function usePeriodFilter<T>(opts: PeriodFilterOptions<T>) {
   }
 
   function timeChange(index: number): Promise<void> | void {
-    failed = undefined
-    if (selectTab(index)) return paging.reload()
-    epoch++
-    queryParams.pageNum = 1
-    paging.list.value = []
-    // Nothing is loaded until the popup is confirmed: the list shows as empty, not as loading.
-    paging.status.value = 'nomore'
+    if (selectTab(index)) {
+      awaitingPeriod.value = false
+      return paging.reload()
+    }
+    // Nothing is loaded until the popup is confirmed with both ends; an answer still under way is dropped.
+    awaitingPeriod.value = true
+    paging.clear()
   }
 
-  /** The next page at the bottom; after a failed page, that page again. */
-  function scrollTolower(): Promise<void> {
-    if (failed !== undefined) queryParams.pageNum = failed - 1
-    return paging.scrollTolower()
-  }
-
-  /** "确定" of the custom-period popup: loads with whatever ends are set. */
-  function confrimZdyTime(): Promise<void> {
+  /** "确定" of the custom-period popup: loads once both ends are chosen, in order; otherwise says what is missing. */
+  function confrimZdyTime(): Promise<void> | void {
+    const problem = periodProblem(queryParams)
+    if (problem) {
+      feedback().toast(problem)
+      return
+    }
     closeCustom()
+    awaitingPeriod.value = false
     return paging.reload()
   }
 
   return {
     ...paging,
     ...controls,
-    scrollTolower,
+    awaitingPeriod,
     start,
     timeChange,
     confrimZdyTime,

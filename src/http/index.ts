@@ -168,4 +168,14 @@ function nonEmpty(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : undefined
 }
 
+/**
+ * Whether a failed call leaves it unknown if the platform acted: no answer came (a reset, a
+ * time-out), or the body was not an envelope whose `code`/`errno` is a number (an HTML error page, a
+ * truncated or malformed body). A refusal the platform stated (`code` 500 with its `msg`) is not lost.
+ */
+export function answerLost(reason: unknown): boolean {
+  if (!isEnvelope(reason)) return true
+  return typeof reason.code !== 'number' && typeof reason.errno !== 'number'
+}
+
 export const http = { request }

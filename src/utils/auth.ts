@@ -16,6 +16,7 @@
 import { endpoints, NETWORK_TIMEOUT_MS } from '@/config/endpoints'
 import { platform } from '@/platform'
 import type { SocketConnection } from '@/platform/sockets'
+import { emit } from './events'
 
 export { btnPermi } from './permission'
 
@@ -143,6 +144,9 @@ function connect(s: Slot): void {
       const resolve = s.resolveFirst
       s.resolveFirst = undefined
       resolve?.(parsed)
+      if (parsed && typeof parsed === 'object' && (parsed as { type?: unknown }).type === 'pay') {
+        emit('paymentNotice', { communityId: (parsed as { communityId?: unknown }).communityId })
+      }
     },
     error(detail) {
       console.error('[utils/auth] live-refresh socket error', s.url, detail)

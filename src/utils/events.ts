@@ -11,6 +11,8 @@ export interface AppEvents {
   goodsChanged: { goodsId?: number | string; action?: string }
   /** An order changed state (verified, cancelled, paid) on another page. */
   orderChanged: { orderId?: number | string; action?: string }
+  /** The platform told of a payment received (the live-refresh socket or a push message). */
+  paymentNotice: { communityId?: unknown }
   /** The scan page's answer, written out as JSON text. */
   getScanRes: string
 }

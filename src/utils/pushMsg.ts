@@ -6,6 +6,7 @@ import { HOME_PAGE } from '@/navigation/pages'
 import { navigateTo } from '@/navigation/stack'
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/push'
+import { emit } from './events'
 
 export const DEFAULT_NOTICE_TITLE = '到账提醒'
 
@@ -84,6 +85,7 @@ export function completePushMsg(msg: PushMessage): void {
   if (!payload || typeof payload !== 'object' || payload.type !== 'sound') return
   const text = (typeof payload.content === 'string' && payload.content) || msg.data?.content || ''
   if (!text || !firstDelivery(msg)) return
+  emit('paymentNotice', {})
   void appSpeech().speak(text)
 }
 

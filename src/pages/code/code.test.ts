@@ -81,12 +81,15 @@ describe('collection and shop codes', () => {
     expect(ui().loading).toBeUndefined()
   })
 
-  it('saves the code under the community’s name and tells when the album refuses it', async () => {
+  it.each([
+    ['the shop code', '', '/岚栖便利店（东湖店）商铺码.png'],
+    ['the collection code', '?type=1', '/岚栖便利店（东湖店）收款码.png'],
+  ])('saves %s under the community’s name and its own, and tells when the album refuses it', async (_kind, query, fileName) => {
     useUserStore().SET_USER(shop)
     scriptServer({ 'POST /qr/code/create': ok('R0lGODlh') })
-    w = await mountPage('/pages/code/index')
+    w = await mountPage(`/pages/code/index${query}`)
     await click(button('保存到相册'))
-    expect(fake().album.saved).toEqual([{ src: 'data:image/gif;base64,R0lGODlh', fileName: '/岚栖便利店（东湖店）收款码.png' }])
+    expect(fake().album.saved).toEqual([{ src: 'data:image/gif;base64,R0lGODlh', fileName }])
     expect(ui().lastToast).toEqual({ message: '图片保存成功', kind: 'success' })
     fake().album.failWith = new Error('no space left')
     await click(button('保存到相册'))

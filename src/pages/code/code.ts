@@ -24,7 +24,10 @@ export function codeRequest(user: UserRecord | undefined, kind: 1 | 0) {
   }
 }
 
-/** The album file of the code; one name for both kinds, so a newer save replaces the older one. */
-export function codeFileName(communityName: unknown): string {
-  return `/${communityName ?? ''}收款码.png`
+/**
+ * The album file of the code, named after the code it holds ("…收款码.png", "…商铺码.png"), so a newer
+ * save of a code replaces its older one and never the other kind's.
+ */
+export function codeFileName(communityName: unknown, kind: 1 | 0 = 1): string {
+  return `/${communityName ?? ''}${CODE_TITLES[kind]}.png`
 }

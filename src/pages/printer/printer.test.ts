@@ -170,10 +170,10 @@ describe('printer configuration', () => {
       },
     })
     w = await mountPage('/pages/printer/index')
-    // The user has scrolled to the bottom: the next page was asked for.
+    // The user has scrolled to the bottom of a complete list: nothing more is asked for.
     w.find('.lq-paging').trigger('scroll')
     await flush(5)
-    expect(lists(srv.sent).map((q) => q.pageNum)).toEqual([1, 2])
+    expect(lists(srv.sent).map((q) => q.pageNum)).toEqual([1])
 
     await click(button('删除', cards()[2].element))
     const dialog = w!.element.querySelector('.van-dialog') as HTMLElement
@@ -184,7 +184,7 @@ describe('printer configuration', () => {
     expect(srv.sent.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname)).toEqual(['/sq/printer/config/delete/13'])
     expect(ui().loadings).toEqual(['正在删除'])
     expect(ui().lastToast).toEqual({ message: '删除成功', kind: 'none' })
-    expect(lists(srv.sent).map((q) => q.pageNum)).toEqual([1, 2, 1])
+    expect(lists(srv.sent).map((q) => q.pageNum)).toEqual([1, 1])
     expect(cards().map((c) => c.text())).toEqual([expect.stringContaining('SN-0001'), expect.stringContaining('SN-0002')])
   })
 

@@ -38,7 +38,8 @@ export function usableUserRecord(v: unknown): v is UserRecord {
 export const useUserStore = defineStore('user', () => {
   const user = ref<UserRecord>(storedUser())
   const detailId = ref<number | string | undefined>(undefined)
-  const detailType = ref<0 | 1 | 2>(0)
+  // 1 verified, 2 cancelled, 3 paid (the list fetches the card again).
+  const detailType = ref<0 | 1 | 2 | 3>(0)
 
   function SET_USER(record: UserRecord) {
     const next = { ...record, defaultCommunity: chooseDefaultCommunity(record) }
@@ -48,7 +49,7 @@ export const useUserStore = defineStore('user', () => {
   function SET_DETAIL_ID(id: number | string | undefined) {
     detailId.value = id
   }
-  function SET_DETAIL_TYPE(type: 0 | 1 | 2) {
+  function SET_DETAIL_TYPE(type: 0 | 1 | 2 | 3) {
     detailType.value = type
   }
 

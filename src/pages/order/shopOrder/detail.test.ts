@@ -4,7 +4,8 @@ import { navigateTo, pages } from '@/navigation/stack'
 import { platform } from '@/platform'
 import { FakeSystem, type FakePlatform } from '@/platform/fake'
 import { useAppStore, useUserStore } from '@/store'
-import { flush, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
+import { flush, networkError, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
+import { emit } from '@/utils/events'
 import { mountPage, pageRendered } from '@/test/mountPage'
 import { NO_IMAGE } from '@/utils/commons'
 
@@ -218,5 +219,58 @@ describe('order detail: actions', () => {
     await flush(5)
     expect(w.find('[data-test="state"]').text()).toBe('已核销')
     expect(srv.sent.filter((r) => r.url.includes('/query/order/'))).toHaveLength(2)
+  })
+
+  it('paid with verification while its code is open: the popup notices, closes, and the list card turns', async () => {
+    let paid = false
+    const srv = scriptServer({
+      'POST /app/order/page': ok([record({ orderStatus: 0, payTime: '' }), record({ orderId: 43, orderStatus: 1 })], { allCount: 2, allPay: '25.00', notChargeOffNumber: 1 }),
+      'GET /app/order/query/order/*': () => detailAnswer(paid ? { orderStatus: 1, chargeOffStatus: 1, chargeOffTime: '2026-12-23 10:00:00' } : { orderStatus: 0, payTime: '' }),
+      'POST /app/order/normalPay': ok('R0lGODlhAQABAAAAACw='),
+    })
+    w = await mountPage('/pages/order/shopOrder/list')
+    const card = () => w!.find('[data-order-id="42"]')
+    expect(card().findAll('button').map((b) => b.text())).toEqual(['付款', '打印小票', '取消订单'])
+    navigateTo('/pages/order/shopOrder/detail?id=42')
+    await pageRendered()
+    await click(button('付款', footer().element)!)
+    const popup = document.querySelector('.pay-code') as HTMLElement
+    // A payment of another order: the popup stays.
+    emit('paymentNotice', { communityId: 101 })
+    await flush(5)
+    expect(shown(popup)).toBe(true)
+    paid = true
+    emit('paymentNotice', { communityId: 101 })
+    await flush(10)
+    expect(shown(popup)).toBe(false)
+    expect(ui().toasts.map((t) => t.message)).toContain('订单已付款')
+    expect(w.find('.order-detail [data-test="state"]').text()).toBe('已核销')
+    expect([useUserStore().detailId, useUserStore().detailType]).toEqual(['42', 3])
+
+    await click(w.find('.lq-navbar__btn[aria-label="返回"]').element)
+    await flush(10)
+    expect(card().find('[data-test="state"]').text()).toBe('已核销')
+    expect(card().findAll('button').map((b) => b.text())).toEqual(['打印小票'])
+    expect(w.find('[data-test="tab-waiting"]').text()).toContain('1')
+    expect(w.find('[data-test="all-pay"]').text()).toContain('25.00')
+    expect(srv.sent.filter((r) => r.url.endsWith('/app/order/page'))).toHaveLength(1)
+  })
+
+  it('a cancellation whose answer is lost after the platform acted is found done: no second send', async () => {
+    let gone = false
+    const srv = scriptServer({
+      'POST /app/order/page': ok([record({ orderStatus: 0 })], { allCount: 1, allPay: '12.50', notChargeOffNumber: 0 }),
+      'GET /app/order/query/order/*': () => (gone ? { code: 500, msg: '订单不存在' } : detailAnswer({ orderStatus: 0, payTime: '' })),
+      'PUT /app/order/cancel': () => ((gone = true), networkError),
+    })
+    w = await mountPage('/pages/order/shopOrder/list')
+    navigateTo('/pages/order/shopOrder/detail?id=42')
+    await pageRendered()
+    await click(button('取消订单', footer().element)!)
+    await click(button('确认', dialog('确定取消该订单吗？'))!)
+    await flush(5)
+    expect(srv.sent.filter((r) => r.method === 'PUT')).toHaveLength(1)
+    expect(ui().toasts.map((t) => t.message)).toContain('取消成功')
+    expect(useUserStore().detailType).toBe(2)
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setTransport } from '@/http'
-import { navigateBack, pages } from '@/navigation/stack'
+import { navigateBack, navigateTo, pages } from '@/navigation/stack'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { useAuthStore, useUserStore } from '@/store'
@@ -10,7 +10,7 @@ import { mountPage, pageRendered } from '@/test/mountPage'
 import { getNowFormatDate } from '@/utils/date'
 
 let w: VueWrapper | undefined
-beforeAll(() => import('./list.vue'), 30000)
+beforeAll(() => Promise.all([import('./list.vue'), import('./detail.vue')]), 30000)
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   useUserStore().SET_USER({ userId: 1, defaultCommunity: 101 })
@@ -171,7 +171,7 @@ describe('order list: actions', () => {
 
   it('shows the payment code, saves it to the album, and reloads when it is closed by a tap outside', async () => {
     const saved: string[] = []
-    platform().album = { saveImage: async (src: string) => void saved.push(src) }
+    platform().album = { saveImage: async (src: string, fileName?: string) => void saved.push(`${fileName} ${src}`) }
     const srv = scriptServer({
       'POST /app/order/page': answer([order(4, { orderStatus: 0, actualPrice: '12.50' })]),
       'POST /app/order/normalPay': ok('R0lGODlhAQABAAAAACw='),
@@ -186,7 +186,7 @@ describe('order list: actions', () => {
     expect(popup.querySelector('img')!.getAttribute('src')).toBe('data:image/gif;base64,R0lGODlhAQABAAAAACw=')
 
     await click(button('保存到相册', popup))
-    expect(saved).toEqual(['data:image/gif;base64,R0lGODlhAQABAAAAACw='])
+    expect(saved).toEqual(['/付款码.png data:image/gif;base64,R0lGODlhAQABAAAAACw='])
     expect(ui().lastToast).toEqual({ message: '图片保存成功', kind: 'success' })
     await flush(10)
     expect(shown(popup)).toBe(false)
@@ -215,6 +215,61 @@ describe('order list: actions', () => {
     await click(button('保存到相册', popup))
     expect(ui().lastToast).toEqual({ message: '图片保存失败', kind: 'error' })
     expect(shown(popup)).toBe(true)
+  })
+
+  it('a verification whose answer is lost asks for the order: found verified, it is not sent again', async () => {
+    let verified = false
+    const srv = scriptServer({
+      'POST /app/order/page': () => answer([order(1), order(2, { chargeOffStatus: verified ? 1 : 0 })]),
+      'GET /app/order/query/order/*': () => ok({ data: order(2, { chargeOffStatus: verified ? 1 : 0 }) }),
+      'GET /app/order/charge_off': () => ((verified = true), '<html><body>502 Bad Gateway</body></html>'),
+    })
+    w = await mountPage('/pages/order/shopOrder/list')
+    await click(button('核销', cards()[1].element))
+    const d = dialog('确定核销当前订单吗？')
+    await click(button('确认', d))
+    await flush(10)
+    expect(srv.sent.filter((r) => r.url.includes('/charge_off'))).toHaveLength(1)
+    expect(ui().lastToast).toEqual({ message: '核销成功', kind: 'success' })
+    expect(shown(d)).toBe(false)
+    expect(cards()[1].find('[data-test="state"]').text()).toBe('已核销')
+  })
+
+  it('after a marker took a card away, the next page starts from the rows shown: none is skipped', async () => {
+    // 12 orders on the server; order 3 is cancelled on the detail page.
+    let server = Array.from({ length: 12 }, (_, i) => order(i + 1, { orderStatus: 0 }))
+    const srv = scriptServer({
+      'POST /app/order/page': (r: SentRequest) => {
+        const q = JSON.parse(r.body!)
+        return answer(server.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize), { allCount: server.length })
+      },
+    })
+    w = await mountPage('/pages/order/shopOrder/list')
+    expect(cards()).toHaveLength(10)
+    server = server.filter((o) => o.orderId !== 3)
+    navigateTo('/pages/order/shopOrder/detail?id=3')
+    await pageRendered()
+    useUserStore().SET_DETAIL_ID('3')
+    useUserStore().SET_DETAIL_TYPE(2)
+    navigateBack()
+    await flush(5)
+    expect(cards()).toHaveLength(9)
+    const list = w.find('.lq-paging').element
+    for (let i = 0; i < 3; i++) {
+      list.dispatchEvent(new Event('scroll'))
+      await flush(5)
+    }
+    expect(cards().map((c) => Number(c.attributes('data-order-id')))).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10, 11, 12])
+    expect(lists(srv.sent).map((q) => q.pageNum)).toEqual([1, 1, 2])
+  })
+
+  it('an expired order keeps its (empty) button row; a refunded one has none', async () => {
+    scriptServer({ 'POST /app/order/page': answer([order(1, { orderStatus: 2 }), order(2, { orderStatus: 3 })]) })
+    w = await mountPage('/pages/order/shopOrder/list')
+    expect(cards().map((c) => [c.find('[data-test="state"]').text(), c.find('[data-test="foot"]').exists(), c.findAll('button').length])).toEqual([
+      ['已失效', true, 0],
+      ['已退款', false, 0],
+    ])
   })
 })
 

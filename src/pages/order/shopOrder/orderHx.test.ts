@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { navigateBack, navigateTo } from '@/navigation/stack'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { flush, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
+import { setTransport } from '@/http'
+import { flush, networkError, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage, pageRendered } from '@/test/mountPage'
 import { on } from '@/utils/events'
 
@@ -51,7 +52,7 @@ describe('verification by code', () => {
     expect(srv.sent).toHaveLength(0)
   })
 
-  it('finds the order, verifies it with the text now in the field, and shows the code used', async () => {
+  it('finds the order and verifies it with the code that found it; an edit of the field hides the order', async () => {
     let verified = false
     let refuse = true
     const srv = scriptServer({
@@ -65,9 +66,11 @@ describe('verification by code', () => {
     expect(card().text()).toContain('牛肉盖饭 份')
     expect(w.find('[data-test="rows"]').text().replace(/\s+/g, '')).toBe('订单金额¥12.50支付方式微信支付订单编号DD202612230001付款时间2026-12-2309:12:00')
 
-    // The text changes after the lookup: the order stays, and the new text is what is sent.
+    // Another code in the field: the order found by the first one is no longer offered.
     await input().setValue('803512446691')
-    expect(card().exists()).toBe(true)
+    expect(card().exists()).toBe(false)
+    expect(button('确定核销')).toBeUndefined()
+    await input().setValue('803512446690')
     await button('确定核销')!.click()
     await flush(5)
     expect(ui().loadings).toEqual(['核销中'])
@@ -78,9 +81,8 @@ describe('verification by code', () => {
     await button('确定核销')!.click()
     await flush(5)
     const hx = srv.sent.filter((r) => r.url.includes('/charge_off?')).map((r) => new URL(r.url).search)
-    expect(hx).toEqual(['?orderId=42&code=803512446691', '?orderId=42&code=803512446691'])
-    expect(document.querySelector('[data-test="done-code"]')!.textContent).toBe('核销码：803512446691')
-    expect(lookups(srv.sent)).toEqual(['803512446690', '803512446691'])
+    expect(hx).toEqual(['?orderId=42&code=803512446690', '?orderId=42&code=803512446690'])
+    expect(document.querySelector('[data-test="done-code"]')!.textContent).toBe('核销码：803512446690')
     expect(card().find('[data-test="state"]').text()).toBe('已核销')
     expect(w.text()).toContain('核销时间')
     expect(button('确定核销')).toBeUndefined()
@@ -89,6 +91,74 @@ describe('verification by code', () => {
 
     await input().setValue('')
     expect(card().exists()).toBe(false)
+  })
+
+  it.each<[string, 'written' | 'not written' | 'no check', string, string, number]>([
+    ['written before the answer was lost', 'written', '已核销', '', 1],
+    ['lost before it was written', 'not written', '待核销', '网络异常，核销未完成，请重试', 1],
+    ['lost, and the order cannot be asked for either', 'no check', '待核销', '网络异常，暂无法确认是否核销成功，请稍后重试', 1],
+  ])('a verification %s: the page asks for the order again and shows what is true', async (_case, fault, state, message, sends) => {
+    let verified = false
+    let checkDown = fault === 'no check'
+    const srv = scriptServer({
+      'GET /app/order/query/charge_off_code/*': () => (checkDown && srv.sent.some((r) => r.url.includes('/charge_off?')) ? networkError : found(verified ? { chargeOffStatus: 1 } : {})),
+      'GET /app/order/query/order/*': () => (checkDown ? networkError : ok({ data: { orderId: 42, orderStatus: 1, chargeOffStatus: verified ? 1 : 0 } })),
+      'GET /app/order/charge_off': () => {
+        if (fault === 'written') verified = true
+        return networkError
+      },
+    })
+    w = await mountPage('/pages/order/shopOrder/orderHx')
+    await typeAndSearch('803512446690')
+    await button('确定核销')!.click()
+    await flush(10)
+    expect(srv.sent.filter((r) => r.url.includes('/charge_off?'))).toHaveLength(sends)
+    if (message) expect(ui().toasts.map((t) => t.message)).toContain(message)
+    // Found verified: the success popup, as after an answer.
+    else expect(document.querySelector('[data-test="done-code"]')!.textContent).toBe('核销码：803512446690')
+    if (fault !== 'no check') expect(card().find('[data-test="state"]').text()).toBe(state)
+    expect(ui().loading).toBeUndefined()
+    if (fault === 'no check') {
+      // The next press asks first; the platform now shows it verified, so nothing is sent again.
+      checkDown = false
+      verified = true
+      await button('确定核销')!.click()
+      await flush(10)
+      expect(srv.sent.filter((r) => r.url.includes('/charge_off?'))).toHaveLength(1)
+      expect(document.querySelector('[data-test="done-code"]')!.textContent).toBe('核销码：803512446690')
+      expect(card().find('[data-test="state"]').text()).toBe('已核销')
+    }
+  })
+
+  it('Enter looks the code up once, with an indicator while it waits; a lookup without an answer says so', async () => {
+    let release!: () => void
+    let down = false
+    const srv = scriptServer({})
+    setTransport(async (url, init) => {
+      srv.sent.push({ url, method: init.method, headers: init.headers })
+      await new Promise<void>((r) => (release = r))
+      if (down) throw new TypeError('Failed to fetch')
+      return { text: async () => JSON.stringify(found()) }
+    })
+    w = await mountPage('/pages/order/shopOrder/orderHx')
+    await input().setValue('803512446690')
+    await w.find('form').trigger('submit')
+    await w.find('form').trigger('submit')
+    await flush(2)
+    expect(lookups(srv.sent)).toEqual(['803512446690'])
+    expect(w.find('[data-test="looking"]').exists()).toBe(true)
+    release()
+    await flush(5)
+    expect(w.find('[data-test="looking"]').exists()).toBe(false)
+    expect(card().exists()).toBe(true)
+
+    down = true
+    await w.find('form').trigger('submit')
+    await flush(2)
+    release()
+    await flush(5)
+    expect(ui().lastToast?.message).toBe('网络异常，请重试')
+    expect(input().element).toHaveProperty('value', '803512446690')
   })
 
   it('empties the shown order when a lookup fails', async () => {

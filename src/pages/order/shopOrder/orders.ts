@@ -137,6 +137,36 @@ export function listRequest(q: Partial<OrderListQuery>, communityId: unknown): R
 
 // Return markers
 
+/** The figures over the list's whole filter, from its first page. */
+export interface OrderTotals {
+  allCount: number
+  allPay: number | string
+  notChargeOffNumber: number
+}
+
+export const NO_TOTALS: OrderTotals = { allCount: 0, allPay: '0', notChargeOffNumber: 0 }
+
+/** Paid and not yet verified: what "待核销" counts. */
+const waiting = (o: OrderRecord) => o.orderStatus === OrderStatus.paid && o.chargeOffStatus === ChargeOffStatus.awaiting
+/** Booked or paid: what "订单金额" sums. */
+const standing = (o: OrderRecord) => o.orderStatus === OrderStatus.unpaid || o.orderStatus === OrderStatus.paid
+
+/**
+ * The list with the card of `fresh` replaced by it, as the platform now holds it; the figures move
+ * by what changed between the two (a payment with verification leaves them as they were).
+ */
+export function replaceCard(state: ListState, fresh: OrderRecord): ListState {
+  const at = state.list.findIndex((o) => String(o.orderId) === String(fresh.orderId))
+  if (at < 0) return state
+  const old = state.list[at]
+  const list = [...state.list]
+  list[at] = { ...old, ...fresh }
+  const now = list[at]
+  let allPay = state.allPay
+  if (standing(old) !== standing(now)) allPay = decimal.fixed2((standing(now) ? decimal.add : decimal.sub)(state.allPay, old.actualPrice ?? 0))
+  return { ...state, list, allPay, notChargeOffNumber: Math.max(0, Number(state.notChargeOffNumber) + Number(waiting(now)) - Number(waiting(old))) }
+}
+
 export interface ListState {
   list: OrderRecord[]
   allCount: number

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils'
 import { navigateBack, pages } from '@/navigation/stack'
 import { useUserStore } from '@/store'
-import { flush, ok, scriptServer } from '@/test/helpers'
+import { flush, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 
 let w: VueWrapper | undefined
@@ -48,18 +48,19 @@ describe('canteen distribution list', () => {
     expect(srv.sent.filter((r) => r.url.endsWith('/pageSP'))).toHaveLength(1)
   })
 
-  it('"自定义时间" empties the list and loads nothing until "确定"', async () => {
+  it('"自定义时间" empties the list, asks for the dates instead of "暂无数据哦~", and loads nothing until both are chosen', async () => {
     const srv = scriptServer({ 'POST /app/distribution/pageSP': ok([{ workSn: 'PH1' }]) })
     w = await mountPage('/pages/order/peihuo/canteen/index')
     await click(button('自定义时间', topPage()))
     expect(topPage().querySelectorAll('[data-test="canteen-order"]')).toHaveLength(0)
+    expect(topPage().querySelector('[data-test="pick-period"]')?.textContent).toContain('请选择开始时间和结束时间')
+    expect(topPage().textContent).not.toContain('暂无数据哦~')
     const popup = document.querySelector('.period-filter__popup') as HTMLElement
     expect(popup.textContent).toContain('自定义时间')
     expect(popup.querySelector('input[name="beginTime"]')!.getAttribute('placeholder')).toBe('请选择开始时间')
-    expect(srv.sent).toHaveLength(1)
     await click(button('确定', popup))
-    expect(srv.json()).toMatchObject({ beginTime: '', endTime: '', pageNum: 1 })
-    expect(topPage().querySelectorAll('[data-test="canteen-order"]')).toHaveLength(1)
+    expect(srv.sent).toHaveLength(1)
+    expect(ui().lastToast?.message).toBe('请选择开始时间')
   })
 
   it('the custom period can be chosen with the keyboard alone', async () => {
@@ -83,9 +84,12 @@ describe('canteen distribution list', () => {
     await key(popup.querySelector('input[name="endTime"]')!, 'Enter')
     await key(picker(), 'Escape')
     expect((popup.querySelector('input[name="endTime"]') as HTMLInputElement).value).toBe('')
+    await key(popup.querySelector('input[name="endTime"]')!, 'Enter')
+    await key(picker(), 'Enter')
     ;(popup.querySelector('form') as HTMLFormElement).requestSubmit()
     await flush(5)
-    expect(srv.json()).toMatchObject({ beginTime: '2026-11-22 00:00:00', endTime: '' })
+    // The picker opens on the last chosen day.
+    expect(srv.json()).toMatchObject({ beginTime: '2026-11-22 00:00:00', endTime: '2026-11-22 23:59:59' })
   })
 })
 

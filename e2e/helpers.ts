@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
 
 export const DASHBOARD = '#/pages/index/index'
 export const LOGIN = '#/pages/login/index'
@@ -131,4 +131,29 @@ export async function registerAccount(request: APIRequestContext, prefix: string
   const { code } = await sim<{ code: string }>(request, 'GET', `/sim/captcha/${captcha.uuid}`)
   await sim(request, 'POST', '/sq/xcx/app/register', { username, password, code, uuid: captcha.uuid })
   return username
+}
+
+/**
+ * "自定义时间" of a period filter from `yearsBack` years ago to today, chosen with the picker's keys
+ * (both ends are needed before anything loads).
+ */
+export async function choosePeriodYearsBack(page: Page, list: Locator, yearsBack = 3) {
+  await list.getByRole('tab', { name: '自定义时间' }).click()
+  const popup = page.locator('.period-filter__popup:visible')
+  await expect(popup).toContainText('至')
+  const picker = page.locator('.period-filter__picker:visible')
+  const pick = async (end: string, key: 'ArrowUp' | 'ArrowDown') => {
+    await popup.getByPlaceholder(end).click()
+    await expect(picker).toBeFocused()
+    await picker.press('ArrowLeft')
+    await picker.press('ArrowLeft')
+    for (let i = 0; i < yearsBack; i++) await picker.press(key)
+    await picker.press('Enter')
+    await expect(picker).toHaveCount(0)
+  }
+  await pick('请选择开始时间', 'ArrowUp')
+  // The picker opens on the last chosen day: as many years forward is today.
+  await pick('请选择结束时间', 'ArrowDown')
+  await popup.getByRole('button', { name: '确定' }).click()
+  await expect(popup).toHaveCount(0)
 }

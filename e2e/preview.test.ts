@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { signIn, sim } from './helpers'
+import { choosePeriodYearsBack, signIn, sim } from './helpers'
 
 /**
  * "预览" against the virtual printer: what the preview draws must be what the printer then prints.
@@ -163,9 +163,7 @@ test.describe('receipt preview', () => {
     await signIn(page, 'shop', 'shop123')
     await open(page, '/pages/order/zuoye/index')
     const list = at(page, 'pages/order/zuoye/index')
-    await list.getByRole('tab', { name: '自定义时间' }).click()
-    const period = page.locator('.period-filter__popup:visible')
-    await period.getByRole('button', { name: '确定' }).click()
+    await choosePeriodYearsBack(page, list)
     const first = list.locator('[data-test="work-order"]').first()
     await expect(first).toBeVisible()
     await first.getByRole('button', { name: '打单' }).click()

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, signIn } from './helpers'
+import { apiLogin, choosePeriodYearsBack, signIn } from './helpers'
 
 const DEPOT = '岚栖中心仓'
 
@@ -9,14 +9,8 @@ async function open(page: Page, address: string) {
   await page.goto(`/#${address}`)
 }
 
-/** "自定义时间" with both ends left open: every order or statement there is. */
-async function wholePeriod(page: Page, list: ReturnType<typeof at>) {
-  await list.getByRole('tab', { name: '自定义时间' }).click()
-  const popup = page.locator('.period-filter__popup:visible')
-  await expect(popup).toContainText('至')
-  await popup.getByRole('button', { name: '确定' }).click()
-  await expect(popup).toHaveCount(0)
-}
+/** "自定义时间" over the last three years: every order or statement there is. */
+const wholePeriod = (page: Page, list: ReturnType<typeof at>) => choosePeriodYearsBack(page, list)
 
 /** The page of that path in the stack (pages under the top one stay in the document). */
 const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
@@ -139,7 +133,12 @@ test.describe('checkout statements', () => {
     await expect(popup.getByPlaceholder('请选择开始时间')).toHaveValue('')
     await expect(page.locator('.van-picker:visible')).toHaveCount(0)
     await page.screenshot({ path: 'test-results/supply-period-popup.png' })
+    // Without both ends nothing loads: the list asks for the dates.
     await popup.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.van-toast:visible')).toContainText('请选择开始时间')
+    await page.mouse.click(5, 5)
+    await expect(list.locator('[data-test="pick-period"]')).toContainText('请选择开始时间和结束时间')
+    await wholePeriod(page, list)
     const cards = list.locator('[data-test="statement"]')
     await expect(cards.first()).toContainText('结账员：张晓梅')
     const sn = (await cards.first().locator('.sheet-card__sn').textContent())!.trim()

@@ -1,11 +1,21 @@
 import type { Remover } from './types'
 
+/**
+ * How a printer is reached: `spp`, the classic Serial Port Profile (an RFCOMM socket), or `ble`,
+ * Bluetooth Low Energy (a writable GATT characteristic).
+ */
+export type Transport = 'spp' | 'ble'
+
 /** A device as the adapter reports it. */
 export interface BluetoothDevice {
-  /** The device's Bluetooth address; keys the device and is used to connect. */
+  /** The device's Bluetooth address (an identifier on iOS and in a browser); keys the device and is used to connect. */
   deviceId: string
   /** Advertised name; may be empty. */
   name: string
+  /** How it is reached; a device without one is a classic (SPP) one. */
+  transport?: Transport
+  /** Paired with this phone, or allowed to this site before. */
+  paired?: boolean
 }
 
 export interface AdapterState {
@@ -24,6 +34,11 @@ export interface BluetoothSocket {
 }
 
 export interface BluetoothPort {
+  /**
+   * The ways this phone or browser can reach a printer at all, known without asking the radio
+   * (the plugin is in the shell, the browser has the API). Empty: no printing here.
+   */
+  readonly transports: readonly Transport[]
   /** Opens the adapter; rejects when Bluetooth is off or cannot start. */
   openAdapter(): Promise<void>
   getAdapterState(): Promise<AdapterState>
@@ -34,6 +49,10 @@ export interface BluetoothPort {
   onDeviceFound(handler: (devices: BluetoothDevice[]) => void): Remover
   /** Every device found so far; rejects when the list cannot be read. */
   getDevices(): Promise<BluetoothDevice[]>
-  /** Opens an insecure RFCOMM socket to the service on the device; rejects when it cannot connect. */
+  /**
+   * Opens a connection to the printer: an insecure RFCOMM socket to the service for a classic
+   * device; for a Bluetooth LE one, its writable characteristic (the service asked for stands for
+   * the printer's serial data whichever way it is carried). Rejects when it cannot connect.
+   */
   connect(deviceId: string, serviceUuid: string): Promise<BluetoothSocket>
 }

@@ -45,7 +45,7 @@ describe('the Bluetooth port loaded on first use', () => {
 
   it('a handler given before the adapter arrived hears the devices of a discovery asked for after it', async () => {
     const { adapter, events } = fakeAdapter()
-    const port = lazyBluetooth(async () => adapter)
+    const port = lazyBluetooth(async () => adapter, ['spp'])
     const seen: string[] = []
     port.onDeviceFound((d) => seen.push(...d.map((x) => x.name)))
     await port.startDiscovery()
@@ -55,7 +55,7 @@ describe('the Bluetooth port loaded on first use', () => {
 
   it('a remover called before the adapter arrived still removes the handler', async () => {
     const { adapter, handlers } = fakeAdapter()
-    const port = lazyBluetooth(async () => adapter)
+    const port = lazyBluetooth(async () => adapter, ['spp'])
     const seen: unknown[] = []
     port.onDeviceFound((d) => seen.push(d))()
     await port.startDiscovery()

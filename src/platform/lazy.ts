@@ -1,4 +1,4 @@
-import type { BluetoothPort } from './bluetooth'
+import type { BluetoothPort, Transport } from './bluetooth'
 
 /**
  * A port whose adapter loads on its first call. For the ports whose every method answers with a
@@ -34,11 +34,13 @@ function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 /**
  * The Bluetooth port loaded on its first call. Its one method that answers at once, `onDeviceFound`,
  * hands the handler on as soon as the adapter is there (before any discovery asked for after it),
- * and its remover works before that too.
+ * and its remover works before that too. `transports` is what the adapter will offer, known
+ * before it loads (the print buttons are drawn from it).
  */
-export function lazyBluetooth(load: () => Promise<BluetoothPort>): BluetoothPort {
+export function lazyBluetooth(load: () => Promise<BluetoothPort>, transports: readonly Transport[]): BluetoothPort {
   const loaded = loadOnce(load)
   return {
+    transports,
     openAdapter: () => loaded().then((a) => a.openAdapter()),
     getAdapterState: () => loaded().then((a) => a.getAdapterState()),
     startDiscovery: () => loaded().then((a) => a.startDiscovery()),

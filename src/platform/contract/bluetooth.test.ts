@@ -5,6 +5,10 @@ import { NativeBluetooth } from '../native/bluetooth'
 import { SimBluetooth } from '../sim/bluetooth'
 import { WebSerialBluetooth } from '../web/bluetooth'
 import { UnavailableBluetooth } from '../web/devices'
+import { DualBluetooth } from '../dual'
+import { NativeBle } from '../native/ble'
+import { WebBluetooth } from '../web/webBluetooth'
+import { bleClient, blePrinter, printedBy, webBluetoothApi } from './blePrinters'
 import { fromBase64, printerPlugin } from './mockPlugins'
 
 /** A receipt line in GBK with a command in front: every byte must reach the printer as it is. */
@@ -58,6 +62,28 @@ function native(): Harness {
   return { bt: new NativeBluetooth(p.plugin), printed: p.printed }
 }
 
+function nativeBle(): Harness {
+  const printer = blePrinter()
+  return { bt: new NativeBle(bleClient([printer]).client, 0), printed: () => printedBy(printer) }
+}
+
+function webBluetooth(): Harness {
+  const printer = blePrinter()
+  const { api } = webBluetoothApi([printer])
+  return { bt: new WebBluetooth(() => api, 0), printed: () => printedBy(printer) }
+}
+
+/** The shell's port on Android: the classic plugin beside the LE one, each with its printer. */
+function dual(): Harness {
+  const spp = printerPlugin()
+  const printer = blePrinter()
+  const bt = new DualBluetooth([
+    { transport: 'spp', port: new NativeBluetooth(spp.plugin) },
+    { transport: 'ble', port: new NativeBle(bleClient([printer]).client, 0) },
+  ])
+  return { bt, printed: () => joined([spp.printed(), printedBy(printer)]) }
+}
+
 function fake(): Harness {
   const bt = new FakeBluetooth()
   const discover = bt.startDiscovery.bind(bt)
@@ -87,6 +113,9 @@ describe.each([
   ['simulator', sim],
   ['web (Web Serial)', webSerial],
   ['native', native],
+  ['native Bluetooth LE', nativeBle],
+  ['web (Web Bluetooth)', webBluetooth],
+  ['native, classic and LE together', dual],
   ['fake', fake],
 ] as const)('bluetooth contract: %s', (_name, make) => {
   it('finds the printer within the search window, in the events and in the list', async () => {

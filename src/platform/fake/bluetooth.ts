@@ -1,4 +1,4 @@
-import type { AdapterState, BluetoothDevice, BluetoothPort, BluetoothSocket } from '../bluetooth'
+import type { AdapterState, BluetoothDevice, BluetoothPort, BluetoothSocket, Transport } from '../bluetooth'
 
 /** A socket that keeps what was written; `failWrite` makes the next write reject. */
 export class FakeSocket implements BluetoothSocket {
@@ -38,6 +38,8 @@ export class FakeSocket implements BluetoothSocket {
  * with `emit`, and read back the sockets that were opened and what was written to them.
  */
 export class FakeBluetooth implements BluetoothPort {
+  /** How this fake phone reaches printers; empty for one that cannot print at all. */
+  transports: Transport[] = ['spp']
   openFails = false
   available = true
   discoveryFails = false

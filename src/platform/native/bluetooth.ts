@@ -30,6 +30,8 @@ export interface LqBluetoothPrinterPlugin {
 export const LqBluetoothPrinter = registerPlugin<LqBluetoothPrinterPlugin>('LqBluetoothPrinter')
 
 export class NativeBluetooth implements BluetoothPort {
+  readonly transports = ['spp'] as const
+
   constructor(private readonly plugin: LqBluetoothPrinterPlugin = LqBluetoothPrinter) {}
 
   openAdapter() {

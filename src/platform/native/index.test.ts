@@ -2,10 +2,10 @@ import { Capacitor } from '@capacitor/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSockets } from '../web/sockets'
 import { NativeAlbum } from './album'
-import { NativeBluetooth } from './bluetooth'
+import { DualBluetooth } from '../dual'
 import { NativeCredentials } from './credentials'
 import { NativeImages } from './images'
-import { createPlatform } from './index'
+import { createPlatform, nativeBluetooth } from './index'
 import { NativePayment } from './payment'
 import { NativePermissions } from './permissions'
 import { NativePush } from './push'
@@ -30,7 +30,7 @@ describe('the shell platform', () => {
       push: NativePush,
       speech: NativeSpeech,
       scanner: NativeScanner,
-      bluetooth: NativeBluetooth,
+      bluetooth: DualBluetooth,
       album: NativeAlbum,
       payment: NativePayment,
       update: NativeUpdate,
@@ -40,6 +40,14 @@ describe('the shell platform', () => {
     }
     expect(Object.keys(p).sort()).toEqual(Object.keys(expected).sort())
     for (const [port, cls] of Object.entries(expected)) expect(p[port as keyof typeof p], port).toBeInstanceOf(cls)
+  })
+
+  it.each([
+    ['an Android shell', ['LqBluetoothPrinter', 'BluetoothLe'], ['spp', 'ble']],
+    ['an iOS shell (no Serial Port Profile)', ['BluetoothLe'], ['ble']],
+    ['a shell without either plugin', [], []],
+  ])('printers are reached through the plugins %s carries', (_, plugins, transports) => {
+    expect(nativeBluetooth((p) => plugins.includes(p)).transports).toEqual(transports)
   })
 
   it.each([

@@ -1,6 +1,10 @@
 import type { Platform } from '../index'
 import { WebSockets } from '../web/sockets'
 import { NativeAlbum } from './album'
+import { Capacitor } from '@capacitor/core'
+import type { BluetoothPort } from '../bluetooth'
+import { DualBluetooth, type TransportAdapter } from '../dual'
+import { NativeBle } from './ble'
 import { NativeBluetooth } from './bluetooth'
 import { NativeCredentials } from './credentials'
 import { NativeImages } from './images'
@@ -14,6 +18,18 @@ import { NativeStorage } from './storage'
 import { NativeSystem, shellOs } from './system'
 import { NativeUpdate } from './update'
 import { NativeUpload } from './upload'
+
+/**
+ * Printers through the plugins the shell carries: our Serial Port Profile plugin (Android) and the
+ * Bluetooth LE plugin (Android and iOS). An iPhone has no Serial Port Profile; with the LE plugin
+ * in its shell it prints on LE printers, without it the port offers no transport.
+ */
+export function nativeBluetooth(has: (plugin: string) => boolean = (p) => Capacitor.isPluginAvailable(p)): BluetoothPort {
+  const parts: TransportAdapter[] = []
+  if (has('LqBluetoothPrinter')) parts.push({ transport: 'spp', port: new NativeBluetooth() })
+  if (has('BluetoothLe')) parts.push({ transport: 'ble', port: new NativeBle() })
+  return new DualBluetooth(parts)
+}
 
 /**
  * Inside the Capacitor shell every port runs on a plugin. The one exception is the live-refresh
@@ -31,7 +47,7 @@ export function createPlatform(): Platform {
     push: new NativePush(ios),
     speech: new NativeSpeech(),
     scanner: new NativeScanner(),
-    bluetooth: new NativeBluetooth(),
+    bluetooth: nativeBluetooth(),
     album: new NativeAlbum(ios),
     payment: new NativePayment(),
     update: new NativeUpdate(ios),

@@ -88,7 +88,8 @@ export class NativePermissions implements PermissionsPort {
       if (state === 'prompt' || state === 'prompt-with-rationale') state = await probe.request()
       return resultCode(state, this.ios)
     } catch (e) {
-      // Bluetooth printing has no iOS plugin: nothing to ask there, the feature reports its own failure.
+      // The Serial Port Profile plugin is Android's only: on iOS the Bluetooth LE plugin asks (the
+      // system's question) when printing opens the adapter, and reports its own failure.
       if (unimplemented(e)) return 1
       console.error('[platform/native/permissions] check failed', id, e)
       return 0

@@ -17,6 +17,7 @@ const BURSTS_MS = [150, 450]
  * bytes written to a socket go to the virtual printer as one job per flush.
  */
 export class SimBluetooth implements BluetoothPort {
+  readonly transports = ['spp'] as const
   private opened = false
   private discovering = false
   private found = new Map<string, BluetoothDevice>()

@@ -24,7 +24,7 @@ export function createPlatform(): Platform {
     push: new SimPush(),
     speech: new WebSpeech(),
     scanner: lazyPort(() => import('./scanner').then((m) => new m.SimScanner())),
-    bluetooth: lazyBluetooth(() => import('./bluetooth').then((m) => new m.SimBluetooth())),
+    bluetooth: lazyBluetooth(() => import('./bluetooth').then((m) => new m.SimBluetooth()), ['spp']),
     album: lazyPort(() => import('./album').then((m) => new m.SimAlbum())),
     payment: lazyPort(() => import('./payment').then((m) => new m.SimPayment())),
     update: new SimUpdate(),

@@ -45,6 +45,7 @@ const BAUD_RATE = 9600
  * be opened and is not available.
  */
 export class WebSerialBluetooth implements BluetoothPort {
+  readonly transports = ['spp'] as const
   private ports = new Map<string, SerialPortLike>()
   private ids = new Map<SerialPortLike, string>()
   private handlers = new Set<(d: BluetoothDevice[]) => void>()

@@ -3,6 +3,7 @@ import type { UpdatePort } from '../update'
 
 /** Stands in where the browser has no serial access to a Bluetooth printer. */
 export class UnavailableBluetooth implements BluetoothPort {
+  readonly transports = [] as const
   async openAdapter(): Promise<void> {
     throw new Error('bluetooth unavailable')
   }

@@ -1,7 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
-
-const port = process.env.PORT ?? '18080'
-const socketPort = process.env.SOCKET_PORT ?? '18348'
+import { cpus } from 'node:os'
+import { e2ePorts, MAX_SLOTS, simulatorUrl, slotHost } from './e2e/ports.mjs'
 
 // The shop's time zone, for the browser, the simulator and the journeys' own code alike: the journeys
 // reckon "today" and "this month" as the app does, whatever zone the machine is in. Set here, it
@@ -9,18 +8,35 @@ const socketPort = process.env.SOCKET_PORT ?? '18348'
 const shopZone = 'Asia/Shanghai'
 process.env.TZ = shopZone
 
+/**
+ * Workers per project. The journeys share a simulator's data within a worker, never across workers
+ * (each worker slot has a simulator of its own, see e2e/ports.mjs); the sweep runs its fault settings
+ * side by side, each worker with its own simulator and a dozen pages at once. E2E_JOURNEY_WORKERS and
+ * E2E_SWEEP_WORKERS override the defaults, which follow the machine's cores.
+ */
+const cores = cpus().length
+const count = (name: string, fallback: number) => {
+  const n = Number(process.env[name])
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+const journeyWorkers = count('E2E_JOURNEY_WORKERS', Math.max(1, Math.min(4, Math.floor(cores / 4))))
+const sweepWorkers = count('E2E_SWEEP_WORKERS', Math.max(1, Math.min(5, Math.ceil(cores / 3))))
+const slots = Math.min(MAX_SLOTS, journeyWorkers + sweepWorkers)
+
+const ports = e2ePorts()
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   timeout: 30000,
   retries: 0,
-  // One simulator for the run; journeys change its data (passwords, printers), so they run in turn.
-  workers: 1,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  workers: slots,
+  reporter: [['list']],
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 375, height: 812 },
-    baseURL: `http://localhost:${port}`,
+    // This worker's simulator (the config is read again in every worker, with its slot set).
+    baseURL: simulatorUrl(),
     locale: 'zh-CN',
     timezoneId: shopZone,
     launchOptions: {
@@ -29,11 +45,16 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: 'npx tsx server/src/main.ts',
-    url: `http://localhost:${port}/dev`,
+  projects: [
+    { name: 'journeys', testIgnore: '**/sweep.test.ts', workers: journeyWorkers },
+    { name: 'sweep', testMatch: '**/sweep.test.ts', workers: sweepWorkers },
+  ],
+  // One simulator per worker slot, each on its own loopback address and the run's ports.
+  webServer: Array.from({ length: slots }, (_, slot) => ({
+    command: 'node --import tsx server/src/main.ts',
+    url: `http://${slotHost(slot)}:${ports.http}/dev`,
     reuseExistingServer: false,
     timeout: 60000,
-    env: { PORT: port, SOCKET_PORT: socketPort, SIM_DB: ':memory:', STATIC_DIR: process.env.APP_OUT_DIR ?? 'dist-e2e', TZ: shopZone },
-  },
+    env: { HOST: slotHost(slot), PORT: String(ports.http), SOCKET_PORT: String(ports.socket), SIM_DB: ':memory:', STATIC_DIR: process.env.APP_OUT_DIR ?? 'dist-e2e', TZ: shopZone },
+  })),
 })

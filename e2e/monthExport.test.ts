@@ -5,16 +5,16 @@ import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { createSimulator, type Simulator } from '../server/src/app'
 import { signIn } from './helpers'
+import { currentHost, e2ePorts, simulatorUrl } from './ports.mjs'
 
-const PORT = Number(process.env.PORT ?? 18080) + 2
 const SHOP = { username: 'shop', password: 'shop123' }
 const REMARK = '少找1元,下次补\n"老顾客"'
 const NAME = '王"小"明, 二楼'
 
 let sim: Simulator
-test.use({ baseURL: `http://localhost:${PORT}`, permissions: ['notifications'], acceptDownloads: true })
+test.use({ baseURL: simulatorUrl('monthExport'), permissions: ['notifications'], acceptDownloads: true })
 test.beforeAll(async () => {
-  sim = await createSimulator({ port: PORT, socketPort: 0, db: ':memory:', staticDir: process.env.APP_OUT_DIR ?? 'dist-e2e', faults: '' })
+  sim = await createSimulator({ port: e2ePorts().monthExport, host: currentHost(), socketPort: 0, db: ':memory:', staticDir: process.env.APP_OUT_DIR ?? 'dist-e2e', faults: '' })
   const db = sim.ctx.db
   db.prepare(
     `UPDATE orders SET remark = ? WHERE order_id = (SELECT order_id FROM orders WHERE community_id = 101 AND order_type = 0 AND order_status = 1 ORDER BY pay_time DESC LIMIT 1)`,

@@ -6,14 +6,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createSimulator, type Simulator } from '../server/src/app'
 import { DASHBOARD, signIn } from './helpers'
+import { currentHost, e2ePorts, simulatorUrl } from './ports.mjs'
 
-const PORT = Number(process.env.PORT ?? 18080) + 1
 const SHOP = { username: 'shop', password: 'shop123' }
 const dir = mkdtempSync(join(tmpdir(), 'lq-offline-'))
-const start = () => createSimulator({ port: PORT, socketPort: 0, db: join(dir, 'sim.db'), staticDir: process.env.APP_OUT_DIR ?? 'dist-e2e', faults: '' })
+const start = () => createSimulator({ port: e2ePorts().offline, host: currentHost(), socketPort: 0, db: join(dir, 'sim.db'), staticDir: process.env.APP_OUT_DIR ?? 'dist-e2e', faults: '' })
 
 let sim: Simulator | undefined
-test.use({ baseURL: `http://localhost:${PORT}`, permissions: ['notifications'] })
+test.use({ baseURL: simulatorUrl('offline'), permissions: ['notifications'] })
 test.beforeAll(async () => {
   sim = await start()
 })

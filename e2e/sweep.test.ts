@@ -5,6 +5,7 @@
 //
 // The sweep runs its own simulator (a fresh database, the same built app), so the buttons it
 // presses change nothing the other journeys rely on; the app's live-refresh socket is carried to it.
+// The fault settings run side by side, on the sweep's workers: each worker has its simulator.
 import { test, expect, type Browser, type Page, type Request, type WebSocketRoute } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
@@ -27,9 +28,12 @@ const TYPED_DIGITS = '12'
 
 let sim: Simulator
 let session: Record<string, unknown>
-const figures = { runs: 0, pages: 0, faults: FAULTS.length, actions: 0, crashes: 0, blank: 0, loadingLeft: 0, inputLost: 0, doubleSends: 0 }
+// This worker's share of the sweep (the fault settings it ran).
+const figures = { runs: 0, pages: 0, faults: 0, actions: 0, crashes: 0, blank: 0, loadingLeft: 0, inputLost: 0, doubleSends: 0 }
 const problems: string[] = []
 
+
+test.describe.configure({ mode: 'parallel' })
 
 test.beforeAll(async () => {
   sim = await createSimulator({ port: 0, socketPort: 0, db: ':memory:', staticDir: process.env.APP_OUT_DIR ?? 'dist-e2e', faults: '' })
@@ -53,11 +57,11 @@ test.beforeAll(async () => {
 
 // eslint-disable-next-line no-empty-pattern -- Playwright hands the test info after the fixtures
 test.afterAll(async ({}, testInfo) => {
-  const out = testInfo.outputPath('sweep.json')
+  const out = testInfo.outputPath(`sweep-${testInfo.parallelIndex}.json`)
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, JSON.stringify({ ...figures, problems }, null, 2))
   console.log(
-    `sweep: ${figures.pages} pages × ${figures.faults} faults = ${figures.runs} runs, ${figures.actions} presses; ` +
+    `sweep, worker ${testInfo.parallelIndex}: ${figures.pages} pages × ${figures.faults} faults = ${figures.runs} runs, ${figures.actions} presses; ` +
       `crashes ${figures.crashes}, blank screens ${figures.blank}, indicators left ${figures.loadingLeft}, input lost ${figures.inputLost}, double sends ${figures.doubleSends}`,
   )
   await sim?.close()
@@ -69,6 +73,7 @@ for (const fault of FAULTS) {
     sim.ctx.faults.configure(fault === 'none' ? { enabled: false } : { enabled: true, rate: 1, seed: 14, kinds: [fault], maxDelayMs: 600 })
     const before = problems.length
     const start = { ...figures }
+    figures.faults++
     // SWEEP_ONLY narrows the sweep to the pages whose path it matches (a look at one page by hand).
     const only = process.env.SWEEP_ONLY ? new RegExp(process.env.SWEEP_ONLY) : undefined
     const queue = pageTable.filter((p) => !only || only.test(p.path))

@@ -1,23 +1,60 @@
-// End-to-end tests: builds the app against a throwaway simulator and drives it in Chromium.
-// In CI a missing browser is a failure, never a silent skip. E2E_PORT, E2E_SOCKET_PORT and E2E_OUT_DIR let
-// several runs share one machine.
-import { spawnSync } from 'node:child_process'
+// End-to-end tests: builds the app for the simulator and drives it in Chromium (both Playwright
+// projects, the journeys and the sweep, or the files named). In CI a missing browser is a failure,
+// never a silent skip. The ports come from E2E_PORT and E2E_SOCKET_PORT (see e2e/ports.mjs), the
+// build's folder from E2E_OUT_DIR, so several runs share one machine.
+import { spawn } from 'node:child_process'
+import { pathToFileURL } from 'node:url'
+import { e2ePorts, socketHosts } from '../e2e/ports.mjs'
 import { findChromium } from './chromium.mjs'
 
-const chromium = findChromium()
-if (!chromium) {
-  const msg = 'e2e: no Chromium found (install Debian\'s chromium or set CHROME_PATH)'
-  if (process.env.CI) {
-    console.error(msg)
-    process.exit(1)
+/** The environment of the build and of Playwright; undefined when no browser is there to drive. */
+export function e2eEnv() {
+  const chromium = findChromium()
+  if (!chromium) {
+    const msg = 'e2e: no Chromium found (install Debian\'s chromium or set CHROME_PATH)'
+    if (process.env.CI) {
+      console.error(msg)
+      process.exit(1)
+    }
+    console.warn(`${msg}; skipping the end-to-end tests outside CI`)
+    return undefined
   }
-  console.warn(`${msg}; skipping the end-to-end tests outside CI`)
-  process.exit(0)
+  const ports = e2ePorts()
+  return {
+    ...process.env,
+    CHROME_PATH: chromium,
+    VITE_PROFILE: 'local',
+    VITE_SOCKET_PORT: String(ports.socket),
+    // Every worker's simulator listens on a loopback address of its own (e2e/ports.mjs).
+    VITE_SOCKET_HOSTS: socketHosts(),
+    APP_OUT_DIR: process.env.E2E_OUT_DIR ?? 'dist-e2e',
+  }
 }
 
-const ports = { PORT: process.env.E2E_PORT ?? '18080', SOCKET_PORT: process.env.E2E_SOCKET_PORT ?? '18348' }
-const env = { ...process.env, ...ports, CHROME_PATH: chromium, VITE_PROFILE: 'local', VITE_SOCKET_PORT: ports.SOCKET_PORT, APP_OUT_DIR: process.env.E2E_OUT_DIR ?? 'dist-e2e' }
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
-if (build.status !== 0) process.exit(build.status ?? 1)
-const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env })
-process.exit(run.status ?? 1)
+/** Runs a command; resolves to its exit status. */
+export function run(cmd, args, env, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: opts.stdio ?? 'inherit', env })
+    if (opts.onOutput) {
+      child.stdout?.on('data', opts.onOutput)
+      child.stderr?.on('data', opts.onOutput)
+    }
+    child.on('error', (e) => {
+      console.error(`${cmd}: ${e.message}`)
+      resolve(1)
+    })
+    child.on('close', (code, signal) => resolve(code ?? (signal ? 1 : 0)))
+  })
+}
+
+/** The build the journeys and the sweep drive. */
+export const viteBuild = ['vite', 'build', '--logLevel', 'warn']
+export const playwright = (env, args) => run('npx', ['playwright', 'test', ...args], env)
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const env = e2eEnv()
+  if (!env) process.exit(0)
+  const built = await run('npx', viteBuild, env)
+  if (built !== 0) process.exit(built)
+  process.exit(await playwright(env, process.argv.slice(2)))
+}

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { pages } from '@/navigation/stack'
 import { flush, ok, scriptServer, ui } from '@/test/helpers'
-import { mountPage } from '@/test/mountPage'
+import { mountPage, pageRendered } from '@/test/mountPage'
 import type { VueWrapper } from '@vue/test-utils'
 
 let w: VueWrapper | undefined
@@ -43,15 +43,30 @@ describe('login page', () => {
     expect(ui().toasts).toEqual([])
   })
 
-  it('a tap on the agreement text toggles the box', async () => {
+  it('the agreement box toggles by a tap on the text or the box, and by Space and Enter on it', async () => {
     scriptServer(config('false'))
     w = await mountPage('/pages/login/index')
-    const box = () => w!.find('.van-checkbox__icon').classes()
-    expect(box()).not.toContain('van-checkbox__icon--checked')
-    await w.find('.lq-agree__text').trigger('click')
-    expect(box()).toContain('van-checkbox__icon--checked')
-    await w.find('.lq-agree__text').trigger('click')
-    expect(box()).not.toContain('van-checkbox__icon--checked')
+    const box = w.find('[role="checkbox"]')
+    const states: (string | undefined)[] = [box.attributes('aria-checked')]
+    for (const act of [() => w!.find('.lq-agree__text').trigger('click'), () => box.trigger('click'), () => box.trigger('keydown', { key: ' ' }), () => box.trigger('keydown', { key: 'Enter' })]) {
+      await act()
+      states.push(w.find('[role="checkbox"]').attributes('aria-checked'))
+    }
+    expect(states).toEqual(['false', 'true', 'false', 'true', 'false'])
+    expect(box.attributes('aria-label')).toBe('同意协议')
+    expect(box.attributes('tabindex')).toBe('0')
+  })
+
+  it('every control has a name, and both agreements are links the keyboard reaches', async () => {
+    scriptServer(config('false'))
+    w = await mountPage('/pages/login/index')
+    expect(w.findAll('input').map((i) => i.attributes('aria-label'))).toEqual(['账号', '密码'])
+    expect(w.find('button[type="submit"]').text()).toBe('登录')
+    const links = w.findAll('.lq-agree a')
+    expect(links.map((a) => [a.text(), a.attributes('href')])).toEqual([
+      ['《用户协议》', expect.stringContaining('/h5/protocol/user')],
+      ['《隐私政策》', expect.stringContaining('/h5/protocol/privacy')],
+    ])
   })
 
   it.each([
@@ -92,6 +107,23 @@ describe('login page', () => {
     expect(ui().loading).toBeUndefined()
     expect((w.find('input[name="password"]').element as HTMLInputElement).value).toBe('wrong')
     expect(pages.map((p) => p.def.path)).toEqual(['pages/login/index'])
+  })
+
+  it.each([401, 403])('a %i to the login returns to a fresh login page with the typed account in its field', async (code) => {
+    scriptServer({ ...config('false'), 'POST /xcx/app/login': { code, msg: 'refused' } })
+    platform().storage.set('Login-Account', { username: 'clerk' })
+    await platform().credentials.set('clerk', 'c1')
+    w = await mountPage('/pages/login/index')
+    const first = document.querySelector('.lq-page')
+    await fill(w, 'shop2', 'typed')
+    await w.find('.lq-agree__text').trigger('click')
+    await submit(w)
+    // The session's end relaunches the login page a second later.
+    await vi.waitFor(() => expect(document.querySelector('.lq-page')).not.toBe(first), { timeout: 3000 })
+    await pageRendered()
+    expect(pages.map((p) => p.def.path)).toEqual(['pages/login/index'])
+    const value = (name: string) => (document.querySelector(`.lq-page input[name="${name}"]`) as HTMLInputElement).value
+    await vi.waitFor(() => expect([value('username'), value('password')]).toEqual(['shop2', '']))
   })
 
   it('prefills the remembered account and password', async () => {

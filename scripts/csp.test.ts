@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { contentSecurityPolicyText, firstPageHint, type Chunk } from '../vite.config'
 import { PREFIX } from '../src/platform/web/storage'
-import { StorageKeys } from '../src/store/keys'
+import { StorageKeys } from '../src/platform/storage'
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? ''
 

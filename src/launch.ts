@@ -8,7 +8,7 @@
 import { ENTRY_PAGE, findPage, HOME_PAGE } from '@/navigation/pages'
 import { addressFromHash, reLaunch } from '@/navigation/stack'
 import { platform } from '@/platform'
-import { StorageKeys } from '@/store/keys'
+import { StorageKeys } from '@/platform/storage'
 import { useAppStore } from '@/store/modules/app'
 import { useAuthStore } from '@/store/modules/auth'
 import { usableUserRecord } from '@/store/modules/user'

@@ -17,7 +17,7 @@ import { endpoints, NETWORK_TIMEOUT_MS } from '@/config/endpoints'
 import { reLaunch } from '@/navigation/stack'
 import { platform } from '@/platform'
 import { feedback } from '@/ui/feedback'
-import { StorageKeys } from '@/store/keys'
+import { StorageKeys } from '@/platform/storage'
 import { forgetLoaded } from '@/utils/lastLoaded'
 import { reportAnswer, reportNoAnswer } from '@/utils/network'
 

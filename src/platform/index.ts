@@ -2,37 +2,9 @@
  * The phone's services, one port each. Boot picks the adapters once (`initPlatform`); pages and
  * units reach them through `platform()`. Tests install fakes with `installPlatform`.
  */
-import type { AlbumPort } from './album'
-import type { BluetoothPort } from './bluetooth'
-import type { CredentialsPort } from './credentials'
-import type { ImagesPort } from './images'
-import type { PaymentPort } from './payment'
-import type { PermissionsPort } from './permissions'
-import type { PushPort } from './push'
-import type { ScannerPort } from './scanner'
-import type { SpeechPort } from './speech'
-import type { StoragePort } from './storage'
-import type { SocketPort } from './sockets'
-import type { SystemPort } from './system'
-import type { UpdatePort } from './update'
-import type { UploadPort } from './upload'
+import type { Platform } from './ports'
 
-export interface Platform {
-  storage: StoragePort
-  credentials: CredentialsPort
-  system: SystemPort
-  permissions: PermissionsPort
-  push: PushPort
-  speech: SpeechPort
-  scanner: ScannerPort
-  bluetooth: BluetoothPort
-  album: AlbumPort
-  payment: PaymentPort
-  update: UpdatePort
-  images: ImagesPort
-  upload: UploadPort
-  sockets: SocketPort
-}
+export type { Platform }
 
 export type DeviceKind = 'sim' | 'web' | 'native'
 

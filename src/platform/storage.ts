@@ -3,6 +3,17 @@
  * copy loaded once at boot (`load`), so the HTTP client can read the token at each call; writes go to
  * the copy at once and to the device behind it.
  */
+
+/** The keys under which the app keeps its little state on the phone. */
+export const StorageKeys = {
+  token: 'Admin-Token',
+  user: 'User-Info',
+  account: 'Login-Account',
+  permissions: 'permissions',
+  appPermis: 'appPermis',
+  appSetting: 'appSetting',
+} as const
+
 export interface StoragePort {
   /** Loads every stored value into memory; called once before the first page. */
   load(): Promise<void>

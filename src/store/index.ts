@@ -7,7 +7,7 @@ import { useAuthStore } from './modules/auth'
 import { useUserStore } from './modules/user'
 
 export { useAppStore, useAuthStore, useUserStore }
-export { StorageKeys } from './keys'
+export { StorageKeys } from '@/platform/storage'
 export type * from './types'
 
 /** `userInfo`, `detailId`, `detailType`, `corpList`, `checkInfo`. */

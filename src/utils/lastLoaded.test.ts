@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
-import { StorageKeys } from '@/store/keys'
+import { StorageKeys } from '@/platform/storage'
 import { useAuthStore } from '@/store/modules/auth'
 import { forgetLoaded, keepLoaded, lastLoaded, loadedAtText } from './lastLoaded'
 

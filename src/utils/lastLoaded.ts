@@ -10,7 +10,7 @@
  *   const last = lastLoaded<T>('index')   // { at, data } or undefined
  */
 import { platform } from '@/platform'
-import { StorageKeys } from '@/store/keys'
+import { StorageKeys } from '@/platform/storage'
 import type { UserRecord } from '@/store/types'
 import { isNoAnswer } from './network'
 

@@ -2,7 +2,7 @@
  * The remembered login: the account name in storage, its password in the secure credential store.
  */
 import { platform } from '@/platform'
-import { StorageKeys } from '@/store/keys'
+import { StorageKeys } from '@/platform/storage'
 
 export interface LoginForm {
   username: string

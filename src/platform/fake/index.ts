@@ -1,4 +1,4 @@
-import type { Platform } from '../index'
+import type { Platform } from '../ports'
 import { installPlatform } from '../index'
 import { MemoryCredentials } from '../credentials'
 import { MemoryStorage } from '../storage'

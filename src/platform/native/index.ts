@@ -1,4 +1,4 @@
-import type { Platform } from '../index'
+import type { Platform } from '../ports'
 import { WebSockets } from '../web/sockets'
 import { NativeAlbum } from './album'
 import { Capacitor } from '@capacitor/core'

@@ -3,7 +3,7 @@ import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style/index'
 import { endpoints } from '@/config/endpoints'
 import { appIdentity } from '@/config/identity'
-import type { Platform } from '../index'
+import type { Platform } from '../ports'
 
 /** Where the answer is kept; a new text of the agreement would get a new version and be asked again. */
 export const PRIVACY_KEY = 'privacyAgreement'

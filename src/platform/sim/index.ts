@@ -1,4 +1,4 @@
-import type { Platform } from '../index'
+import type { Platform } from '../ports'
 import { lazyBluetooth, lazyPort } from '../lazy'
 import { MemoryCredentials } from '../credentials'
 import { WebCredentials } from '../web/credentials'

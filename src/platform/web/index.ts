@@ -1,6 +1,6 @@
 import type { BluetoothPort, Transport } from '../bluetooth'
 import { DualBluetooth, type TransportAdapter } from '../dual'
-import type { Platform } from '../index'
+import type { Platform } from '../ports'
 import { lazyBluetooth, lazyPort } from '../lazy'
 import { WebCredentials } from './credentials'
 import { UnavailableBluetooth, WebUpdate } from './devices'

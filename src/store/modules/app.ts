@@ -4,7 +4,7 @@ import { getCheckStatus } from '@/api/account'
 import { platform } from '@/platform'
 import type { PermissionId } from '@/platform/permissions'
 import { switchPushListening } from '@/utils/pushMsg'
-import { StorageKeys } from '../keys'
+import { StorageKeys } from '@/platform/storage'
 import type { AppSetting } from '../types'
 
 type PermisAnswers = Partial<Record<PermissionId | string, boolean | number>>

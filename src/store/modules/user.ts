@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { StorageKeys } from '../keys'
+import { StorageKeys } from '@/platform/storage'
 import type { UserRecord } from '../types'
 
 function storedUser(): UserRecord {

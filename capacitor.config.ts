@@ -19,6 +19,8 @@ export function identitySetting(source: string, key: string): string {
 }
 
 const identity = readFileSync(join(process.cwd(), 'src/config/identity.ts'), 'utf8')
+const wechatAppId = process.env.VITE_WECHAT_APP_ID
+const wechatUniversalLink = process.env.VITE_WECHAT_UNIVERSAL_LINK
 
 const config: CapacitorConfig = {
   appId: process.env.VITE_APPLICATION_ID ?? identitySetting(identity, 'applicationId'),
@@ -35,8 +37,13 @@ const config: CapacitorConfig = {
     captureInput: false,
   },
   plugins: {
+    // Patching the web view's fetch stays off: the HTTP client sends through its own native transport
+    // (src/platform/native/http.ts), which keeps its time-out; the plugin itself must stay loaded.
+    CapacitorHttp: { enabled: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
-    LocalNotifications: { iconColor: '#1989fa' },
+    LocalNotifications: { smallIcon: 'ic_stat_notice', iconColor: '#1989fa' },
+    // WeChat Pay: the app id and (iOS) the universal link registered with WeChat, as build settings.
+    ...(wechatAppId ? { CapacitorWechat: { appId: wechatAppId, ...(wechatUniversalLink ? { universalLink: wechatUniversalLink } : {}) } } : {}),
   },
 }
 

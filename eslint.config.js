@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 /** Capacitor and the plugins the shell uses: reached only from the native adapters. */
-const capacitorPackages = ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', 'capacitor-*']
+const capacitorPackages = ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@capgo/*', 'capacitor-*']
 
 const deviceApis = {
   'no-restricted-globals': [

@@ -13,6 +13,10 @@ interface ImportMetaEnv {
   readonly VITE_SOCKET_PORT?: string
   readonly VITE_APPSTORE_ID?: string
   readonly VITE_APPLICATION_ID?: string
+  /** The app's WeChat Open Platform app id (wx…); WeChat Pay is offered only when it is set. */
+  readonly VITE_WECHAT_APP_ID?: string
+  /** The universal link registered for the app with WeChat (iOS). */
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string
 }
 
 interface ImportMeta {

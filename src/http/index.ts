@@ -16,6 +16,7 @@
 import { endpoints, NETWORK_TIMEOUT_MS } from '@/config/endpoints'
 import { reLaunch } from '@/navigation/stack'
 import { platform } from '@/platform'
+import type { HttpTransport } from '@/platform/http'
 import { feedback } from '@/ui/feedback'
 import { StorageKeys } from '@/platform/storage'
 import { forgetLoaded } from '@/utils/lastLoaded'
@@ -39,19 +40,20 @@ export interface RequestOptions {
   header?: boolean
 }
 
-export interface Transport {
-  (url: string, init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal }): Promise<{ text(): Promise<string> }>
-}
+export type Transport = HttpTransport
 
 const LOGIN_PAGE = '/pages/login/index'
 const SERVICE_ERROR = '服务异常'
 
-let transport: Transport = (url, init) => fetch(url, init)
+let replaced: Transport | undefined
 
-/** Replaces fetch (tests). */
+/** Replaces the transport (tests); undefined puts the platform's own back. */
 export function setTransport(t: Transport | undefined): void {
-  transport = t ?? ((url, init) => fetch(url, init))
+  replaced = t
 }
+
+/** The platform's way out (the phone's own HTTP stack in the shell), else the web view's fetch. */
+const transport: Transport = (url, init) => (replaced ?? platform().http ?? fetch)(url, init)
 
 const ABSOLUTE = /^https?:/i
 

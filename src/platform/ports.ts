@@ -5,6 +5,7 @@
 import type { AlbumPort } from './album'
 import type { BluetoothPort } from './bluetooth'
 import type { CredentialsPort } from './credentials'
+import type { HttpTransport } from './http'
 import type { ImagesPort } from './images'
 import type { PaymentPort } from './payment'
 import type { PermissionsPort } from './permissions'
@@ -32,4 +33,6 @@ export interface Platform {
   images: ImagesPort
   upload: UploadPort
   sockets: SocketPort
+  /** Where the HTTP client's requests go out; the web view's `fetch` when absent. */
+  http?: HttpTransport
 }

@@ -44,5 +44,8 @@ export function preImage(values: unknown[], index = 0): void {
 export function openBrowser(url: string): void {
   platform()
     .system.openBrowser(url)
-    .catch((e: unknown) => console.error('[utils/commons] open browser failed', url, e))
+    .catch((e: unknown) => {
+      console.error('[utils/commons] open browser failed', url, e)
+      feedback().toast('无法打开浏览器')
+    })
 }

@@ -39,6 +39,17 @@ describe('completePushMsg', () => {
     expect(fake().speech.spoken).toEqual([])
   })
 
+  it.each([
+    ['held up', () => new Promise<void>(() => {})],
+    ['refused', () => Promise.reject(new Error('NOTIFICATIONS_DISABLED'))],
+  ])('speech does not wait for a notification the system has %s', async (_n, notify) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    fake().push.createNotification = notify
+    completePushMsg({ type: 'receive', data: { payload: { type: 'sound', content: '收款到账2.00元' } } })
+    await flush()
+    expect(fake().speech.spoken).toEqual(['收款到账2.00元'])
+  })
+
   it('a tap opens the dashboard on top of the current page', () => {
     navigateTo('/pages/seting/index')
     completePushMsg({ type: 'click', data: { content: 'x' } })

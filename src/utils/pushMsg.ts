@@ -32,10 +32,11 @@ export function appSpeech(options: { pitch?: number; speed?: number } = {}): Spe
     .catch((e: unknown) => console.error('[utils/pushMsg] speech engine failed to start', e))
   engine = {
     async speak(text, title = DEFAULT_NOTICE_TITLE) {
-      // The notification shows even when speech is not (yet) ready.
-      await push.createNotification({ title, content: text, sound: true }).catch((e: unknown) => console.error('[utils/pushMsg] notification failed', e))
-      await started
-      if (ready) await speech.speak(text).catch((e: unknown) => console.error('[utils/pushMsg] speech failed', e))
+      // The notification shows even when speech is not (yet) ready, and speech never waits for it:
+      // a notification can take a while (or not come at all) where the system holds it up.
+      const shown = push.createNotification({ title, content: text, sound: true }).catch((e: unknown) => console.error('[utils/pushMsg] notification failed', e))
+      const spoken = started.then(() => (ready ? speech.speak(text) : undefined)).catch((e: unknown) => console.error('[utils/pushMsg] speech failed', e))
+      await Promise.all([shown, spoken])
     },
   }
   return engine

@@ -65,6 +65,25 @@ describe('pay page', () => {
     expect(ui().lastToast?.message).toBe(toast)
   })
 
+  it.each([
+    ['Alipay', { orderType: 1, payType: 2 }, ['wxpay']],
+    ['WeChat Pay', { orderType: 2, payType: 1 }, ['alipay']],
+    ['any provider', { orderType: 1, payType: 2 }, []],
+  ] as const)('a phone without %s asks the server for no prepay, says so and goes back', async (_n, order, available) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const srv = scriptServer({})
+    fake().payment.available = [...available]
+    navigateTo('/pages/seting/aboutUs')
+    const shown = mountPage(`/pages/pay/index?data=${encodeURIComponent(JSON.stringify(order))}`)
+    await vi.advanceTimersByTimeAsync(50)
+    w = await shown
+    expect(srv.sent).toEqual([])
+    expect(fake().payment.calls).toEqual([])
+    expect(ui().lastToast).toEqual({ message: '当前设备不支持支付', kind: 'error' })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(stack()).toEqual(['pages/seting/aboutUs'])
+  })
+
   it('a payment service that throws counts as a failed payment', async () => {
     scriptServer({ 'POST /xcx/v2/prepay': ok(ali) })
     fake().payment.pay = async () => {

@@ -42,6 +42,11 @@ export function paymentDataOf(order: PreparedOrder, body: { data?: unknown } | u
   return body?.data ?? ''
 }
 
+export const PAYMENT_UNAVAILABLE = '当前设备不支持支付'
+
+/** The provider that pays the order: Alipay for `payType` 2, WeChat Pay otherwise. */
+export const providerOf = (order: PreparedOrder): PayProvider => (Number(order.payType) === 2 ? 'alipay' : 'wxpay')
+
 /** Alipay for `payType` 2, WeChat Pay otherwise; what is handed over depends on `payType` too. */
 export function paymentRequest(order: PreparedOrder, data: unknown): { provider: PayProvider; orderInfo?: PayOrderInfo } {
   const payType = Number(order.payType)

@@ -67,15 +67,19 @@ export function pushPlugins(token: { value?: string; error?: string } = { value:
     },
     addListener: on as never,
   }
+  const alarms = { exactAllowed: false, screensOpened: 0 }
   const local: LocalApi = {
     schedule: async ({ notifications }) => {
+      // As the plugin does from 8.3 on Android 12+: a notification that wants an exact alarm (the
+      // default) while exact alarms are not allowed first opens the "Alarms & reminders" screen.
+      if (!alarms.exactAllowed && notifications.some((n) => n.isExactNotification !== false)) alarms.screensOpened++
       scheduled.push(...(notifications as never[]))
       return { notifications: notifications.map((n) => ({ id: n.id })) }
     },
     createChannel: async (c) => void channels.push(c),
     addListener: on as never,
   }
-  return { push, local, fire, scheduled, channels, listeners, registered: () => registered }
+  return { push, local, fire, scheduled, channels, listeners, alarms, registered: () => registered }
 }
 
 /** Transfer, filesystem, opener, launcher and our signature plugin over one map of files in the cache. */
@@ -226,13 +230,18 @@ export function printerPlugin() {
   return { plugin, printed: () => joined([...sockets.values()].flatMap((s) => s.bytes)) }
 }
 
-export function ttsPlugin(supported = true) {
+export function ttsPlugin(supported = true, engine = { bound: true }) {
   const spoken: Spoken[] = []
   const tts: TtsApi = {
-    isLanguageSupported: async ({ lang }) => ({ supported: supported && lang === 'zh-CN' }),
-    speak: async (o) => void spoken.push({ text: o.text, lang: o.lang ?? '', pitch: o.pitch ?? 1, rate: o.rate ?? 1 }),
+    // Android's engine binds to its service asynchronously; until then every language reads as unsupported.
+    isLanguageSupported: async ({ lang }) => ({ supported: engine.bound && supported && lang === 'zh-CN' }),
+    speak: async (o) => {
+      if (!engine.bound) throw Object.assign(new Error('Not yet initialized or not available on this device.'), { code: 'UNAVAILABLE' })
+      if (!supported) throw new Error('This language is not supported.')
+      spoken.push({ text: o.text, lang: o.lang ?? '', pitch: o.pitch ?? 1, rate: o.rate ?? 1 })
+    },
   }
-  return { tts, spoken }
+  return { tts, spoken, engine }
 }
 
 /** The media plugin: albums by name, and every picture saved with the album and name it went to. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePermissions } from '../fake'
-import { NativePermissions, resultCode } from '../native/permissions'
+import { bleProbe, NativePermissions, resultCode, settingsPageOf } from '../native/permissions'
 import type { PermissionId, PermissionsPort } from '../permissions'
 import { WebPermissions } from '../web/permissions'
 import { permissionPlugins, probe } from './mockPlugins'
@@ -92,12 +92,32 @@ describe('native permissions', () => {
     expect(probes.push.asked).toBe(0)
   })
 
-  it('a plugin without an iOS side grants nothing to ask; a failing check is not a grant', async () => {
+  it('neither a plugin without an iOS side nor a failing check is a grant', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
     const { plugins } = permissionPlugins()
-    plugins.blueTooth = { check: () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })), request: async () => 'denied' }
+    plugins.blueTooth = { check: () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })), request: async () => 'granted' }
     plugins.camera = { check: () => Promise.reject(new Error('bridge gone')), request: async () => 'granted' }
     const p = new NativePermissions(true, plugins)
-    expect(await p.check('blueTooth')).toBe(1)
+    expect(await p.check('blueTooth')).toBe(0)
     expect(await p.check('camera')).toBe(0)
+  })
+
+  it.each([
+    ['allowed (Bluetooth on or off)', () => Promise.resolve(), 1],
+    ['refused by the user', () => Promise.reject(new Error('BLE permission denied')), 0],
+    ['a device without Bluetooth LE', () => Promise.reject(new Error('BLE unsupported')), 0],
+  ] as const)('iOS Bluetooth through the LE plugin: %s', async (_n, initialize, code) => {
+    const { plugins } = permissionPlugins()
+    plugins.blueTooth = bleProbe({ initialize } as never)
+    expect(await new NativePermissions(true, plugins).check('blueTooth')).toBe(code)
+  })
+
+  it.each([
+    ['notifications', 'appNotification', 'app_notification'],
+    ['battery', 'app', 'battery_optimization'],
+    ['autoStart', 'app', 'application_details'],
+  ] as const)('the settings page of %s: iOS %s, Android %s', (need, ios, android) => {
+    expect(settingsPageOf(need)).toEqual({ optionIOS: ios, optionAndroid: android })
   })
 })

@@ -186,6 +186,17 @@ describe('native push', () => {
     expect(p.scheduled.every((s) => Number.isInteger(s.id) && s.id > 0 && s.id < 2 ** 31)).toBe(true)
   })
 
+  it('on Android 14, where new installs may not set exact alarms, a notice shows at once and never opens "Alarms & reminders"', async () => {
+    const p = pushPlugins()
+    p.alarms.exactAllowed = false
+    const push = new NativePush(false, p.push, p.local)
+    await push.createNotification(notice)
+    await push.createNotification(notice)
+    expect(p.alarms.screensOpened).toBe(0)
+    expect(p.scheduled).toHaveLength(2)
+    expect(p.scheduled.every((s) => !('schedule' in s))).toBe(true)
+  })
+
   it('reads a tapped pushed notification as a click, and a payload that is not JSON as none', async () => {
     const p = pushPlugins()
     const push = new NativePush(true, p.push, p.local)

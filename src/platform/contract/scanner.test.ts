@@ -52,9 +52,9 @@ const drivers: Driver[] = [
   },
   {
     name: 'native',
-    make: () => new NativeScanner({ scan: () => new Promise((resolve, reject) => (plugin = { resolve, reject })) } as unknown as ScanApi),
-    read: (text) => plugin.resolve({ barcodes: [{ rawValue: text, displayValue: text, format: 'QR_CODE' }] }),
-    cancel: () => plugin.reject(new Error('scan canceled.')),
+    make: () => new NativeScanner({ scanBarcode: () => new Promise((resolve, reject) => (plugin = { resolve, reject })) } as unknown as ScanApi),
+    read: (text) => plugin.resolve({ ScanResult: text, format: 0 }),
+    cancel: () => plugin.reject(Object.assign(new Error('Couldn’t scan because the process was cancelled.'), { code: 'OS-PLUG-BARC-0006' })),
   },
   {
     name: 'simulated',

@@ -43,7 +43,7 @@ function browser(engine = true): Harness {
 function native(supported = true): Harness {
   const p = ttsPlugin(supported)
   // Android's engine takes pitch and rate above 0, up to twice the normal for the notices.
-  return { speech: new NativeSpeech(p.tts), spoken: () => p.spoken, range: { pitch: [0.1, 2], rate: [0.1, 2] } }
+  return { speech: new NativeSpeech(p.tts, 0), spoken: () => p.spoken, range: { pitch: [0.1, 2], rate: [0.1, 2] } }
 }
 
 afterEach(() => vi.unstubAllGlobals())
@@ -103,7 +103,45 @@ describe('speech without an engine', () => {
   it('native: an engine that fails to start answers false rather than throwing', async () => {
     const p = ttsPlugin()
     p.tts.isLanguageSupported = () => Promise.reject(new Error('no TTS service'))
-    expect(await new NativeSpeech(p.tts).init()).toBe(false)
+    expect(await new NativeSpeech(p.tts, 0).init()).toBe(false)
+  })
+
+  it('native: an engine still binding at a cold start is waited for and asked once more, not taken as silent', async () => {
+    vi.useFakeTimers()
+    try {
+      const p = ttsPlugin(true, { bound: false })
+      const speech = new NativeSpeech(p.tts, 1500)
+      const ready = speech.init()
+      await vi.advanceTimersByTimeAsync(1000)
+      p.engine.bound = true
+      await vi.advanceTimersByTimeAsync(500)
+      expect(await ready).toBe(true)
+      // Later the system restarts the engine's service: the speech waits for it once.
+      p.engine.bound = false
+      const spoken = speech.speak('微信到账1.00元')
+      await vi.advanceTimersByTimeAsync(100)
+      p.engine.bound = true
+      await vi.advanceTimersByTimeAsync(1400)
+      await spoken
+      expect(p.spoken.map((s) => s.text)).toEqual(['微信到账1.00元'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('native: an engine with no Chinese after the retry is a run without speech; a refusal of another kind is not retried', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const p = ttsPlugin(false)
+    let asked = 0
+    const check = p.tts.isLanguageSupported
+    p.tts.isLanguageSupported = (o) => (asked++, check(o))
+    expect(await new NativeSpeech(p.tts, 0).init()).toBe(false)
+    expect(asked).toBe(2)
+    const other = ttsPlugin()
+    let tries = 0
+    other.tts.speak = () => (tries++, Promise.reject(new Error('Failed to read text.')))
+    await expect(new NativeSpeech(other.tts, 0).speak('到账')).rejects.toThrow('Failed to read text.')
+    expect(tries).toBe(1)
   })
 
   it('fake: init answers as scripted', async () => {

@@ -101,4 +101,13 @@ describe('native system', () => {
     await expect(s.openBrowser('intent://scan#Intent;end')).rejects.toThrow()
     expect(log.urls).toHaveLength(1)
   })
+
+  it('a dialler or browser that does not open is a failure, not a success', async () => {
+    const { plugins, log } = systemPlugins('ios')
+    plugins.launcher.openUrl = async ({ url }) => (log.urls.push(url), { completed: false })
+    const s = new NativeSystem('ios', plugins)
+    await expect(s.makePhoneCall('13800138000')).rejects.toThrow(/tel:13800138000/)
+    await expect(s.openBrowser('https://beian.miit.gov.cn/')).rejects.toThrow()
+    expect(log.urls).toEqual(['tel:13800138000', 'https://beian.miit.gov.cn/'])
+  })
 })

@@ -19,7 +19,7 @@ import { NativeUpload } from './upload'
 afterEach(() => vi.restoreAllMocks())
 
 describe('the shell platform', () => {
-  it('puts a plugin adapter behind every port; only the socket is the web view own', () => {
+  it('puts a plugin adapter behind every port and the HTTP client; only the socket is the web view own', () => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
     const p = createPlatform()
     const expected = {
@@ -38,8 +38,10 @@ describe('the shell platform', () => {
       upload: NativeUpload,
       sockets: WebSockets,
     }
-    expect(Object.keys(p).sort()).toEqual(Object.keys(expected).sort())
+    expect(Object.keys(p).sort()).toEqual([...Object.keys(expected), 'http'].sort())
     for (const [port, cls] of Object.entries(expected)) expect(p[port as keyof typeof p], port).toBeInstanceOf(cls)
+    // The HTTP client's requests leave through the phone's own HTTP stack.
+    expect(p.http).toEqual(expect.any(Function))
   })
 
   it.each([

@@ -7,6 +7,7 @@ import { DualBluetooth, type TransportAdapter } from '../dual'
 import { NativeBle } from './ble'
 import { NativeBluetooth } from './bluetooth'
 import { NativeCredentials } from './credentials'
+import { nativeHttp } from './http'
 import { NativeImages } from './images'
 import { NativePayment } from './payment'
 import { NativePermissions } from './permissions'
@@ -32,9 +33,10 @@ export function nativeBluetooth(has: (plugin: string) => boolean = (p) => Capaci
 }
 
 /**
- * Inside the Capacitor shell every port runs on a plugin. The one exception is the live-refresh
- * socket: no plugin is needed there, the web view's WebSocket is the phone's own (see the README on
- * why its address is wss:// in the shell).
+ * Inside the Capacitor shell every port runs on a plugin, and the HTTP client's requests go through
+ * the phone's own HTTP stack (the page's origin is not the platform's). The one exception is the
+ * live-refresh socket: no plugin is needed there, the web view's WebSocket is the phone's own (see
+ * the README on why its address is wss:// in the shell).
  */
 export function createPlatform(): Platform {
   const os = shellOs()
@@ -54,6 +56,7 @@ export function createPlatform(): Platform {
     images: new NativeImages(),
     upload: new NativeUpload(),
     sockets: new WebSockets(),
+    http: nativeHttp(),
   }
 }
 

@@ -15,7 +15,8 @@ describe('the architecture lint rule', () => {
     ['src/pages/index/index.vue', '@capacitor/core'],
     ['src/utils/update.ts', '@capacitor/preferences'],
     ['src/platform/web/push.ts', '@capacitor/push-notifications'],
-    ['src/platform/sim/scanner.ts', '@capacitor-mlkit/barcode-scanning'],
+    ['src/platform/sim/scanner.ts', '@capacitor/barcode-scanner'],
+    ['src/pages/pay/index.vue', '@capgo/capacitor-wechat'],
     ['src/pages/order/shopOrder/list.test.ts', '@capacitor-community/media'],
     ['server/src/app.ts', 'capacitor-native-settings'],
   ])('%s may not import %s', async (path, pkg) => {

@@ -1,18 +1,135 @@
-import type { PaymentPort, PayResult } from '../payment'
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
+import { registerPlugin } from '@capacitor/core'
+import type { PaymentPort, PayOrderInfo, PayProvider, PayResult } from '../payment'
+import { pluginError } from './files'
 
 /** What the user is told when a payment cannot start on this phone. */
 export const PAYMENT_UNAVAILABLE = '当前设备不支持支付'
+export const PAYMENT_FAILED = '支付失败'
+/** Alipay could not tell whether the payment went through: paying again might pay twice. */
+export const PAYMENT_UNKNOWN = '支付结果确认中，请稍后查看订单状态，请勿重复支付'
+export const WECHAT_MISSING = '请先安装微信'
 
 /**
- * The payment providers' SDKs (Alipay, WeChat Pay) are not part of this shell, so no provider is
- * offered and a payment fails at once through the usual failure path; nothing is paid.
+ * Our own plugin (android-plugin/lq-alipay) around the Alipay SDK: the order string the server
+ * signed goes to the SDK as it came, and its result comes back as the SDK gives it.
+ */
+export interface LqAlipayPlugin {
+  /** Whether the SDK is in this build (and, on iOS, the app's return scheme is set). */
+  isAvailable(): Promise<{ available: boolean }>
+  pay(options: { orderInfo: string }): Promise<{ resultStatus: string; result?: string; memo?: string }>
+}
+
+export const LqAlipay = registerPlugin<LqAlipayPlugin>('LqAlipay')
+
+export type WechatApi = Pick<typeof CapacitorWechat, 'isInstalled' | 'sendPaymentRequest'>
+
+export interface PaymentPlugins {
+  wechat: WechatApi
+  alipay: LqAlipayPlugin
+  /** The WeChat app id of this build (the plugin reads it from the shell's configuration). */
+  wechatAppId?: string
+}
+
+const plugins: PaymentPlugins = { wechat: CapacitorWechat, alipay: LqAlipay, wechatAppId: import.meta.env.VITE_WECHAT_APP_ID }
+
+/** Alipay's result codes (`resultStatus`). */
+const ALIPAY_PAID = '9000'
+const ALIPAY_CANCELLED = '6001'
+/** Still being processed, or the answer was lost (network): the payment may have happened. */
+const ALIPAY_UNKNOWN = new Set(['8000', '6004'])
+/** WeChat's "the user backed out" (Android: the code; iOS: the message). */
+const wechatCancelled = (code: unknown, message: string) => code === '-2' || code === -2 || /cancel/i.test(message)
+
+/** The WeChat Pay request from the server's prepay fields (WeChat's own lower-case names, or camel case). */
+export function wechatRequest(info: PayOrderInfo | undefined) {
+  const o = (info && typeof info === 'object' ? info : {}) as Record<string, unknown>
+  const field = (...names: string[]) => {
+    for (const n of names) {
+      const v = o[n]
+      if (typeof v === 'string' && v !== '') return v
+      if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+    }
+    return undefined
+  }
+  const request = {
+    partnerId: field('partnerid', 'partnerId'),
+    prepayId: field('prepayid', 'prepayId'),
+    nonceStr: field('noncestr', 'nonceStr'),
+    timeStamp: field('timestamp', 'timeStamp'),
+    package: field('package', 'packageValue'),
+    sign: field('sign', 'paySign'),
+  }
+  return Object.values(request).every((v) => v !== undefined) ? (request as Record<keyof typeof request, string>) : undefined
+}
+
+/**
+ * Payment with the phone's payment apps: WeChat Pay through `@capgo/capacitor-wechat`, Alipay
+ * through our own plugin. A provider is offered only where it can start here (the SDK is in the
+ * build, WeChat is set up and installed), so the pay page can refuse before the server prepares
+ * anything. A payment never rejects: it answers paid, cancelled, or failed with what the user is
+ * told.
  */
 export class NativePayment implements PaymentPort {
-  async providers() {
-    return []
+  constructor(private readonly p: PaymentPlugins = plugins) {}
+
+  async providers(): Promise<PayProvider[]> {
+    const [alipay, wxpay] = await Promise.all([this.alipayReady(), this.wechatReady()])
+    return [...(alipay ? (['alipay'] as const) : []), ...(wxpay ? (['wxpay'] as const) : [])]
   }
 
-  async pay(): Promise<PayResult> {
-    return { ok: false, cancelled: false, message: PAYMENT_UNAVAILABLE }
+  private async alipayReady(): Promise<boolean> {
+    try {
+      return (await this.p.alipay.isAvailable()).available === true
+    } catch (e) {
+      console.warn('[platform/native/payment] Alipay is not in this build', e)
+      return false
+    }
+  }
+
+  private async wechatReady(): Promise<boolean> {
+    if (!this.p.wechatAppId) return false
+    try {
+      return (await this.p.wechat.isInstalled()).installed === true
+    } catch (e) {
+      console.warn('[platform/native/payment] WeChat is not usable here', e)
+      return false
+    }
+  }
+
+  async pay(provider: PayProvider, orderInfo?: PayOrderInfo): Promise<PayResult> {
+    try {
+      return provider === 'alipay' ? await this.payAlipay(orderInfo) : await this.payWechat(orderInfo)
+    } catch (e) {
+      console.error('[platform/native/payment] payment failed', provider, e)
+      return { ok: false, cancelled: false, message: PAYMENT_FAILED }
+    }
+  }
+
+  private async payAlipay(orderInfo: PayOrderInfo | undefined): Promise<PayResult> {
+    if (typeof orderInfo !== 'string' || orderInfo === '') return { ok: false, cancelled: false, message: PAYMENT_FAILED }
+    if (!(await this.alipayReady())) return { ok: false, cancelled: false, message: PAYMENT_UNAVAILABLE }
+    const { resultStatus, memo } = await this.p.alipay.pay({ orderInfo })
+    if (resultStatus === ALIPAY_PAID) return { ok: true }
+    if (resultStatus === ALIPAY_CANCELLED) return { ok: false, cancelled: true }
+    if (ALIPAY_UNKNOWN.has(resultStatus)) return { ok: false, cancelled: false, message: PAYMENT_UNKNOWN }
+    console.error('[platform/native/payment] Alipay refused', resultStatus, memo)
+    return { ok: false, cancelled: false, message: PAYMENT_FAILED }
+  }
+
+  private async payWechat(orderInfo: PayOrderInfo | undefined): Promise<PayResult> {
+    const request = wechatRequest(orderInfo)
+    if (!request) return { ok: false, cancelled: false, message: PAYMENT_FAILED }
+    if (!this.p.wechatAppId) return { ok: false, cancelled: false, message: PAYMENT_UNAVAILABLE }
+    if (!(await this.wechatReady())) return { ok: false, cancelled: false, message: WECHAT_MISSING }
+    try {
+      await this.p.wechat.sendPaymentRequest(request)
+      return { ok: true }
+    } catch (e) {
+      const { code, message } = pluginError(e)
+      if (wechatCancelled(code, message)) return { ok: false, cancelled: true }
+      console.error('[platform/native/payment] WeChat Pay refused', code, message)
+      return { ok: false, cancelled: false, message: PAYMENT_FAILED }
+    }
   }
 }

@@ -1,9 +1,11 @@
+import { BleClient } from '@capacitor-community/bluetooth-le'
 import { Camera } from '@capacitor/camera'
 import type { PermissionState } from '@capacitor/core'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import { permissionTable, type LockedNoticeNeed, type PermissionId, type PermissionsPort } from '../permissions'
 import { LqBluetoothPrinter } from './bluetooth'
+import { pluginError } from './files'
 import { shellOs } from './system'
 
 /** One plugin's own check and request of the permission it needs, as a state. */
@@ -31,14 +33,40 @@ const ANDROID_PAGES: Record<LockedNoticeNeed, AndroidSettings> = {
   autoStart: AndroidSettings.ApplicationDetails,
 }
 
+/** The page of the system settings for a need, on both phones (iOS 16+ has one for the app's notifications). */
+export function settingsPageOf(need: LockedNoticeNeed): { optionAndroid: AndroidSettings; optionIOS: IOSSettings } {
+  return { optionAndroid: ANDROID_PAGES[need], optionIOS: need === 'notifications' ? IOSSettings.AppNotification : IOSSettings.App }
+}
+
+/**
+ * Bluetooth on iOS, as the Bluetooth LE plugin can tell it: starting its central manager shows the
+ * system's question the first time and then answers with what the user chose. It rejects with
+ * "BLE permission denied" when the app may not use Bluetooth, and with "BLE unsupported" on a
+ * device without it; Bluetooth switched off is still a permission granted.
+ */
+export function bleProbe(ble: Pick<typeof BleClient, 'initialize'> = BleClient): PermissionProbe {
+  const state = async (): Promise<PermissionState> => {
+    try {
+      await ble.initialize()
+      return 'granted'
+    } catch (e) {
+      if (/permission denied|unauthori[sz]ed|unsupported/i.test(pluginError(e).message)) return 'denied'
+      throw e
+    }
+  }
+  return { check: state, request: state }
+}
+
 const plugins: PermissionPlugins = {
   camera: {
     check: async () => (await Camera.checkPermissions()).camera,
     request: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera,
   },
+  // Android: our printer plugin asks for what both Bluetooth transports need (nearby devices, or
+  // location up to Android 11). iOS has no Serial Port Profile: the Bluetooth LE plugin asks.
   blueTooth: {
-    check: async () => (await LqBluetoothPrinter.checkPermissions()).bluetooth,
-    request: async () => (await LqBluetoothPrinter.requestPermissions()).bluetooth,
+    check: async () => (shellOs() === 'ios' ? bleProbe().check() : (await LqBluetoothPrinter.checkPermissions()).bluetooth),
+    request: async () => (shellOs() === 'ios' ? bleProbe().request() : (await LqBluetoothPrinter.requestPermissions()).bluetooth),
   },
   push: {
     check: async () => (await PushNotifications.checkPermissions()).receive,
@@ -48,7 +76,7 @@ const plugins: PermissionPlugins = {
     await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
   },
   openSettingsPage: async (need) => {
-    await NativeSettings.open({ optionAndroid: ANDROID_PAGES[need], optionIOS: IOSSettings.App })
+    await NativeSettings.open(settingsPageOf(need))
   },
 }
 
@@ -88,10 +116,9 @@ export class NativePermissions implements PermissionsPort {
       if (state === 'prompt' || state === 'prompt-with-rationale') state = await probe.request()
       return resultCode(state, this.ios)
     } catch (e) {
-      // The Serial Port Profile plugin is Android's only: on iOS the Bluetooth LE plugin asks (the
-      // system's question) when printing opens the adapter, and reports its own failure.
-      if (unimplemented(e)) return 1
-      console.error('[platform/native/permissions] check failed', id, e)
+      // A plugin this phone does not have grants nothing.
+      if (unimplemented(e)) console.warn('[platform/native/permissions] no plugin for this permission on this phone', id)
+      else console.error('[platform/native/permissions] check failed', id, e)
       return 0
     }
   }

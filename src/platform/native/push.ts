@@ -109,6 +109,10 @@ export class NativePush implements PushPort {
           body: n.content,
           // The sound belongs to the channel on Android; iOS has no channels.
           ...(this.ios ? {} : { channelId: n.sound ? NOTICE_CHANNEL : QUIET_CHANNEL }),
+          // Shown at once, with no alarm: an exact one (the plugin's default) sends the user to the
+          // system's "Alarms & reminders" screen on every notice where exact alarms are not allowed,
+          // which is every new install on Android 14.
+          isExactNotification: false,
         },
       ],
     })

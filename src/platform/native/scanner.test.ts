@@ -1,21 +1,26 @@
 import { describe, expect, it, vi } from 'vitest'
-import { NativeScanner, SCAN_FORMATS, type ScanApi } from './scanner'
+import { CAMERA_DENIED_MESSAGE, NativeScanner, SCAN_OPTIONS, type ScanApi } from './scanner'
 
-const scanner = (scan: ScanApi['scan']) => new NativeScanner({ scan })
+const scanner = (scanBarcode: ScanApi['scanBarcode']) => new NativeScanner({ scanBarcode })
+const rejection = (code: string, message: string) => () => Promise.reject(Object.assign(new Error(message), { code }))
 
 describe('native scanner', () => {
-  it('asks for bar and QR codes with automatic zoom', async () => {
-    const scan = vi.fn<ScanApi['scan']>(async () => ({ barcodes: [{ rawValue: '6901234567892', displayValue: '6901234567892', format: 'EAN_13' } as never] }))
+  it('asks for every code kind with the bundled reader on Android, and names the format', async () => {
+    const scan = vi.fn<ScanApi['scanBarcode']>(async () => ({ ScanResult: '6901234567892', format: 9 as never }))
     expect(await scanner(scan).scan({ onlyFromCamera: true })).toEqual({ ok: true, text: '6901234567892', format: 'EAN_13' })
-    expect(scan).toHaveBeenCalledWith({ formats: SCAN_FORMATS, autoZoom: true })
-    expect(SCAN_FORMATS).toEqual(expect.arrayContaining(['QR_CODE', 'CODE_128', 'EAN_13']))
+    expect(scan).toHaveBeenCalledWith(expect.objectContaining({ hint: 17, android: { scanningLibrary: 'mlkit' } }))
+    expect(SCAN_OPTIONS.scanInstructions).toMatch(/\S/)
+    // iOS answers the format by name.
+    expect(await scanner(async () => ({ ScanResult: 'DD1', format: 'qrCode' as never })).scan()).toEqual({ ok: true, text: 'DD1', format: 'qrCode' })
   })
 
   it.each([
-    ['no code in the answer', async () => ({ barcodes: [] }), { ok: false, cancelled: false, reason: '未识别到条码' }],
-    ['a camera that cannot start', () => Promise.reject(new Error('Camera permission denied.')), { ok: false, cancelled: false, reason: 'Camera permission denied.' }],
-  ] as const)('%s is a failure with its reason, not a cancel', async (_n, scan, result) => {
+    ['no code in the answer', async () => ({ ScanResult: '', format: 0 as never }), { ok: false, cancelled: false, reason: '未识别到条码' }],
+    ['leaving the scanner', rejection('OS-PLUG-BARC-0006', 'Couldn’t scan because the process was cancelled.'), { ok: false, cancelled: true }],
+    ['a camera the user refused', rejection('OS-PLUG-BARC-0007', 'Couldn’t scan because camera access wasn’t provided.'), { ok: false, cancelled: false, reason: CAMERA_DENIED_MESSAGE }],
+    ['a scanner that fails', rejection('OS-PLUG-BARC-0004', 'Error while trying to scan code.'), { ok: false, cancelled: false, reason: 'Error while trying to scan code.' }],
+  ] as const)('%s', async (_n, scan, result) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    expect(await scanner(scan as ScanApi['scan']).scan()).toEqual(result)
+    expect(await scanner(scan as ScanApi['scanBarcode']).scan()).toEqual(result)
   })
 })

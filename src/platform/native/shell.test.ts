@@ -1,29 +1,98 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import config from '../../../capacitor.config'
+import { diskFiles, shellFaults, withChanges } from '../../../scripts/shellCheck'
 import { appIdentity } from '@/config/identity'
 
 const read = (p: string) => readFileSync(p, 'utf8')
+const disk = diskFiles()
 
 afterEach(() => {
   vi.unstubAllEnvs()
   vi.resetModules()
 })
 
+type Change = string | null | ((text: string) => string)
+const replace = (from: string | RegExp, to: string) => (text: string) => {
+  const out = text.replace(from, to)
+  if (out === text) throw new Error(`the change does not apply: ${String(from)}`)
+  return out
+}
+const dropLine = (pattern: RegExp) => replace(new RegExp(`^.*${pattern.source}.*\\n`, 'm'), '')
+
+const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml'
+const SPP_MANIFEST = 'android-plugin/lq-bluetooth-printer/src/main/AndroidManifest.xml'
+const SPP = 'android-plugin/lq-bluetooth-printer/src/main/java/com/lanqi/merchant/bluetooth/LqBluetoothPrinterPlugin.kt'
+const PLIST = 'ios/App/App/Info.plist'
+const PBX = 'ios/App/App.xcodeproj/project.pbxproj'
+const SPM = 'ios/App/CapApp-SPM/Package.swift'
+
+/** Each fault a phone would meet, put back into an otherwise whole project, and what the check says. */
+const faults: [string, Record<string, Change>, RegExp][] = [
+  // HTTP from the shell
+  ['native HTTP switched off in the configuration', { 'capacitor.config.ts': replace('CapacitorHttp: { enabled: false }', 'CapacitorHttp: { enabled: false, disabled: true }') }, /native HTTP is off/],
+  ['the shell platform sending with fetch', { 'src/platform/native/index.ts': dropLine(/http: nativeHttp\(\),/) }, /native HTTP is off/],
+  // Notices
+  ['notices scheduled as exact alarms', { 'src/platform/native/push.ts': dropLine(/isExactNotification: false,/) }, /Alarms & reminders/],
+  ['the exact-alarm permission kept', { [APP_MANIFEST]: dropLine(/SCHEDULE_EXACT_ALARM/) }, /SCHEDULE_EXACT_ALARM is declared/],
+  ['the push SDK starting before the agreement', { [APP_MANIFEST]: dropLine(/firebase_messaging_auto_init_enabled/) }, /starts by itself/],
+  ['no small notification icon', { 'android/app/src/main/res/drawable/ic_stat_notice.xml': null }, /small notification icon/],
+  ['pushed notices without the small icon', { [APP_MANIFEST]: replace('com.google.firebase.messaging.default_notification_icon', 'x') }, /pushed notices have no small icon/],
+  // The Bluetooth printer plugin
+  ['BLUETOOTH_SCAN without neverForLocation', { [SPP_MANIFEST]: dropLine(/neverForLocation/), [APP_MANIFEST]: dropLine(/BLUETOOTH_SCAN/) }, /neverForLocation/],
+  ['the discovery receiver exported', { [SPP]: replace(/RECEIVER_NOT_EXPORTED/g, 'RECEIVER_EXPORTED') }, /registered as exported/],
+  ['paired printers not listed', { [SPP]: replace(/bondedDevices/g, 'emptyList<BluetoothDevice>()') }, /paired printers/],
+  ['no Location check on Android 11', { [SPP]: replace(/isLocationEnabled|LOCATION_MODE/g, 'true') }, /Location is on/],
+  ['a close behind the writes', { [SPP]: replace('control.execute {\n            runCatching { open.socket.close() }', 'open.writer.execute {\n            runCatching { open.socket.close() }') }, /close waits behind the writes/],
+  ['a failed connect leaving its socket open', { [SPP]: dropLine(/runCatching \{ socket\?\.close\(\) \}/) }, /connect failed is not closed/],
+  ['a large job in one write', { [SPP]: replace(/while \(at < bytes\.size\) \{[\s\S]*?\n {8}\}/, 'out.write(bytes)') }, /chunks with flushes/],
+  // Plugins in both shells
+  ['a plugin missing from the Android settings', { 'android/capacitor.settings.gradle': replace(/include ':capacitor-barcode-scanner'\n.*\n/, '') }, /barcode-scanner is not in capacitor.settings.gradle/],
+  ['a plugin missing from the app module', { 'android/app/capacitor.build.gradle': dropLine(/:capgo-capacitor-wechat/) }, /capacitor-wechat is not in app\/capacitor.build.gradle/],
+  ['a plugin missing from the iOS package', { [SPM]: replace(/\s*\.package\(name: "LqAlipay", path: "[^"]+"\)/, '') }, /lq-alipay is not in CapApp-SPM/],
+  ['a plugin left in a shell after it went', { 'android/capacitor.settings.gradle': (t) => `${t}\ninclude ':capacitor-mlkit-barcode-scanning'\n` }, /lists capacitor-mlkit-barcode-scanning/],
+  ['a scanner with no Swift package', { 'node_modules/@capacitor/barcode-scanner/Package.swift': null }, /ships no Package.swift/],
+  ['a scanner that needs an unchecked Play services module', { 'node_modules/@capacitor/barcode-scanner/android/build.gradle': (t) => `${t}\ndependencies { implementation 'com.google.android.gms:play-services-code-scanner:16.1.0' }\n` }, /Google Play services module/],
+  ['an adapter calling a plugin that is not listed', { 'package.json': replace(/\s*"@capacitor\/barcode-scanner": "[^"]+",/, '') }, /imports @capacitor\/barcode-scanner, which package.json does not list/],
+  ['our plugin not registered before the bridge', { 'android/app/src/main/java/com/lanqi/merchant/MainActivity.java': dropLine(/registerPlugin\(LqBluetoothPrinterPlugin\.class\)/) }, /LqBluetoothPrinter is not registered/],
+  // Permissions an adapter asks for
+  ['the camera not declared', { [APP_MANIFEST]: dropLine(/android\.permission\.CAMERA"/) }, /CAMERA is not declared/],
+  ['the storage permission capped below Android 10', { [APP_MANIFEST]: replace('WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29"', 'WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"') }, /WRITE_EXTERNAL_STORAGE stops at API 28/],
+  ['an unused media permission', { [APP_MANIFEST]: replace('<uses-permission android:name="android.permission.INTERNET" />', '<uses-permission android:name="android.permission.INTERNET" />\n    <uses-permission android:name="android.permission.READ_MEDIA_IMAGES" />') }, /READ_MEDIA_IMAGES/],
+  ['no data extraction rules', { 'android/app/src/main/res/xml/data_extraction_rules.xml': null }, /device-to-device transfer/],
+  ['the iOS Bluetooth text missing', { [PLIST]: replace(/\s*<key>NSBluetoothAlwaysUsageDescription<\/key>\s*<string>[^<]*<\/string>/, '') }, /NSBluetoothAlwaysUsageDescription/],
+  ['the iOS camera text missing', { [PLIST]: replace(/\s*<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/, '') }, /NSCameraUsageDescription/],
+  // Payment
+  ['WeChat unable to answer on Android', { [APP_MANIFEST]: replace('${applicationId}.wxapi.WXPayEntryActivity', '.wxapi.WXPayEntryActivity') }, /WXPayEntryActivity/],
+  ['WeChat not a queried scheme on iOS', { [PLIST]: replace('<string>weixinULAPI</string>', '') }, /weixinULAPI/],
+  ['no Alipay return scheme on iOS', { [PLIST]: replace(/<key>LqAlipayScheme<\/key>\s*<string>[^<]*<\/string>/, '') }, /LQ_ALIPAY_SCHEME/],
+  ['the Alipay SDK not declared', { 'node_modules/lq-alipay/android/build.gradle': replace('com.alipay.sdk:alipaysdk-android', 'com.example:none') }, /Alipay SDK is not a build dependency/],
+  // iOS privacy manifest and entitlements
+  ['no privacy manifest', { 'ios/App/App/PrivacyInfo.xcprivacy': null }, /privacy manifest/],
+  ['a privacy manifest outside the app', { [PBX]: replace(/\t+6C1A7E0F2F0A000100A1B2C3 \/\* PrivacyInfo\.xcprivacy in Resources \*\/,\n/, '') }, /not in the app target/],
+  ['no reason for user defaults', { 'ios/App/App/PrivacyInfo.xcprivacy': replace('<string>CA92.1</string>', '') }, /CA92\.1/],
+  ['no entitlements', { 'ios/App/App/App.entitlements': null }, /no entitlements file/],
+  ['no push environment', { 'ios/App/App/App.entitlements': replace(/<key>aps-environment<\/key>\s*<string>[^<]*<\/string>/, '') }, /aps-environment/],
+  // Versions and the app id
+  ['another Android version code', { 'android/app/build.gradle': replace(`versionCode ${appIdentity.versionCode}`, 'versionCode 1') }, /versionCode is not/],
+  ['another iOS version', { [PBX]: replace(`MARKETING_VERSION = ${appIdentity.versionName};`, 'MARKETING_VERSION = 9.9.9;') }, /MARKETING_VERSION/],
+  ['an application id that ignores the setting', { 'android/app/build.gradle': replace(/applicationId System\.getenv\('VITE_APPLICATION_ID'\) \?: "[^"]+"/, 'applicationId "com.lanqi.merchant"') }, /VITE_APPLICATION_ID/],
+  ['another bundle id', { [PBX]: replace(`PRODUCT_BUNDLE_IDENTIFIER = ${appIdentity.applicationId};`, 'PRODUCT_BUNDLE_IDENTIFIER = com.example.other;') }, /PRODUCT_BUNDLE_IDENTIFIER/],
+]
+
 describe('the phone shells', () => {
+  it('are whole as committed: every listed plugin in both shells, permissions declared, native HTTP on, one version and app id', () => {
+    expect(shellFaults(disk)).toEqual([])
+  })
+
+  it.each(faults)('%s is found', (_name, changes, said) => {
+    const found = shellFaults(withChanges(disk, changes))
+    expect(found, found.join('\n')).toEqual(expect.arrayContaining([expect.stringMatching(said)]))
+  })
+
   it('take the app id and name from the app settings', () => {
     expect(config.appId).toBe(appIdentity.applicationId)
     expect(config.appName).toBe(appIdentity.name)
-    expect(read('android/app/build.gradle')).toContain(`applicationId "${appIdentity.applicationId}"`)
-    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${appIdentity.applicationId};`)
-  })
-
-  it('report the installed version the update check compares with', () => {
-    const gradle = read('android/app/build.gradle')
-    expect(gradle).toContain(`versionName "${appIdentity.versionName}"`)
-    expect(gradle).toContain(`versionCode ${appIdentity.versionCode}`)
-    const xcode = read('ios/App/App.xcodeproj/project.pbxproj')
-    expect(xcode.match(/MARKETING_VERSION = ([^;]+);/g)).toEqual([`MARKETING_VERSION = ${appIdentity.versionName};`, `MARKETING_VERSION = ${appIdentity.versionName};`])
   })
 
   it('release settings: https page, no cleartext, no mixed content, no debugging forced on, no backups', () => {
@@ -38,25 +107,6 @@ describe('the phone shells', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:usesCleartextTraffic="false"')
     // A backup would copy the stored session token off the phone.
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:allowBackup="false"')
-  })
-
-  it('build and register our own Android plugins', () => {
-    const settings = read('android/settings.gradle')
-    const app = read('android/app/build.gradle')
-    const activity = read('android/app/src/main/java/com/lanqi/merchant/MainActivity.java')
-    for (const [module, plugin] of [
-      ['lq-bluetooth-printer', 'LqBluetoothPrinterPlugin'],
-      ['lq-package-signature', 'LqPackageSignaturePlugin'],
-    ]) {
-      expect(settings).toContain(`new File('../android-plugin/${module}')`)
-      expect(app).toContain(`implementation project(':${module}')`)
-      expect(activity).toContain(`registerPlugin(${plugin}.class)`)
-      expect(read(`android-plugin/${module}/src/main/java/com/lanqi/merchant/${module === 'lq-bluetooth-printer' ? 'bluetooth' : 'signature'}/${plugin}.kt`)).toContain(
-        `@CapacitorPlugin(`,
-      )
-    }
-    // Registered before the bridge starts, or the web view cannot reach them.
-    expect(activity.indexOf('registerPlugin(')).toBeLessThan(activity.indexOf('super.onCreate('))
   })
 
   it('the production profile opens the live-refresh socket over TLS (ws:// from an https page is refused)', async () => {

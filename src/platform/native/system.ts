@@ -70,12 +70,18 @@ export class NativeSystem implements SystemPort {
     const number = dialString(phone)
     if (!number) throw new Error('no number to call')
     // tel: opens the dialler with the number filled in; the user starts the call, so no call permission is needed.
-    await this.p.launcher.openUrl({ url: `tel:${number}` })
+    await this.open(`tel:${number}`)
   }
 
   async openBrowser(url: string) {
     if (!/^https?:\/\//i.test(url)) throw new Error(`not a web address: ${url}`)
-    await this.p.launcher.openUrl({ url })
+    await this.open(url)
+  }
+
+  /** The launcher answers `completed: false` when no app took the address (no dialler on a tablet, no browser). */
+  private async open(url: string) {
+    const { completed } = await this.p.launcher.openUrl({ url })
+    if (completed !== true) throw new Error(`no app opened ${url}`)
   }
 
   exitApp() {

@@ -27,7 +27,6 @@ const TYPED = '扫测输入'
 const TYPED_DIGITS = '12'
 
 let sim: Simulator
-let session: Record<string, unknown>
 // This worker's share of the sweep (the fault settings it ran).
 const figures = { runs: 0, pages: 0, faults: 0, actions: 0, crashes: 0, blank: 0, loadingLeft: 0, inputLost: 0, doubleSends: 0 }
 const problems: string[] = []
@@ -35,23 +34,36 @@ const problems: string[] = []
 
 test.describe.configure({ mode: 'parallel' })
 
+/**
+ * Who opens each page: the worker whose menu leads there (the demo accounts carry the permissions of
+ * their kind, so a shop's session would be ended by the depot's or the canteen's pages).
+ */
+const ACCOUNT_OF: [RegExp, string, string][] = [
+  [/^pages\/(order\/peihuo\/supplier\/|goods\/(gGoods|add|xssq)$|data\/dataInfo$)/, 'supplier', 'supplier123'],
+  [/^pages\/(order\/peihuo\/canteen\/|data\/canteenData$)/, 'canteen', 'canteen123'],
+]
+const sessions = new Map<string, Record<string, unknown>>()
+const sessionOf = (path: string) => sessions.get(ACCOUNT_OF.find(([re]) => re.test(path))?.[1] ?? 'shop')!
+
 test.beforeAll(async () => {
   sim = await createSimulator({ port: 0, socketPort: 0, db: ':memory:', staticDir: process.env.APP_OUT_DIR ?? 'dist-e2e', faults: '' })
-  const res = await fetch(`${sim.url}/sq/xcx/app/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'shop', password: 'shop123' }),
-  })
-  const data = ((await res.json()) as { data: { token: string; user: Record<string, unknown>; tkCommunityList: unknown[]; permissions: string[] } }).data
-  const user = { ...data.user, tkCommunityList: data.tkCommunityList, defaultCommunity: data.user.communityId }
-  session = {
-    'Admin-Token': data.token,
-    'User-Info': user,
-    permissions: data.permissions,
-    'Login-Account': { username: 'shop' },
-    // Every device permission explained already, so no first-use dialog covers the page.
-    appPermis: { push: true, camera: true, blueTooth: true, phone: true },
-    appSetting: { notice: false },
+  for (const [username, password] of [['shop', 'shop123'], ...ACCOUNT_OF.map(([, u, p]) => [u, p])]) {
+    const res = await fetch(`${sim.url}/sq/xcx/app/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    })
+    const data = ((await res.json()) as { data: { token: string; user: Record<string, unknown>; tkCommunityList: unknown[]; permissions: string[] } }).data
+    const user = { ...data.user, tkCommunityList: data.tkCommunityList, defaultCommunity: data.user.communityId }
+    sessions.set(username, {
+      'Admin-Token': data.token,
+      'User-Info': user,
+      permissions: data.permissions,
+      'Login-Account': { username },
+      // Every device permission explained already, so no first-use dialog covers the page.
+      appPermis: { push: true, camera: true, blueTooth: true, phone: true },
+      appSetting: { notice: false },
+    })
   }
 })
 
@@ -136,6 +148,7 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: sim.url, hasTouch: true, isMobile: true })
   await context.routeWebSocket(/\/sq\/websocket\//, relay)
   // The login page is where a session starts: it is swept without one.
+  const session = sessionOf(def.path)
   const stored = def.path === ENTRY_PAGE ? { ...session, 'Admin-Token': undefined } : session
   await context.addInitScript((values: Record<string, unknown>) => {
     // The app's own window only, once: a framed page or a reload keeps what the app stored since.

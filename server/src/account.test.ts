@@ -24,7 +24,8 @@ describe('login and the session token', () => {
     expect(r.data!.tkCommunityList[0]).toEqual(
       expect.objectContaining({ communityId: 101, address: expect.any(String), servicePhone: expect.any(String), autoPrint: 0, supplyType: 1 }),
     )
-    expect(r.data!.permissions).toEqual(['*:*:*'])
+    expect(r.data!.permissions).toEqual(DEMO_ACCOUNTS.find((a) => a.username === 'shop')!.permissions)
+    expect(r.data!.permissions).not.toContain('*:*:*')
   })
 
   it.each([
@@ -57,7 +58,9 @@ describe('login and the session token', () => {
     const page = (token: string, communityId: number) =>
       t.call('POST', '/sq/printer/config/page', { token, body: { pageNum: 1, pageSize: 10, communityId } })
 
-    expect(await page(canteen, 301)).toEqual({ code: 403, msg: '没有权限，请联系管理员授权' })
+    // The canteen keeps no payment records.
+    expect(await t.call('POST', '/sq/app/order/list', { token: canteen, body: { communityId: 301 } })).toEqual({ code: 403, msg: '没有权限，请联系管理员授权' })
+    expect((await page(canteen, 301)).code).toBe(200)
     expect((await page(clerk, 101)).code).toBe(200)
     expect(await page(clerk, 102)).toEqual({ code: 500, msg: '无权访问该社区' })
     expect(await t.call('GET', '/sq/app/order/today/301', { token: clerk })).toEqual({ code: 500, msg: '无权访问该社区' })

@@ -211,7 +211,8 @@ describe('open period since the last cut-off', () => {
     const lines = c.goodsList.reduce((s, l) => s + Math.round(Number(l.goodsSalesAmount) * 100), 0)
     expect(c.categoryAnalyseList.reduce((s, l) => s + Math.round(Number(l.orderAmount) * 100), 0)).toBe(lines)
     expect(c.data.goodsOrderAllNumber).toBe(c.goodsList.reduce((s, l) => s + l.goodsSalesNumber, 0))
-    expect((await t.call('GET', '/sq/app/work/query/workSP', { token: shop })).code).toBe(200)
+    // A shop has no canteen figures.
+    expect((await t.call('GET', '/sq/app/work/query/workSP', { token: shop })).code).toBe(403)
   })
 })
 

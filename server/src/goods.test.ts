@@ -165,8 +165,12 @@ describe('goods library', () => {
     expect(detail.category).toMatchObject({ goodsClassId: g.goodsClassId, parentId: expect.any(Number) })
     expect(detail.skuList).toEqual(g.skuList)
 
-    // A shop account reaches no depot's library operations.
+    // A shop account reaches no depot's library operations: it lacks the permission, and one that
+    // had it would still meet the depot's community.
+    expect((await t.call('DELETE', `/sq/app/goods/library/delete/${g.goodsId}`, { token: shop })).code).toBe(403)
+    const restore = t.grant('shop', ['*:*:*'])
     expect((await t.call('DELETE', `/sq/app/goods/library/delete/${g.goodsId}`, { token: shop })).msg).toBe('无权访问该社区')
+    restore()
 
     // A goods that shops sell and that distribution orders carry.
     const linked = one<{ library_goods_id: number; goods_id: number }>(

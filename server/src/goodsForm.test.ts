@@ -181,9 +181,14 @@ describe('library goods form', () => {
   it('keeps the library to supplier accounts and their own goods', async () => {
     const shop = await t.login('shop', 'shop123')
     const keys = [await uploaded()]
+    expect((await add({ ...form(keys), supplyCommunityId: 101 }, shop)).code).toBe(403)
+    // A shop account given every permission is still no supplier.
+    const restore = t.grant('shop', ['*:*:*'])
     expect((await add({ ...form(keys), supplyCommunityId: 101 }, shop)).msg).toBe('仅供应商账号可以维护商品库')
     const created = await add(form(keys))
     const d = await detail(created.data!.goodsId)
     expect((await t.call('PUT', '/sq/app/goods/library/supply/update', { token: shop, body: d.data })).msg).toBe('无权访问该社区')
+    restore()
+    expect((await t.call('PUT', '/sq/app/goods/library/supply/update', { token: shop, body: d.data })).code).toBe(403)
   })
 })

@@ -73,7 +73,8 @@ describe('order list', () => {
     expect((await page({ communityId: 301 })).msg).toBe('无权访问该社区')
     expect((await page({ beginTime: "2024-01-01' OR 1=1 --" })).msg).toBe('时间格式错误')
     const supplier = await t.login('supplier', 'supplier123')
-    expect((await page({ communityId: 201 }, supplier)).data).toEqual([])
+    // The depot takes no customer orders: its account has no order permission.
+    expect((await page({ communityId: 201 }, supplier)).code).toBe(403)
     expect((await t.call('POST', '/sq/app/order/page', { body: { communityId: 101 } })).code).toBe(401)
   })
 })

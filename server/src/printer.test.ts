@@ -42,10 +42,10 @@ describe('printer records', () => {
     const canteen = await t.login('canteen', 'canteen123')
     const shop = await t.login('shop', 'shop123')
     const clerk = await t.login('clerk', 'clerk123')
-    // The shop account may see 102; the canteen account lacks the permission altogether.
+    // The shop account may see 102; the canteen keeps printers of its own only.
     const of102 = (await t.call<PrinterRecord[]>('POST', '/sq/printer/config/page', { token: shop, body: { pageNum: 1, pageSize: 10, communityId: 102 } })).data!
     expect(of102.length).toBeGreaterThan(0)
-    expect((await t.call('DELETE', `/sq/printer/config/delete/${of102[0].printerConfigId}`, { token: canteen })).code).toBe(403)
+    expect((await t.call('DELETE', `/sq/printer/config/delete/${of102[0].printerConfigId}`, { token: canteen })).msg).toBe('无权访问该社区')
     expect((await t.call('DELETE', `/sq/printer/config/delete/${of102[0].printerConfigId}`, { token: clerk })).msg).toBe('无权访问该社区')
     expect(
       (await t.call('PUT', '/sq/printer/config/update', { token: clerk, body: { ...of102[0], printerCommunityId: 101 } })).msg,

@@ -74,7 +74,7 @@ describe('distribution orders', () => {
 
     // The receiving shop sees the order but may not confirm it.
     const receiver = row.communityId === 301 ? canteen : shop
-    if (receiver === shop) expect((await confirm(shop, { workSn: [row.workSn] })).msg).toBe('无权访问该社区')
+    if (receiver === shop) expect((await confirm(shop, { workSn: [row.workSn] })).code).toBe(403)
     expect((await confirm(clerk, { workSn: [row.workSn] })).code).toBe(403)
     expect((await confirm(supplier, { workSn: row.workSn })).msg).toBe('请选择配货单')
     expect((await confirm(supplier, { workSn: ['PH-none'] })).msg).toBe('配货单不存在')
@@ -120,7 +120,10 @@ describe('work orders', () => {
     const lines = (await get<Line[]>(`work/query/list?workSn=${cut.workSn}&pageNum=1&pageSize=10000`, shop)).data!
     expect(lines.reduce((s, l) => s + l.goodsSalesNumber, 0)).toBe(cut.goodsOrderAllNumber)
     expect((await get(`work/query/one?workSn=${rows[0].workSn}`, clerk)).code).toBe(403)
+    // A work order is no distribution order (asked with a right to both).
+    const restore = t.grant('shop', ['*:*:*'])
     expect((await get(`distribution/query/one?workSn=${rows[0].workSn}`, shop)).msg).toBe('配货单不存在')
+    restore()
   })
 })
 

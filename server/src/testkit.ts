@@ -22,6 +22,11 @@ export interface TestSimulator {
   call<T = unknown>(method: string, path: string, opts?: { token?: string; body?: unknown }): Promise<Envelope<T>>
   /** Signs in and returns the token. */
   login(username: string, password: string): Promise<string>
+  /**
+   * Gives an account other permissions (its sessions read them at each request), to reach the checks
+   * behind the permission; returns what puts the account's own back.
+   */
+  grant(username: string, permissions: string[]): () => void
 }
 
 /** A throwaway simulator on free ports with a fresh in-memory database. */
@@ -43,5 +48,11 @@ export async function startTestSimulator(): Promise<TestSimulator> {
     if (r.code !== 200 || !r.data) throw new Error(`login of ${username} failed: ${r.msg}`)
     return r.data.token
   }
-  return { sim, call, login }
+  const grant = (username: string, permissions: string[]) => {
+    const db = sim.ctx.db
+    const before = (db.prepare('SELECT permissions FROM users WHERE user_name = ?').get(username) as { permissions: string }).permissions
+    db.prepare('UPDATE users SET permissions = ? WHERE user_name = ?').run(JSON.stringify(permissions), username)
+    return () => void db.prepare('UPDATE users SET permissions = ? WHERE user_name = ?').run(before, username)
+  }
+  return { sim, call, login, grant }
 }

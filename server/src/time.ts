@@ -62,8 +62,8 @@ export interface WallClock {
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
 
-/** What a clock on the shop's wall shows at the moment `d`. */
-export function wallClock(d: Date): WallClock {
+/** The wall clock read from the zone's rules (slow: a formatter call). */
+function readWall(d: Date): WallClock {
   const out: Record<string, string> = {}
   for (const p of parts.formatToParts(d)) out[p.type] = p.value
   return {
@@ -77,7 +77,7 @@ export function wallClock(d: Date): WallClock {
   }
 }
 
-// Offsets by hour of the moment: the zone's rules change at most a few times a year.
+// Offsets by hour of the moment: the zone's rules change at most a few times a year, on the hour.
 const offsets = new Map<number, number>()
 
 /** How far the platform's wall clock runs ahead of UTC at the moment `ms`. */
@@ -85,12 +85,27 @@ function offsetAt(ms: number): number {
   const hour = Math.floor(ms / 3_600_000)
   let off = offsets.get(hour)
   if (off === undefined) {
-    const w = wallClock(new Date(hour * 3_600_000))
+    const w = readWall(new Date(hour * 3_600_000))
     off = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - hour * 3_600_000
     if (offsets.size > 10_000) offsets.clear()
     offsets.set(hour, off)
   }
   return off
+}
+
+/** What a clock on the shop's wall shows at the moment `d`. */
+export function wallClock(d: Date): WallClock {
+  const ms = d.getTime()
+  const w = new Date(ms + offsetAt(ms))
+  return {
+    year: w.getUTCFullYear(),
+    month: w.getUTCMonth() + 1,
+    day: w.getUTCDate(),
+    hour: w.getUTCHours(),
+    minute: w.getUTCMinutes(),
+    second: w.getUTCSeconds(),
+    weekday: w.getUTCDay(),
+  }
 }
 
 /**

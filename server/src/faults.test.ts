@@ -112,6 +112,24 @@ describe('fault mode: what the API answers', () => {
     expect(Math.max(...times)).toBeLessThan(1000)
   })
 
+  it('resetAfterWrite does the work and loses the answer, on the operations named only', async () => {
+    faultsOn(['resetAfterWrite'], { ops: ['PUT /sq/app/order/cancel'] })
+    try {
+      const placed = (await (await fetch(`${sim.url}/sim/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ communityId: 101, paid: false }) })).json()) as {
+        data: { orderId: number }
+      }
+      const id = placed.data.orderId
+      const cancel = fetch(`${sim.url}/sq/app/order/cancel`, { method: 'PUT', headers: { authorization: token, 'content-type': 'application/json' }, body: String(id) })
+      await expect(cancel).rejects.toThrow()
+      // Another operation answers; the cancelled order is gone.
+      expect(((await (await today()).json()) as { code: number }).code).toBe(200)
+      const detail = (await (await fetch(`${sim.url}/sq/app/order/query/order/${id}`, { headers: { authorization: token } })).json()) as { code: number; msg: string }
+      expect(detail).toMatchObject({ code: 500, msg: '订单不存在' })
+    } finally {
+      sim.ctx.faults.configure({ ops: [] })
+    }
+  })
+
   it('the simulator’s own routes (/sim, /dev) are never spoilt', async () => {
     faultsOn(['html500'])
     const r = await fetch(`${sim.url}/sim/faults`)

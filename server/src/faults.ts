@@ -10,11 +10,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 export const HTTP_FAULTS = ['delay', 'html500', 'truncated', 'wrongTypes', 'missingFields'] as const
 export const SOCKET_FAULTS = ['socketDrop', 'socketStall', 'socketSilent'] as const
 export const PRINTER_FAULTS = ['printerVanish'] as const
-export const FAULT_KINDS = [...HTTP_FAULTS, ...SOCKET_FAULTS, ...PRINTER_FAULTS] as const
+/** The answer is lost after the operation has done its work: the connection is reset instead of answered. */
+export const LOST_ANSWER_FAULTS = ['resetAfterWrite'] as const
+export const FAULT_KINDS = [...HTTP_FAULTS, ...SOCKET_FAULTS, ...PRINTER_FAULTS, ...LOST_ANSWER_FAULTS] as const
 
 export type HttpFault = (typeof HTTP_FAULTS)[number]
 export type SocketFault = (typeof SOCKET_FAULTS)[number]
 export type PrinterFault = (typeof PRINTER_FAULTS)[number]
+export type LostAnswerFault = (typeof LOST_ANSWER_FAULTS)[number]
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
 export const FAULT_NAMES: Record<FaultKind, string> = {
@@ -27,6 +30,7 @@ export const FAULT_NAMES: Record<FaultKind, string> = {
   socketStall: '实时连接无应答（黑洞）',
   socketSilent: '实时连接静默（无心跳）',
   printerVanish: '打印中打印机消失',
+  resetAfterWrite: '已执行后连接重置（应答丢失）',
 }
 
 export interface FaultSettings {
@@ -37,9 +41,12 @@ export interface FaultSettings {
   kinds: FaultKind[]
   /** The longest delay of the delay fault, in ms. */
   maxDelayMs: number
+  /** Only these operations ("GET /sq/app/order/charge_off", as the route is written) meet faults; empty: all. */
+  ops: string[]
 }
 
-export const DEFAULT_FAULTS: FaultSettings = { enabled: false, seed: 1, rate: 0.3, kinds: [...FAULT_KINDS], maxDelayMs: 3000 }
+export const DEFAULT_FAULTS: FaultSettings = { enabled: false, seed: 1, rate: 0.3, kinds: [...FAULT_KINDS], maxDelayMs: 3000, ops: [] }
+const MAX_OPS = 50
 
 /** Paths whose answers the faults reach: the platform API and the push-device host. */
 const AFFECTED = ['/sq/', '/pay/']
@@ -54,12 +61,12 @@ export class FaultMode {
   readonly recent: { op: string; kind: FaultKind }[] = []
 
   get settings(): FaultSettings {
-    return { ...this.current, kinds: [...this.current.kinds] }
+    return { ...this.current, kinds: [...this.current.kinds], ops: [...this.current.ops] }
   }
 
   /** Applies a partial change after checking it; throws with a message for the user on bad input. */
   configure(change: Record<string, unknown>): FaultSettings {
-    const next = { ...this.current, kinds: [...this.current.kinds] }
+    const next = { ...this.current, kinds: [...this.current.kinds], ops: [...this.current.ops] }
     if (change.enabled !== undefined) next.enabled = change.enabled === true || change.enabled === 'true' || change.enabled === '1' || change.enabled === 'on'
     if (change.seed !== undefined) {
       const seed = Number(change.seed)
@@ -82,6 +89,11 @@ export class FaultMode {
       if (unknown.length) throw new FaultSettingsError(`未知的故障：${unknown.map(String).join('、').slice(0, 100)}`)
       next.kinds = [...new Set(list as FaultKind[])]
     }
+    if (change.ops !== undefined) {
+      const list = (Array.isArray(change.ops) ? change.ops : String(change.ops).split(/[,+]/)).map((o) => String(o).trim()).filter(Boolean)
+      if (list.length > MAX_OPS || list.some((o) => o.length > 200)) throw new FaultSettingsError('操作列表过长')
+      next.ops = [...new Set(list)]
+    }
     // A new setting starts the sequence again, so a seed replays from its beginning.
     this.calls.clear()
     this.recent.length = 0
@@ -93,6 +105,7 @@ export class FaultMode {
   pick<K extends FaultKind>(op: string, kinds: readonly K[]): { kind: K; random: () => number } | undefined {
     const s = this.current
     if (!s.enabled || s.rate <= 0) return undefined
+    if (s.ops.length && !s.ops.includes(op)) return undefined
     const eligible = kinds.filter((k) => s.kinds.includes(k))
     if (!eligible.length) return undefined
     const n = this.calls.get(op) ?? 0
@@ -202,9 +215,14 @@ export function operationOf(req: FastifyRequest): string {
 export function installFaults(app: FastifyInstance, faults: FaultMode): void {
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (!affected(req.url) || req.method === 'OPTIONS') return payload
-    const hit = faults.pick(operationOf(req), HTTP_FAULTS)
+    const hit = faults.pick(operationOf(req), [...HTTP_FAULTS, ...LOST_ANSWER_FAULTS])
     if (!hit) return payload
     const { kind, random } = hit
+    if (kind === 'resetAfterWrite') {
+      // The handler has done its work; the answer never arrives.
+      req.raw.socket?.destroy()
+      return payload
+    }
     if (kind === 'delay') {
       await sleep(Math.round(random() * faults.settings.maxDelayMs))
       return payload

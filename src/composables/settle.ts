@@ -31,6 +31,8 @@ export interface SettleOptions<T> {
   verb: string
   /** The page, for the log. */
   where: string
+  /** What of a failure goes into the log (the whole reason unless said otherwise). */
+  logged?: (reason: unknown) => unknown
 }
 
 export interface Settled<T> {
@@ -50,11 +52,11 @@ export function useSettle() {
   /** Keys whose last attempt is still unsettled, with that attempt's check. */
   const unsettled = new Map<string, () => Promise<boolean>>()
 
-  async function ask(check: () => Promise<boolean>, where: string): Promise<boolean | undefined> {
+  async function ask(check: () => Promise<boolean>, opts: SettleOptions<unknown>): Promise<boolean | undefined> {
     try {
       return await check()
     } catch (e) {
-      console.error(`${where} asking the platform again failed`, e)
+      console.error(`${opts.where} asking the platform again failed`, opts.logged ? opts.logged(e) : e)
       return undefined
     }
   }
@@ -64,7 +66,7 @@ export function useSettle() {
     const texts = lostMessages(opts.verb)
     const earlier = unsettled.get(key)
     if (earlier) {
-      const found = await ask(earlier, opts.where)
+      const found = await ask(earlier, opts as SettleOptions<unknown>)
       if (found === undefined) {
         ui.toast(texts.unknown)
         return { outcome: 'unknown', checked: true }
@@ -75,10 +77,10 @@ export function useSettle() {
     try {
       return { outcome: 'done', answer: await opts.send() }
     } catch (e) {
-      console.error(`${opts.where} ${opts.verb} failed`, e)
+      console.error(`${opts.where} ${opts.verb} failed`, opts.logged ? opts.logged(e) : e)
       if (!answerLost(e)) return { outcome: 'refused' }
     }
-    const found = await ask(opts.check, opts.where)
+    const found = await ask(opts.check, opts as SettleOptions<unknown>)
     if (found === true) return { outcome: 'done', checked: true }
     if (found === false) {
       ui.toast(texts.notDone)

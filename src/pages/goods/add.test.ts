@@ -6,7 +6,7 @@ import type { FakeImages } from '@/platform/fake/images'
 import type { FakePermissions } from '@/platform/fake'
 import type { FakeUpload } from '@/platform/fake/upload'
 import { useAppStore, useAuthStore, useUserStore } from '@/store'
-import { flush, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
+import { flush, networkError, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage, pageRendered } from '@/test/mountPage'
 import { resetUploadCache, type PictureEntry } from '@/utils/qiniu'
 
@@ -381,5 +381,68 @@ describe('library goods form: groups and classes', () => {
     picker().vm.$emit('confirm')
     await flush(2)
     expect((document.querySelector('[name="goodsClassName"]') as HTMLInputElement).value).toBe('方便速食')
+  })
+})
+
+describe('library goods form: lost answers and options', () => {
+  async function newGoods() {
+    await handBack([{ url: 'p/a.jpg', thumb: 'p/a.jpg', name: 'a.jpg' }])
+    await fillFields()
+    await openPicker()
+    picker().vm.$emit('change', { columnIndex: 0, selectedValues: [1, 0], selectedIndexes: [1, 0] })
+    await flush(8)
+    picker().vm.$emit('confirm')
+    await flush(2)
+  }
+
+  it.each([
+    ['stored before the answer was lost: found in the library, not sent again', true, 1, '新增成功'],
+    ['lost before it was stored: nothing found, the next press sends it', false, 2, '网络异常，添加未完成，请重试'],
+  ])('an add %s', async (_case, storedFirst, adds, told) => {
+    const library: Record<string, unknown>[] = []
+    let first = true
+    const srv = scriptServer({
+      'GET /app/goods/class/list': classList,
+      'GET /app/upload/qiniu': credentials,
+      'POST /app/goods/library/supply/add': (r: SentRequest) => {
+        const body = JSON.parse(r.body!)
+        if (first) {
+          first = false
+          if (storedFirst) library.push({ ...body, goodsId: 900 })
+          return networkError
+        }
+        library.push({ ...body, goodsId: 901 })
+        return ok()
+      },
+      'POST /app/goods/library/supply/page': (r: SentRequest) => ok(library.filter((g) => g.goodsName === JSON.parse(r.body!).goodsName)),
+    })
+    navigateTo('/pages/index/index')
+    w = await mountPage('/pages/goods/add')
+    await newGoods()
+    await save()
+    await flush(5)
+    expect(ui().toasts.map((t) => t.message)).toContain(told)
+    if (!storedFirst) {
+      expect(library).toHaveLength(0)
+      await save()
+      await flush(5)
+      expect(ui().lastToast).toEqual({ message: '新增成功', kind: 'success' })
+    }
+    expect(sent(srv, '/supply/add')).toHaveLength(adds)
+    expect(library).toHaveLength(1)
+    expect(JSON.parse(sent(srv, '/supply/page')[0].body!)).toMatchObject({ pageNum: 1, goodsName: '沃柑（整箱）', communityId: 201 })
+  })
+
+  it('refuses ";" in an option as it is typed, and keeps an optional group (必选 0)', async () => {
+    scriptServer({ 'GET /app/goods/class/list': classList })
+    w = await mountPage('/pages/goods/add')
+    await click(button('新增', el()))
+    await type('skuName', '加料')
+    await type('requiredNum', '0')
+    await type('option-0', '珍珠;椰果')
+    expect((document.querySelector('[name="option-0"]') as HTMLInputElement).value).toBe('珍珠椰果')
+    expect(ui().lastToast?.message).toBe('规格选项不能包含“;”')
+    await click(button('保存', skuPopup()))
+    expect([...el().querySelectorAll('[data-test="sku-row"] input')].map((i) => (i as HTMLInputElement).value)).toEqual(['加料  (必选0项)'])
   })
 })

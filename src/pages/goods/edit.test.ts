@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils'
 import { navigateTo, pages } from '@/navigation/stack'
 import { useUserStore } from '@/store'
-import { flush, ok, scriptServer, ui } from '@/test/helpers'
+import { flush, networkError, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { on } from '@/utils/events'
 import { priceProblem } from './goodsTerms'
@@ -152,5 +152,27 @@ describe('shop goods editing', () => {
     await open('id=99&type=1')
     expect(w!.find('[data-test="loading"]').exists()).toBe(true)
     expect(w!.find('form').exists()).toBe(false)
+  })
+
+  it.each([
+    ['saved before the answer was lost', true, '编辑成功'],
+    ['lost before it was saved', false, '网络异常，保存未完成，请重试'],
+  ])('an edit whose answer is lost (%s) asks for the goods and says what is true; the entries stay', async (_case, savedFirst, told) => {
+    let stored: Record<string, unknown> = { ...record }
+    const srv = scriptServer({
+      'GET /app/goods/query/*': () => ok(stored),
+      'PUT /app/goods/update': (r: { body?: string }) => {
+        if (savedFirst) stored = JSON.parse(r.body!)
+        return networkError
+      },
+    })
+    await open('id=8&type=1')
+    await input('goodsPrice').setValue('6.50')
+    await submit()
+    await flush(5)
+    expect(srv.sent.filter((r) => r.url.includes('/update'))).toHaveLength(1)
+    expect(ui().toasts.map((t) => t.message)).toContain(told)
+    expect(ui().loading).toBeUndefined()
+    if (!savedFirst) expect((input('goodsPrice').element as HTMLInputElement).value).toBe('6.50')
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsRecord } from '@/api/goods'
-import { pictureKeys, presetPicker, saveBody, saveProblem, skuGroupProblem, toSkuGroup, type GoodsClass, type PictureTile } from './libraryForm'
+import { optionInput, pictureKeys, presetPicker, saveBody, saveProblem, skuGroupProblem, toSkuGroup, type GoodsClass, type PictureTile } from './libraryForm'
 
 const complete: GoodsRecord = {
   oneClickJoinFlag: 0,
@@ -54,12 +54,24 @@ describe('option groups', () => {
   it.each([
     [{ skuName: '口味', requiredNum: 3, options: ['甜', '辣'] }, '规格项必须大于等于必选项'],
     [{ skuName: '口味', requiredNum: 1, options: ['甜', ''] }, '规格项必须大于等于必选项'],
-    [{ skuName: '口味', requiredNum: 0, options: ['甜'] }, '必选几项须为大于0的整数'],
-    [{ skuName: '口味', requiredNum: '', options: ['甜'] }, '必选几项须为大于0的整数'],
+    // An optional choice: none of its options need be chosen.
+    [{ skuName: '加料', requiredNum: 0, options: ['珍珠'] }, undefined],
+    [{ skuName: '加料', requiredNum: '0', options: ['珍珠', '椰果'] }, undefined],
+    [{ skuName: '口味', requiredNum: -1, options: ['甜'] }, '必选几项须为不小于0的整数'],
+    [{ skuName: '口味', requiredNum: '', options: ['甜'] }, '必选几项须为不小于0的整数'],
+    [{ skuName: '口味', requiredNum: 1, options: ['甜;辣'] }, '规格选项不能包含“;”'],
     [{ skuName: ' ', requiredNum: 1, options: ['甜'] }, '请输入规格名称'],
     [{ skuName: '口味', requiredNum: '2', options: ['甜', '辣'] }, undefined],
   ])('%o → %s', (group, problem) => {
     expect(skuGroupProblem(group)).toBe(problem)
+  })
+
+  it.each([
+    ['甜;辣', '甜辣', true],
+    ['微辣', '微辣', false],
+    ['；全角', '；全角', false],
+  ])('an option typed as %s is kept as %s (refused: %s)', (typed, kept, refused) => {
+    expect(optionInput(typed)).toEqual({ text: kept, refused })
   })
 
   it('a stored group gets its options and label; the save sends only name, count and options', () => {

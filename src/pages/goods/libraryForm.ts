@@ -52,15 +52,26 @@ export function toSkuGroup(raw: Record<string, unknown>): SkuGroupForm {
   return { ...raw, skuName, requiredNum, properties, options: properties.split(';'), label: skuLabel(skuName, requiredNum) }
 }
 
+/** The options of a group are stored joined by this: an option holding it would come back as two. */
+export const OPTION_SEPARATOR = ';'
+export const SEPARATOR_REFUSED = `规格选项不能包含“${OPTION_SEPARATOR}”`
+
+/** An option as typed, without the separator; `refused` when there was one to take out. */
+export function optionInput(text: string): { text: string; refused: boolean } {
+  const clean = text.split(OPTION_SEPARATOR).join('')
+  return { text: clean, refused: clean !== text }
+}
+
 /**
- * Why the group in the popup cannot be kept, or undefined. A name and a whole number of at least 1
- * are needed before the options are counted: neither can be stored otherwise.
+ * Why the group in the popup cannot be kept, or undefined. A name and a whole number (0 for an
+ * optional choice) are needed before the options are counted: neither can be stored otherwise.
  */
 export function skuGroupProblem(g: Pick<SkuGroupForm, 'skuName' | 'requiredNum' | 'options'>): string | undefined {
   if (!String(g.skuName ?? '').trim()) return '请输入规格名称'
   const n = Number(String(g.requiredNum ?? '').trim())
-  if (!Number.isInteger(n) || n < 1 || String(g.requiredNum).trim() === '') return '必选几项须为大于0的整数'
+  if (!Number.isInteger(n) || n < 0 || String(g.requiredNum).trim() === '') return '必选几项须为不小于0的整数'
   if (g.options.length < n || g.options.some((o) => o === '')) return '规格项必须大于等于必选项'
+  if (g.options.some((o) => o.includes(OPTION_SEPARATOR))) return SEPARATOR_REFUSED
   return undefined
 }
 
@@ -144,4 +155,20 @@ export function presetPicker(all: readonly GoodsClass[], goodsClassId: unknown, 
   if (top < 0) return undefined
   const children = all.filter((c) => !isTopClass(c) && sameId(c.parentId, tops[top].goodsClassId))
   return { top, children, child: Math.max(0, children.findIndex((c) => sameId(c.goodsClassId, goodsClassId))) }
+}
+
+const same = (a: unknown, b: unknown) => {
+  if (Array.isArray(a) || Array.isArray(b)) return JSON.stringify(a ?? []) === JSON.stringify(b ?? [])
+  const x = a === undefined || a === null ? '' : String(a).trim()
+  const y = b === undefined || b === null ? '' : String(b).trim()
+  return x === y || (x !== '' && y !== '' && Number.isFinite(Number(x)) && Number(x) === Number(y))
+}
+
+/** The fields that tell a saved goods from another of the same name (the picture keys are new on every upload). */
+const IDENTIFYING: (keyof GoodsRecord)[] = ['goodsName', 'goodPictureList', 'goodsSupplyPrice', 'goodUnit', 'goodsDetails']
+
+/** Whether `record` holds what `sent` asked for, field by field. */
+export function holdsSent(record: GoodsRecord | undefined, sent: GoodsRecord, fields: readonly (keyof GoodsRecord)[] = IDENTIFYING): boolean {
+  if (!record || typeof record !== 'object') return false
+  return fields.filter((f) => sent[f] !== undefined).every((f) => same(record[f], sent[f]))
 }

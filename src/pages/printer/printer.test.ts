@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useUserStore } from '@/store'
-import { flush, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
+import { flush, networkError, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 
 const rows = [
@@ -158,6 +158,42 @@ describe('printer configuration', () => {
     const logged = JSON.stringify(vi.mocked(console.error).mock.calls)
     expect(logged).toContain('该打印机编号已添加')
     expect(logged).not.toContain('very-secret-key')
+  })
+
+  it.each([
+    ['added before the answer was lost: found in the list, not sent again', true, 1, '添加成功'],
+    ['lost before it was added: the popup keeps what was typed, the next press sends it', false, 2, '网络异常，添加未完成，请重试'],
+  ])('a printer %s', async (_case, addedFirst, inserts, told) => {
+    const stored: Record<string, unknown>[] = []
+    let first = true
+    const srv = scriptServer({
+      'POST /printer/config/page': () => ok(stored.map((p) => ({ ...p, printerKey: '******' }))),
+      'POST /printer/config/insert': (r: SentRequest) => {
+        const body = JSON.parse(r.body!)
+        if (!first || addedFirst) stored.push({ ...body, printerConfigId: 20 + stored.length })
+        const lost = first
+        first = false
+        return lost ? networkError : ok()
+      },
+    })
+    w = await mountPage('/pages/printer/index')
+    await click(button('添加打印机'))
+    await type('printerSn', 'SN-9')
+    await type('printerKey', 'very-secret-key')
+    await click(button('确认', popup()!))
+    await flush(5)
+    expect(ui().toasts.map((t) => t.message)).toContain(told)
+    if (!addedFirst) {
+      expect(popupShown()).toBe(true)
+      expect((popup()!.querySelector('input[name="printerKey"]') as HTMLInputElement).value).toBe('very-secret-key')
+      await click(button('确认', popup()!))
+      await flush(5)
+      expect(ui().lastToast).toEqual({ message: '添加成功', kind: 'none' })
+    }
+    expect(srv.sent.filter((r) => r.url.endsWith('/insert'))).toHaveLength(inserts)
+    expect(stored).toHaveLength(1)
+    expect(popupShown()).toBe(false)
+    expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('very-secret-key')
   })
 
   it('deleting the third printer deletes that one and loads the list again from its first page', async () => {

@@ -41,3 +41,14 @@ export function reasonOf(e: unknown): string {
   if (e && typeof e === 'object' && 'msg' in e && typeof e.msg === 'string') return e.msg
   return e instanceof Error ? e.message : 'unknown failure'
 }
+
+/**
+ * Whether a listed printer is the one just saved: the same number (and, for an edit, the same record
+ * with the use and the automatic printing sent). The key is never compared: the list masks it.
+ */
+export function sameAsSaved(listed: PrinterRecord, sent: PrinterRecord, edit: boolean): boolean {
+  const is = (a: unknown, b: unknown) => String(a ?? '').trim() === String(b ?? '').trim()
+  if (!is(listed.printerSn, sent.printerSn)) return false
+  if (!edit) return true
+  return is(listed.printerConfigId, sent.printerConfigId) && is(listed.printerUse, sent.printerUse) && is(listed.isAuto, sent.isAuto)
+}

@@ -1,7 +1,10 @@
 /** What the depot's distribution pages share: the order record, its status text and the list tabs. */
-import { phApi } from '@/api/distribution'
+import { phApi, phDetailApi } from '@/api/distribution'
+import type { useSettle } from '@/composables/settle'
 import type { GoodsLine } from '@/components/goodsInfo'
 import { feedback } from '@/ui/feedback'
+
+type SettleFn = ReturnType<typeof useSettle>['settle']
 
 export interface DistributionOrder {
   workSn: string
@@ -31,6 +34,12 @@ export const ALL_TAB = 2
 export const isPending = (o: Pick<DistributionOrder, 'workDistributionStatus'> | undefined) => {
   const s = o?.workDistributionStatus
   return s === 0 || s === '0'
+}
+
+/** Status 1 exactly: the only status whose distribution date is shown (2 and others read "已配货" without it). */
+export const isDistributed = (o: Pick<DistributionOrder, 'workDistributionStatus'> | undefined) => {
+  const s = o?.workDistributionStatus
+  return s === 1 || s === '1'
 }
 
 export const statusText = (o: Pick<DistributionOrder, 'workDistributionStatus'> | undefined) => (isPending(o) ? '待配货' : '已配货')
@@ -65,17 +74,22 @@ export async function rowsAfter<T>(shown: readonly T[], size: number, key: (row:
   return out.slice(0, size)
 }
 
+/** Whether the platform shows the order distributed now (asked after a lost answer). */
+export async function distributedNow(workSn: string): Promise<boolean> {
+  const env = await phDetailApi(workSn)
+  const d = env.data as DistributionOrder | undefined
+  if (!d || typeof d !== 'object') throw new Error('no distribution order in the answer')
+  return !isPending(d)
+}
+
 /**
- * "确认配货" of one order: true once the server has taken it ("配货成功" is shown); false when it
- * failed (the HTTP client has told the user why; logged under `where`).
+ * "确认配货" of one order: true once the server has taken it ("配货成功" is shown), also when its
+ * answer was lost and the order, asked for again, shows it distributed; false when it failed (the
+ * HTTP client or the settling has told the user why; logged under `where`).
  */
-export async function confirmDistribution(workSn: string, where: string): Promise<boolean> {
-  try {
-    await phApi({ workSn: [workSn] })
-  } catch (e) {
-    console.error(`${where} confirming the distribution failed`, e)
-    return false
-  }
+export async function confirmDistribution(workSn: string, where: string, settle: SettleFn): Promise<boolean> {
+  const r = await settle(`confirm:${workSn}`, { verb: '配货', send: () => phApi({ workSn: [workSn] }), check: () => distributedNow(workSn), where })
+  if (r.outcome !== 'done') return false
   feedback().toast('配货成功', 'success')
   return true
 }

@@ -4,7 +4,7 @@ import { pages } from '@/navigation/stack'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { useAppStore, useUserStore } from '@/store'
-import { flush, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
+import { flush, networkError, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { rowsAfter, type DistributionOrder } from './rows'
 
@@ -142,6 +142,34 @@ describe('distribution list', () => {
     expect(ui().toasts.map((t) => t.message)).toEqual(['配货单已配货'])
     expect(dialogShown()).toBe(true)
     expect(sns()).toEqual(['PH001'])
+  })
+
+  it('a confirmation whose answer is lost asks for the order: found distributed, it is not sent again', async () => {
+    const { srv, rows } = depot([order(1)], {
+      'POST /app/distribution/work': () => {
+        rows[0].workDistributionStatus = 1
+        return networkError
+      },
+      'GET /app/distribution/query/one': () => ok(rows[0]),
+    })
+    w = await mountPage('/pages/order/peihuo/supplier/index')
+    await click(button('确认配货', cards()[0]))
+    await click(button('确认', dialog()))
+    await flush(5)
+    expect(srv.sent.filter((r) => r.url.endsWith('/distribution/work'))).toHaveLength(1)
+    expect(ui().lastToast).toEqual({ message: '配货成功', kind: 'success' })
+    expect(dialogShown()).toBe(false)
+    expect(sns()).toEqual([])
+  })
+
+  it('"配货日期：" shows for status 1 only; status 2 reads "已配货" without it', async () => {
+    depot([order(1, 1), { ...order(2, 2), workDistributionTime: '2026-12-22 12:00:00' }])
+    w = await mountPage('/pages/order/peihuo/supplier/index')
+    await click(button('全部'))
+    expect(cards().map((c) => [c.querySelector('.ph-card__status')!.textContent, c.textContent!.includes('配货日期：')])).toEqual([
+      ['已配货', true],
+      ['已配货', false],
+    ])
   })
 
   it('a list of exactly two pages stays whole when a confirmed row leaves it before the next page', async () => {

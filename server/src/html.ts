@@ -50,6 +50,7 @@ export function sendPage(
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
+${raw(ICON)}
 <style>${raw(BASE_STYLE + (opts.style ?? ''))}</style>
 </head><body>${body(nonce)}</body></html>`
   return reply
@@ -63,11 +64,16 @@ export function sendPage(
     .send(page.value)
 }
 
+/** A small icon of the page itself (a blue square), so the browser asks no /favicon.ico that is not there. */
+const ICON = `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="#1677ff"/></svg>')}">`
+
+// Sections hold what they show: a long text wraps, a wide table scrolls inside its section instead
+// of running over the column beside it.
 const BASE_STYLE = `
 body{font-family:system-ui,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;margin:0;padding:16px;color:#222;background:#f5f6f8}
 h1{font-size:20px;margin:0 0 12px}h2{font-size:16px;margin:0 0 8px}
-section{background:#fff;border-radius:8px;padding:12px 16px;margin:0 0 12px;box-shadow:0 1px 2px rgba(0,0,0,.06)}
-table{border-collapse:collapse;font-size:13px}td,th{border-bottom:1px solid #eee;padding:4px 8px;text-align:left;vertical-align:top}
+section{background:#fff;border-radius:8px;padding:12px 16px;margin:0 0 12px;box-shadow:0 1px 2px rgba(0,0,0,.06);min-width:0;overflow-x:auto;overflow-wrap:anywhere}
+table{border-collapse:collapse;font-size:13px;max-width:100%}td,th{border-bottom:1px solid #eee;padding:4px 8px;text-align:left;vertical-align:top;overflow-wrap:anywhere}th{white-space:nowrap}
 input,select,button,textarea{font:inherit;padding:4px 8px;margin:2px 4px 2px 0}
 button{background:#1677ff;color:#fff;border:0;border-radius:4px;padding:6px 12px;cursor:pointer}
 button.secondary{background:#888}

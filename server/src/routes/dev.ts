@@ -263,7 +263,7 @@ const REFRESH_SCRIPT = `
 `
 
 const CONSOLE_STYLE = `
-.grid{display:grid;grid-template-columns:minmax(0,1fr) 300px;gap:12px;align-items:start}
+.grid{display:grid;grid-template-columns:minmax(0,1fr) 300px;gap:12px;align-items:start}.grid>div{min-width:0}
 @media (max-width:800px){.grid{grid-template-columns:1fr}}
 .flash.error{background:#fff2f0;border-color:#ffccc7}
 .answer{font-size:20px;letter-spacing:4px;color:#1677ff}

@@ -5,7 +5,22 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 
-export function freePort(): Promise<number> {
+/**
+ * BENCH_PORT gives the benches a block of 100 ports of their own (BENCH_PORT … BENCH_PORT + 99), so a
+ * bench beside other runs on one machine stays inside its block; without it, any free port.
+ */
+const benchBase = Number(process.env.BENCH_PORT) || 0
+let nextInBlock = benchBase
+
+export async function freePort(): Promise<number> {
+  if (benchBase) {
+    // The last port of the block is the app's socket (scripts/bench.mjs).
+    while (nextInBlock < benchBase + 99) {
+      const p = nextInBlock++
+      if (await portFree(p)) return p
+    }
+    throw new Error(`no free port left in BENCH_PORT's block ${benchBase}–${benchBase + 99}`)
+  }
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.once('error', reject)

@@ -1,4 +1,6 @@
+import type { Envelope } from '@/http'
 import { op } from './define'
+import { isRecord, recordOf, recordsOf } from './read'
 
 /** An option group of a library goods: its name, how many options must be chosen, the options joined with ";". */
 export interface SkuGroup {
@@ -101,3 +103,27 @@ export const goodsCategoryApi = op<{ parentId?: number | string }, GoodsClass[]>
 export const goodsXsApi = op<GoodsSalesQuery>('POST', '/app/goods/saleInfoBySQ', 'body')
 /** Figures of a period: query `startTime`, `endTime`, `communityId`. */
 export const staInfoApi = op<{ startTime: string; endTime: string; communityId: number | string }>('GET', '/app/order/orderData', 'body')
+
+/** A library goods of `goodsDetailApi`: the record in `data`, its sku groups and its class beside it. */
+export interface LibraryGoods {
+  goods: GoodsRecord
+  skuGroups: SkuGroup[]
+  /** The stored picture keys, in order. */
+  pictureKeys: string[]
+  /** The goods' class and its parent; the record's own `goodsClassId` first. */
+  goodsClass: { goodsClassId?: unknown; parentId?: unknown }
+}
+
+export function readLibraryGoods(env: Envelope<unknown> | undefined): LibraryGoods {
+  const goods: GoodsRecord = isRecord(env?.data) ? { ...env.data } : {}
+  const category = recordOf<{ goodsClassId: unknown; parentId: unknown }>(env?.category)
+  return {
+    goods,
+    skuGroups: recordsOf<SkuGroup>(env?.skuList),
+    pictureKeys: Array.isArray(goods.goodPictureList) ? goods.goodPictureList.filter((k): k is string => typeof k === 'string' && k !== '') : [],
+    goodsClass: { goodsClassId: goods.goodsClassId ?? category.goodsClassId, parentId: category.parentId },
+  }
+}
+
+/** A shop's goods of `queryGoodsApi` (`data`); {} when the answer holds none. */
+export const readGoods = (env: Envelope<unknown> | undefined): GoodsRecord => (isRecord(env?.data) ? { ...env.data } : {})

@@ -23,6 +23,8 @@ export interface MonthEntry {
 export interface DayGroup<T> {
   /** "5月6日", or "今日". */
   date: string
+  /** The day is today. */
+  today: boolean
   /** Exact sum of the day's amounts; 0 for a day without entries. */
   money: number
   list: T[]
@@ -87,13 +89,21 @@ export function dayGroups<T extends MonthEntry>(list: readonly T[], p: Pick<Mont
   const groups: DayGroup<T>[] = []
   for (let d = p.days; d >= 1; d--) {
     const items = byDay.get(d) ?? []
+    const isToday = isThisMonth && d === today.getDate()
     groups.push({
-      date: isThisMonth && d === today.getDate() ? '今日' : `${p.month}月${d}日`,
+      date: isToday ? '今日' : `${p.month}月${d}日`,
+      today: isToday,
       money: sumAmounts(items.map(amountOf)),
       list: items,
     })
   }
   return groups
+}
+
+/** The count line of a day: "共3笔"; an empty day reads "今日暂无交易" today and "暂无交易" on any other day. */
+export function dayCountText(g: Pick<DayGroup<unknown>, 'list' | 'today'>): string {
+  if (g.list.length) return `共${g.list.length}笔`
+  return g.today ? '今日暂无交易' : '暂无交易'
 }
 
 /** "2026年05月", the month header. */

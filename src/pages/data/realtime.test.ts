@@ -90,6 +90,12 @@ describe('depot current figures (dataInfo)', () => {
     expect(text('[data-test="figures"]')).toBe('总订单数 3 总金额 88.00 商品数量 12')
   })
 
+  it('follows the current community’s supply type, not the first one’s', async () => {
+    scriptServer({ 'GET /app/work/query/work': ok({}), 'GET /app/work/query/time': ok('22:00') })
+    await open('/pages/data/dataInfo', { userId: 2, userType: 2, defaultCommunity: 202, tkCommunityList: [{ communityId: 201, supplyType: 0 }, { communityId: 202, supplyType: 7 }] })
+    expect(text('[data-test="tip"]')).toBeUndefined()
+  })
+
   it('clears the indicator with the figures; the time fills in when it comes', async () => {
     const server = heldServer()
     await open('/pages/data/dataInfo', depot(0))

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useUserStore } from '@/store'
-import { flush, ok, scriptServer, type SentRequest } from '@/test/helpers'
+import { flush, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { heldServer } from './heldServer'
 
@@ -83,21 +83,25 @@ describe('statistics query', () => {
     await w.find('[data-test="end"] input').trigger('keydown', { key: 'Enter' })
     await flush()
     const box = w.find('[data-test="picker"]')
-    // Day back one, then to the hour column and one hour back.
-    for (const key of ['ArrowUp', 'ArrowRight', 'ArrowUp']) await box.trigger('keydown', { key })
+    // Day back one and forward again, then to the hour column and one hour back.
+    for (const key of ['ArrowUp', 'ArrowDown', 'ArrowRight', 'ArrowUp']) await box.trigger('keydown', { key })
     expect(box.attributes('data-column')).toBe('3')
     await box.trigger('keydown', { key: 'Enter' })
     await flush()
-    expect(query(server.last())).toMatchObject({ startTime: '2024-06-18 00:00:00', endTime: '2024-06-17 13:05:00' })
-    expect(input('end').value).toBe('2024-06-17 13:05:00')
+    expect(query(server.last())).toMatchObject({ startTime: '2024-06-18 00:00:00', endTime: '2024-06-18 13:05:00' })
+    expect(input('end').value).toBe('2024-06-18 13:05:00')
   })
 
-  it('a start after the end is sent as picked, and the newest answer wins', async () => {
+  it('a start after the end is refused with a message and sends nothing; the newest answer wins', async () => {
     const server = heldServer()
     w = await mountPage('/pages/data/statistics')
     await pick('start', ['2024', '06', '20'], ['09', '00'])
+    expect(server.requests.length).toBe(1)
+    expect(ui().lastToast?.message).toBe('开始时间不能晚于结束时间')
+    expect(input('start').value).toBe('2024-06-18 00:00:00')
+    await pick('start', ['2024', '06', '17'], ['09', '00'])
     expect(server.requests.length).toBe(2)
-    expect(Object.fromEntries(new URL(server.requests[1].url).searchParams)).toMatchObject({ startTime: '2024-06-20 09:00:00', endTime: '2024-06-18 14:05:09' })
+    expect(Object.fromEntries(new URL(server.requests[1].url).searchParams)).toMatchObject({ startTime: '2024-06-17 09:00:00', endTime: '2024-06-18 14:05:09' })
     await server.requests[1].answer(ok({ orderPrice: '0.00' }))
     await server.requests[0].answer(FIGURES)
     expect(w.find('[data-test="orderPrice"]').text()).toBe('0.00')

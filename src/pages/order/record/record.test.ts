@@ -56,7 +56,8 @@ describe('payment records', () => {
     expect(lists(srv.sent)).toEqual([{ communityId: 101, beginTime: '2024-05-01 00:00:00', endTime: '2024-05-06 23:59:59', orderType: 0 }])
     expect(w.find('[data-test="month"]').text()).toBe('2024年05月')
     expect(w.find('[data-test="income"]').text()).toBe('收入：¥13.20')
-    expect(days()).toEqual(['今日 ¥ 0.3 共2笔', '5月5日 ¥ 0 今日暂无交易', '5月4日 ¥ 12.9 共1笔', '5月3日 ¥ 0 今日暂无交易', '5月2日 ¥ 0 今日暂无交易', '5月1日 ¥ 0 今日暂无交易'])
+    // An empty day before today reads "暂无交易"; only today's reads "今日暂无交易".
+    expect(days()).toEqual(['今日 ¥ 0.3 共2笔', '5月5日 ¥ 0 暂无交易', '5月4日 ¥ 12.9 共1笔', '5月3日 ¥ 0 暂无交易', '5月2日 ¥ 0 暂无交易', '5月1日 ¥ 0 暂无交易'])
     expect(w.findAll('[data-test="day-sum"]')[1].attributes('disabled')).toBeDefined()
 
     await openDay(0)

@@ -176,7 +176,9 @@ test.describe('payment records', () => {
     const job = ((await (await request.get('/sim/printer/jobs/last')).json()) as { data: { text: string } }).data
     expect(job.text).toContain('收款凭证')
     expect(job.text).toContain(EAST)
-    expect(job.text).toContain(`收款金额:${price}元`)
+    // The screen reads two decimals; the receipt prints the same amount.
+    const printed = job.text.match(/收款金额:([\d.]+)元/)?.[1]
+    expect(Number(printed)).toBe(Number(price))
   })
 })
 

@@ -122,11 +122,6 @@ export function businessNameOf(businesses: readonly NamedBusiness[] | null | und
   return businesses.find((b) => b?.businessId === businessId)?.businessName ?? ''
 }
 
-/** The income text after "收入：¥": the server's value, or "0.00" when it sent none. */
-export function incomeText(allPay: unknown): string {
-  return allPay === null || allPay === undefined || allPay === '' ? '0.00' : String(allPay)
-}
-
 export interface MonthListBody<T> {
   allPay?: number | string
   orderList?: T[]

@@ -84,16 +84,16 @@ describe('business analysis', () => {
     await server.find('/app/order/categoryAnalyse').answer(CATEGORIES)
     // The overview has not answered: the indicator does not wait for it.
     expect(loadingShown()).toBe(false)
-    expect(text('[data-test="overview"]')).toBe('0 销售订单 0 销售金额 0 充值订单 0 充值金额 0 退款订单 0 退款金额')
+    expect(text('[data-test="overview"]')).toBe('0 销售订单 0.00 销售金额 0 充值订单 0.00 充值金额 0 退款订单 0.00 退款金额')
 
     await server.find('/app/order/community').answer(ok(OVERVIEW))
     expect(text('[data-test="overview"]')).toBe('12 销售订单 345.60 销售金额 2 充值订单 150.00 充值金额 1 退款订单 9.90 退款金额')
     const cards = w!.findAll('[data-test="analysis"]').map((c) => c.text().replace(/\s+/g, ''))
     expect(cards).toEqual([
-      '支付方式分析（销售）微信：300.00元，10笔支付宝：0元，0笔余额：0元，0笔挂账：0元，0笔',
-      '支付方式分析（退款）微信：0元，0笔支付宝：0元，0笔余额：9.90元，1笔挂账：0元，0笔',
+      '支付方式分析（销售）微信：300.00元，10笔支付宝：0.00元，0笔余额：0.00元，0笔挂账：0.00元，0笔',
+      '支付方式分析（退款）微信：0.00元，0笔支付宝：0.00元，0笔余额：9.90元，1笔挂账：0.00元，0笔',
     ])
-    expect(w!.findAll('[data-test="channels"] tbody tr').map((r) => words(r.element))).toEqual(['商城订单 8 230.40 66.67%', '收款码 0 0 0%'])
+    expect(w!.findAll('[data-test="channels"] tbody tr').map((r) => words(r.element))).toEqual(['商城订单 8 230.40 66.67%', '收款码 0 0.00 0%'])
   })
 
   it('switches the three tabs without a request, each with its list or the placeholder', async () => {
@@ -106,7 +106,7 @@ describe('business analysis', () => {
 
     await $('[data-tab="业态分析"]').trigger('click')
     const bars = w!.findAll('[data-test="formats"] li')
-    expect(bars.map((b) => words(b.element))).toEqual(['超市 33% ¥1', '餐饮 67% ¥2'])
+    expect(bars.map((b) => words(b.element))).toEqual(['超市 33% ¥1.00', '餐饮 67% ¥2.00'])
     expect(bars.map((b) => (b.find('i').element as HTMLElement).style.background)).toEqual(['#FF7600', '#196AFF'])
     expect($('[data-tab="业态分析"]').attributes('aria-selected')).toBe('true')
 
@@ -169,7 +169,7 @@ describe('business analysis', () => {
     expect(ui().loading).toBeUndefined()
     expect(text('[data-test="month"]')).toBe('2023年12月')
     expect(text('[data-test="failed"]')).toBe('2023年12月的数据加载失败 重试')
-    expect(text('[data-test="overview"]')).toBe('0 销售订单 0 销售金额 0 充值订单 0 充值金额 0 退款订单 0 退款金额')
+    expect(text('[data-test="overview"]')).toBe('0 销售订单 0.00 销售金额 0 充值订单 0.00 充值金额 0 退款订单 0.00 退款金额')
     expect(w!.text()).not.toContain('可口可乐')
 
     await $('[data-test="failed"] button').trigger('click')

@@ -57,11 +57,11 @@ describe('shop real-time figures (tjData)', () => {
 
     expect(text('[data-test="tip"]')).toBeUndefined()
     expect(text('[data-test="figures"]')).toBe(
-      '订单总数： 9笔 订单总额： 321.50元 收款笔数： 2笔 收款金额： 12.34元 销售订单： 6笔 销售金额： 209.16元 充值订单： 0笔 充值金额： 0元 退款订单： 0笔 退款金额： 0元',
+      '订单总数： 9笔 订单总额： 321.50元 收款笔数： 2笔 收款金额： 12.34元 销售订单： 6笔 销售金额： 209.16元 充值订单： 0笔 充值金额： 0.00元 退款订单： 0笔 退款金额： 0.00元',
     )
     expect(w!.findAll('[data-test="analysis"]').map((c) => words(c.element))[0]).toContain('微信： 221.50元，8笔')
     expect(text('[data-test="goods-line"]')).toBe('红富士苹果 13.96元 暂无规格 2份')
-    expect(w!.findAll('[data-test="categories"] tbody tr').map((r) => words(r.element))).toEqual(['新鲜水果 2 13.96元', '时令蔬菜 0 0元'])
+    expect(w!.findAll('[data-test="categories"] tbody tr').map((r) => words(r.element))).toEqual(['新鲜水果 2 13.96元', '时令蔬菜 0 0.00元'])
   })
 
   it('shows the tip with the cut-off time; an empty category list hides the card', async () => {
@@ -126,7 +126,7 @@ describe('canteen real-time figures (canteenData)', () => {
     scriptServer({ 'GET /app/work/query/workSP': { code: 500, msg: '服务器内部错误' } })
     await open('/pages/data/canteenData')
     expect(loadingShown()).toBe(false)
-    expect(text('[data-test="figures"]')).toBe('总订单数： 0 总金额： 0元 商品数量： 0')
+    expect(text('[data-test="figures"]')).toBe('总订单数： 0 总金额： 0.00元 商品数量： 0')
     expect(w!.find('[data-test="categories"]').exists()).toBe(false)
   })
 })

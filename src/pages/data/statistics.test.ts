@@ -47,7 +47,7 @@ describe('statistics query', () => {
     expect([input('start').value, input('end').value]).toEqual(['2024-06-18 00:00:00', '2024-06-18 14:05:09'])
     expect(input('start').placeholder).toBe('请选择开始时间')
     expect(w.find('[data-test="orderPrice"]').text()).toBe('209.16')
-    expect(w.findAll('[data-test="figures"] li').map((l) => l.text())).toEqual(['成交订单数6', '商品数量14', '退款订单数0', '退款金额0'])
+    expect(w.findAll('[data-test="figures"] li').map((l) => l.text())).toEqual(['成交订单数6', '商品数量14', '退款订单数0', '退款金额0.00'])
     expect(w.findAll('[data-test="categories"] tbody tr').map((r) => r.findAll('td').map((d) => d.text()))).toEqual([['新鲜水果', '2', '13.96', '3']])
     expect(w.find('[data-test="page-loading"]').exists()).toBe(false)
   })

@@ -89,7 +89,7 @@ describe('supplier’s goods library', () => {
     expect(tabText()).toEqual(['全部商品(2)', '销售中(1)', '已下架(1)'])
     const text = cards().map((c) => c.find('.library-card__body').text().replace(/\s+/g, ''))
     expect(text[0]).toBe('库商品1销售中供货价：¥4.20售价：¥5.60会员价：¥5.00是否内购：是单位：箱剩余库存：30')
-    expect(text[1]).toBe('库商品2已下架供货价：¥0售价：¥0会员价：¥0是否内购：否单位：箱剩余库存：0')
+    expect(text[1]).toBe('库商品2已下架供货价：¥0.00售价：¥0.00会员价：¥0.00是否内购：否单位：箱剩余库存：0')
     expect(cards()[1].find('.library-card__status--off').exists()).toBe(true)
     expect(cards()[0].findAll('.library-card__buttons button').map((b) => b.text())).toEqual(['销售情况', '修改', '下架', '删除'])
 

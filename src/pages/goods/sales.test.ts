@@ -73,10 +73,10 @@ describe('sales of a shop goods', () => {
   it('a day without sales shows zero totals and the placeholder; a failed goods load leaves an empty header', async () => {
     xsqkServer(ok([]), { code: 500, msg: '商品不存在' })
     await open('/pages/goods/xsqk?id=8')
-    expect(summary()).toBe('合计销售0件，销售金额0元')
+    expect(summary()).toBe('合计销售0件，销售金额0.00元')
     expect(w!.text()).toContain('暂无数据哦~')
     expect(w!.find('.sales-goods__cover').attributes('src')).toBe('/static/images/noImg-icon.png')
-    expect(w!.find('.sales-goods').text().replace(/\s+/g, '')).toBe('¥已售0')
+    expect(w!.find('.sales-goods').text().replace(/\s+/g, '')).toBe('¥0.00已售0')
   })
 
   it('本月 sends the month’s first and last day; February of a leap year ends on the 29th', async () => {
@@ -165,7 +165,7 @@ describe('sales of a library goods by shop', () => {
 
     scriptServer({ 'POST /app/goods/saleInfoBySQ': ok(), 'GET /app/goods/library/query/*': ok(goods) })
     await open('/pages/goods/xssq?id=8')
-    expect(summary()).toBe('合计：销量0件，销售额0元')
+    expect(summary()).toBe('合计：销量0件，销售额0.00元')
     expect(w!.find('.sales-table').text()).toContain('暂无数据哦~')
   })
 })

@@ -4,6 +4,7 @@
  */
 import { endpoints } from '@/config/endpoints'
 import type { Community, UserRecord } from '@/store/types'
+import { money } from '@/utils/money'
 import type { IconName } from './icons'
 
 /** Today's figures as the server sends them. */
@@ -104,9 +105,8 @@ export function currentCommunity(user: UserRecord): Community | undefined {
   return list.find((c) => c && String(c.communityId) === String(id) && id !== undefined && id !== '')
 }
 
-export function moneyText(v: unknown): string {
-  return v === undefined || v === null || v === '' ? '0.00' : String(v)
-}
+/** Today's takings as the dashboard shows them. */
+export const moneyText = (v: unknown): string => money(v)
 
 export function countText(v: unknown): string {
   return v === undefined || v === null || v === '' ? '0' : String(v)

@@ -83,8 +83,8 @@ describe('statement detail', () => {
     expect(text(part('statement-info'))).toBe(
       '结账单信息结账单号：JZ20260227101总订单：9笔总金额：512.30元商城订单：5笔商城销售额：212.30元收款订单：3笔收款金额：200.00元充值订单：1笔充值金额：100.00元退款订单：1笔退款金额：12.80元结账员：张晓梅结账日期：2026-02-2722:00:00',
     )
-    expect(text(part('pay-sales'))).toBe('支付方式分析（销售）微信：300.00元，6笔支付宝：0元，0笔余额：112.30元，2笔挂账：0元，0笔')
-    expect(text(part('pay-refunds'))).toBe('支付方式分析（退款）微信：12.80元，1笔支付宝：0元，0笔余额：0元，0笔挂账：0元，0笔')
+    expect(text(part('pay-sales'))).toBe('支付方式分析（销售）微信：300.00元，6笔支付宝：0.00元，0笔余额：112.30元，2笔挂账：0.00元，0笔')
+    expect(text(part('pay-refunds'))).toBe('支付方式分析（退款）微信：12.80元，1笔支付宝：0.00元，0笔余额：0.00元，0笔挂账：0.00元，0笔')
     expect(text()).toContain('可口可乐330ml9.00元暂无规格3份')
     const rows = [...part('categories')!.querySelectorAll('tr')].map((tr) => [...tr.children].map((c) => c.textContent))
     expect(rows).toEqual([
@@ -99,9 +99,9 @@ describe('statement detail', () => {
     w = await mountPage('/pages/order/checkout/detail?id=5')
     expect(new URL(srv.sent[1].url).search).toBe('?statementSn=&pageSize=10000&pageNum=1')
     expect(text(part('statement-info'))).toBe(
-      '结账单信息结账单号：总订单：0笔总金额：0元商城订单：0笔商城销售额：0元收款订单：0笔收款金额：0元充值订单：0笔充值金额：0元退款订单：0笔退款金额：0元结账员：结账日期：',
+      '结账单信息结账单号：总订单：0笔总金额：0.00元商城订单：0笔商城销售额：0.00元收款订单：0笔收款金额：0.00元充值订单：0笔充值金额：0.00元退款订单：0笔退款金额：0.00元结账员：结账日期：',
     )
-    expect(text(part('pay-refunds'))).toBe('支付方式分析（退款）微信：0元，0笔支付宝：0元，0笔余额：0元，0笔挂账：0元，0笔')
+    expect(text(part('pay-refunds'))).toBe('支付方式分析（退款）微信：0.00元，0笔支付宝：0.00元，0笔余额：0.00元，0笔挂账：0.00元，0笔')
     expect(part('categories')).toBeNull()
     expect(text()).toContain('暂无数据哦~')
   })

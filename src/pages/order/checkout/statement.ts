@@ -1,5 +1,6 @@
 /** What the statement pages show of a statement: its figures with their units, and the payment lines. */
 import { orZero } from '../peihuo/supplier/rows'
+import { money } from '@/utils/money'
 
 export type StatementRecord = Record<string, unknown> & {
   statementId?: number | string
@@ -16,7 +17,7 @@ export interface CategoryRow {
 }
 
 const count = (v: unknown) => `${orZero(v)}笔`
-const amount = (v: unknown) => `${orZero(v)}元`
+const amount = (v: unknown) => `${money(v)}元`
 
 /** The label and value rows of "结账单信息", in their order; every absent figure reads 0. */
 export function figureRows(d: StatementRecord): [string, string][] {
@@ -49,9 +50,9 @@ const REFUNDS: [string, string, string][] = [
 
 /** The four payment-method lines of the sales or of the refunds: "微信：12.00元，3笔". */
 export function payLines(d: StatementRecord, refunds: boolean): [string, string][] {
-  return (refunds ? REFUNDS : SALES).map(([label, a, n]) => [label, `${orZero(d[a])}元，${orZero(d[n])}笔`])
+  return (refunds ? REFUNDS : SALES).map(([label, a, n]) => [label, `${money(d[a])}元，${orZero(d[n])}笔`])
 }
 
 export function categoryCells(c: CategoryRow): [string, string, string, string] {
-  return [String(c.name ?? ''), String(orZero(c.orderNumber)), `${c.orderAmount ?? ''}元`, `${orZero(c.proportion)}%`]
+  return [String(c.name ?? ''), String(orZero(c.orderNumber)), `${money(c.orderAmount)}元`, `${orZero(c.proportion)}%`]
 }

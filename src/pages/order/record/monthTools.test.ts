@@ -85,7 +85,7 @@ describe('month chart', () => {
     })
     await open('payments')
     const bars = w!.findAll('[data-test="month-bar"]')
-    expect(bars.map((b) => b.attributes('aria-label'))).toEqual(['5月1日 ¥0，共0笔', '5月2日 ¥0，共0笔', '5月3日 ¥0，共0笔', '5月4日 ¥12.9，共1笔', '5月5日 ¥0，共0笔', '今日 ¥0.1，共1笔'])
+    expect(bars.map((b) => b.attributes('aria-label'))).toEqual(['5月1日 ¥0.00，共0笔', '5月2日 ¥0.00，共0笔', '5月3日 ¥0.00，共0笔', '5月4日 ¥12.90，共1笔', '5月5日 ¥0.00，共0笔', '今日 ¥0.10，共1笔'])
     expect(w!.findAll('[data-test="payment"]')).toHaveLength(0)
     await bars[3].trigger('click')
     await flush()

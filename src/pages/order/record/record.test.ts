@@ -57,7 +57,7 @@ describe('payment records', () => {
     expect(w.find('[data-test="month"]').text()).toBe('2024年05月')
     expect(w.find('[data-test="income"]').text()).toBe('收入：¥13.20')
     // An empty day before today reads "暂无交易"; only today's reads "今日暂无交易".
-    expect(days()).toEqual(['今日 ¥ 0.3 共2笔', '5月5日 ¥ 0 暂无交易', '5月4日 ¥ 12.9 共1笔', '5月3日 ¥ 0 暂无交易', '5月2日 ¥ 0 暂无交易', '5月1日 ¥ 0 暂无交易'])
+    expect(days()).toEqual(['今日 ¥ 0.30 共2笔', '5月5日 ¥ 0.00 暂无交易', '5月4日 ¥ 12.90 共1笔', '5月3日 ¥ 0.00 暂无交易', '5月2日 ¥ 0.00 暂无交易', '5月1日 ¥ 0.00 暂无交易'])
     expect(w.findAll('[data-test="day-sum"]')[1].attributes('disabled')).toBeDefined()
 
     await openDay(0)
@@ -65,8 +65,8 @@ describe('payment records', () => {
     // "1" (text) is not the business 1: no name.
     const fields = (r: (typeof rows)[number]) => r.findAll('.record__main span span, .record__price').map((e) => e.text())
     expect(rows.map(fields)).toEqual([
-      ['超市', '2024-05-06 09:12:00', '备注：午餐', '¥0.1'],
-      ['', '2024-05-06 08:00:00', '¥0.2'],
+      ['超市', '2024-05-06 09:12:00', '备注：午餐', '¥0.10'],
+      ['', '2024-05-06 08:00:00', '¥0.20'],
     ])
     await openDay(2)
     expect(w.findAll('[data-test="payment"]')[2].text()).not.toContain('餐饮')
@@ -83,7 +83,7 @@ describe('payment records', () => {
     })
     w = await mountPage('/pages/order/record/list')
     expect(w.find('[data-test="income"]').text()).toBe('收入：¥0.00')
-    expect(days()[0]).toBe('今日 ¥ 0 今日暂无交易')
+    expect(days()[0]).toBe('今日 ¥ 0.00 今日暂无交易')
     const { navigateTo } = await import('@/navigation/stack')
     navigateTo('/pages/order/record/detail?id=1')
     await flush(20)

@@ -31,11 +31,6 @@ export function printsPayments(user: UserRecord | undefined): boolean {
   return v !== undefined && v !== null && v !== '' && Number(v) === 0
 }
 
-/** An amount as the detail shows it after "¥ ": the server's value, or "0.00" when absent. */
-export function amountText(v: unknown): string {
-  return v === undefined || v === null || v === '' ? '0.00' : String(v)
-}
-
 /** Puts a number on the clipboard with the notice a phone gives ("内容已复制"). */
 export async function copyText(text: unknown): Promise<void> {
   const value = text === undefined || text === null ? '' : String(text)

@@ -40,10 +40,10 @@ describe('recharge records', () => {
     })
     w = await mountPage('/pages/order/shopOrder/rechargeRecord')
     expect(JSON.parse(srv.last().body!)).toEqual({ communityId: 102, beginTime: '2024-05-01 00:00:00', endTime: '2024-05-06 23:59:59', payStatus: 1 })
-    expect(w.find('[data-test="income"]').text()).toBe('收入：¥150')
+    expect(w.find('[data-test="income"]').text()).toBe('收入：¥150.00')
     const day = w.findAll('[data-test="day"]')[1]
     expect(day.find('h2').text()).toBe('5月5日')
-    expect(day.findAll('[data-test="day-sum"] span').map((s) => s.text())).toEqual(['¥ 150', '共2笔'])
+    expect(day.findAll('[data-test="day-sum"] span').map((s) => s.text())).toEqual(['¥ 150.00', '共2笔'])
     await click(day.find('[data-test="day-sum"]').element)
     const rows = w.findAll('[data-test="recharge"]')
     expect(rows[1].find('.record__name').text()).toBe('')

@@ -39,7 +39,7 @@ describe('canteen distribution list', () => {
     w = await mountPage('/pages/order/peihuo/canteen/index')
     expect(srv.json(0)).toEqual({ pageNum: 1, pageSize: 10, beginTime: '2026-12-23 00:00:00', endTime: '2026-12-23 23:59:59', communityId: 301 })
     const cards = [...topPage().querySelectorAll('[data-test="canteen-order"]')].map((c) => c.textContent!.replace(/\s+/g, ''))
-    expect(cards).toEqual(['PH1商品数量：12商品金额：156.00元商品种类：3', 'PH2商品数量：0商品金额：0元商品种类：0'])
+    expect(cards).toEqual(['PH1商品数量：12商品金额：156.00元商品种类：3', 'PH2商品数量：0商品金额：0.00元商品种类：0'])
 
     await click(topPage().querySelector('[data-test="canteen-order"]')!)
     expect(pages[pages.length - 1].query).toEqual({ workSn: 'PH1' })

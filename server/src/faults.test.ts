@@ -120,7 +120,8 @@ describe('fault mode: what the API answers', () => {
       }
       const id = placed.data.orderId
       const cancel = fetch(`${sim.url}/sq/app/order/cancel`, { method: 'PUT', headers: { authorization: token, 'content-type': 'application/json' }, body: String(id) })
-      await expect(cancel).rejects.toThrow()
+      // The head of an answer comes, its body never does.
+      await expect(cancel.then((r) => r.text())).rejects.toThrow()
       // Another operation answers; the cancelled order is gone.
       expect(((await (await today()).json()) as { code: number }).code).toBe(200)
       const detail = (await (await fetch(`${sim.url}/sq/app/order/query/order/${id}`, { headers: { authorization: token } })).json()) as { code: number; msg: string }

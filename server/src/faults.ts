@@ -219,8 +219,10 @@ export function installFaults(app: FastifyInstance, faults: FaultMode): void {
     if (!hit) return payload
     const { kind, random } = hit
     if (kind === 'resetAfterWrite') {
-      // The handler has done its work; the answer never arrives.
-      req.raw.socket?.destroy()
+      // The handler has done its work; the answer never arrives. A few bytes go out first: a browser
+      // sends a request again by itself when a reused connection closes before any byte of an answer.
+      const socket = req.raw.socket
+      socket?.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"code":')
       return payload
     }
     if (kind === 'delay') {

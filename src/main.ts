@@ -10,6 +10,7 @@ import { attachHistory } from './navigation/stack'
 import { initPlatform, platform } from './platform'
 import { storedInBrowser } from './platform/web/storage'
 import { StorageKeys } from './platform/storage'
+import { installDialogKeys } from './ui/dialogKeys'
 import { loadFeedbackKit } from './ui/feedback'
 import LoginPage from './pages/login/index.vue'
 import './styles/base.css'
@@ -40,6 +41,7 @@ async function boot() {
   app.config.errorHandler = (err, _vm, info) => console.error('[app] uncaught error', info, err)
   app.use(createPinia())
   app.mount('#app')
+  installDialogKeys(document)
   const hash = location.hash
   attachHistory(window.history, window, () => platform().system.exitApp())
   await launch(hash)

@@ -16,6 +16,8 @@ export type Sends = 'body' | 'path' | 'none'
 export interface OpOptions {
   /** false: the operation goes without the session token. */
   token?: boolean
+  /** true: a failure shows nothing (see the HTTP client's `quiet`). */
+  quiet?: boolean
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -27,6 +29,6 @@ export function op<A = any, T = any>(method: string, path: string | ((arg: A) =>
     const base = typeof path === 'function' ? path(arg as A) : path
     const url = sends === 'path' ? `${base}${arg === undefined || arg === null ? '' : String(arg)}` : base
     const data = sends === 'body' ? (typeof arg === 'string' ? arg : { ...((arg as object | undefined) ?? {}) }) : undefined
-    return request<T>({ url, method, data, header: opts.token !== false })
+    return request<T>({ url, method, data, header: opts.token !== false, ...(opts.quiet ? { quiet: true } : {}) })
   }
 }

@@ -38,6 +38,20 @@ describe('http envelope rules', () => {
     expect(ui().lastToast).toEqual({ message: text, kind: 'none' })
   })
 
+  it.each([
+    [{ code: 500, msg: '库存不足' }],
+    ['<html>502 Bad Gateway</html>'],
+    [{ code: 401, msg: '登录状态已过期' }],
+    [{ code: 403, msg: '没有权限' }],
+  ])('a quiet request (a probe) only rejects on %j: no toast, the session stays', async (body) => {
+    platform().storage.set('Admin-Token', 'T1')
+    scriptServer({ 'GET /x': body })
+    await expect(request({ url: '/x', quiet: true })).rejects.toEqual(body)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(ui().toasts).toEqual([])
+    expect(platform().storage.get('Admin-Token')).toBe('T1')
+  })
+
   it('a transport failure rejects with msg 服务异常 and shows nothing', async () => {
     scriptServer({ 'GET /x': networkError })
     await expect(request({ url: '/x' })).rejects.toEqual({ msg: '服务异常' })

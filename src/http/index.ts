@@ -9,7 +9,8 @@
  *   token than the stored one (the user has signed in again meanwhile) ends nothing: it rejects quietly;
  * - anything else, a body that is not an envelope included: toast of `msg`/`errmsg`/"服务异常", reject
  *   with the body;
- * - no answer (network error, 60 s time-out): reject with `{ msg: "服务异常" }`, no toast.
+ * - no answer (network error, 60 s time-out): reject with `{ msg: "服务异常" }`, no toast;
+ * - `quiet`: every failure only rejects (no toast, no end of the session).
  *
  * The HTTP status is not examined; only the body decides.
  */
@@ -38,6 +39,11 @@ export interface RequestOptions {
   data?: unknown
   /** Whether the session token is sent. */
   header?: boolean
+  /**
+   * A question nobody asked for (a reachability probe): any answer only tells the network state; a
+   * failure shows no toast and ends no session, it only rejects.
+   */
+  quiet?: boolean
 }
 
 export type Transport = HttpTransport
@@ -135,7 +141,7 @@ export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>>
         (text) => {
           clearTimeout(timer)
           reportAnswer()
-          settle(text, sent, resolve, reject)
+          settle(text, sent, resolve, reject, opts.quiet === true)
         },
         () => {
           // No answer: network error or the time-out's abort.
@@ -147,7 +153,7 @@ export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>>
   })
 }
 
-function settle<T>(text: string, sent: string | undefined, resolve: (e: Envelope<T>) => void, reject: (reason: unknown) => void): void {
+function settle<T>(text: string, sent: string | undefined, resolve: (e: Envelope<T>) => void, reject: (reason: unknown) => void, quiet: boolean): void {
   let parsed: unknown = text
   try {
     parsed = JSON.parse(text)
@@ -156,6 +162,8 @@ function settle<T>(text: string, sent: string | undefined, resolve: (e: Envelope
   }
   if (isEnvelope(parsed) && (parsed.code === 200 || parsed.errno === 0)) {
     resolve(parsed as Envelope<T>)
+  } else if (quiet) {
+    reject(parsed)
   } else if (isEnvelope(parsed) && (parsed.code === 401 || parsed.code === 403)) {
     if (speaksForStoredSession(sent)) endSession()
     else reject(parsed)

@@ -18,3 +18,19 @@ describe('the chunk of toasts and dialogs', () => {
     }
   })
 })
+
+describe('toasts of the UI kit', () => {
+  it('show one message at a time: three refusals in a row leave one toast, the last', async () => {
+    const { feedback, loadFeedbackKit, setFeedback } = await import('./feedback')
+    setFeedback(undefined)
+    await loadFeedbackKit()
+    const ui = feedback()
+    ui.showLoading('加载中', false)
+    for (const m of ['请先阅读并同意协议', '请先阅读并同意协议', '请输入账号']) ui.toast(m)
+    await new Promise((r) => setTimeout(r, 50))
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
+    // The loading indicator is not a message: it stays beside it.
+    expect(shown.map((t) => t.textContent?.trim())).toEqual(['加载中', '请输入账号'])
+    ui.reset()
+  })
+})

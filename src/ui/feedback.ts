@@ -77,12 +77,18 @@ type Closable = { close: () => void }
 
 function vantFeedback(): Feedback {
   let loading: Closable | undefined
+  // One message at a time: a new one takes the place of the one still showing (three presses of a
+  // button that is refused show its message once, not three on top of each other).
+  let message: Closable | undefined
   // A hide asked for before the kit arrived cancels the show queued before it.
   let loadingTurn = 0
   return {
-    toast(message, kind = 'none', duration = 1500) {
-      const text = toastText(message)
-      withKit((k) => k.showToast({ message: text, type: kind === 'none' ? 'text' : kind === 'success' ? 'success' : 'fail', duration, wordBreak: 'break-word' }))
+    toast(text, kind = 'none', duration = 1500) {
+      const shown = toastText(text)
+      withKit((k) => {
+        message?.close()
+        message = k.showToast({ message: shown, type: kind === 'none' ? 'text' : kind === 'success' ? 'success' : 'fail', duration, wordBreak: 'break-word' })
+      })
     },
     showLoading(message, block = true) {
       const turn = ++loadingTurn
@@ -119,6 +125,7 @@ function vantFeedback(): Feedback {
     reset() {
       loadingTurn++
       loading = undefined
+      message = undefined
       withKit((k) => {
         k.closeToast(true)
         k.closeDialog()

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import App from '@/App.vue'
 import { request } from '@/http'
-import { networkError, scriptServer } from '@/test/helpers'
+import { networkError, scriptServer, ui } from '@/test/helpers'
 import { OFFLINE_AFTER_MS, offline, reportAnswer, reportNoAnswer, resetNetwork } from './network'
 
 beforeEach(() => {
@@ -52,9 +52,10 @@ describe('network state', () => {
 })
 
 describe('offline banner', () => {
-  it('shows "网络不可用" while offline and goes once the platform answers its probe', async () => {
+  it('shows "网络不可用" while offline and goes once the platform answers its quiet probe, a failure too', async () => {
     let down = true
-    const server = scriptServer({ 'GET /xcx/app/configKey/*': () => (down ? networkError : { code: 200, msg: 'false' }) })
+    // The probe is the version check: no token, no side effect; a failure envelope is still an answer.
+    const server = scriptServer({ 'GET /xcx/app/version/query': () => (down ? networkError : { code: 500, msg: '服务繁忙' }) })
     const w = mount(App)
     const banner = () => w.find('[data-test="offline-banner"]')
     expect(banner().exists()).toBe(false)
@@ -73,6 +74,9 @@ describe('offline banner', () => {
     await flushPromises()
     expect(banner().exists()).toBe(false)
     expect(server.sent.length).toBe(2)
+    expect(server.sent.every((r) => r.method === 'GET' && !('Authorization' in r.headers))).toBe(true)
+    // Nothing was said about the probe's failure.
+    expect(ui().toasts).toEqual([])
     w.unmount()
   })
 })

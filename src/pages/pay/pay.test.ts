@@ -52,6 +52,10 @@ describe('pay page', () => {
     await pageRendered()
     expect(stack()).toEqual(['pages/seting/aboutUs', 'pages/paySuccess/index'])
     expect(w!.find('[data-test="result"]').text()).toBe(text)
+    // The result shows the amount and the number it was given, when the order had them.
+    const shown = (t: string) => [...document.querySelectorAll('.lq-page')].pop()!.querySelector(`[data-test="${t}"]`)?.textContent ?? null
+    expect(shown('paid-amount')).toBe(order.amount === undefined ? null : `¥${Number(order.amount).toFixed(2)}`)
+    expect(shown('paid-sn')).toBe(order.orderSn === undefined ? null : `订单号：${String(order.orderSn)}`)
   })
 
   it.each<[string, { ok: false; cancelled: boolean; message?: string }, string | undefined]>([

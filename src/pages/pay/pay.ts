@@ -1,3 +1,4 @@
+import { formatAddress } from '@/navigation/query'
 import { homeAddress, navigateBack, pageCount, reLaunch } from '@/navigation/stack'
 import type { PayOrderInfo, PayProvider } from '@/platform/payment'
 
@@ -59,4 +60,17 @@ export function paymentRequest(order: PreparedOrder, data: unknown): { provider:
 export function leavePage(): void {
   if (pageCount.value > 1) navigateBack()
   else reLaunch(homeAddress)
+}
+
+/**
+ * The result page for a paid order: `type` 3 for a recharge, 2 otherwise, with the amount and the
+ * order number the prepared order carried (the platform's pages send `amount` and `orderSn`), so the
+ * worker sees what was paid.
+ */
+export function resultAddress(order: PreparedOrder): string {
+  const query: Record<string, string> = { type: isRecharge(order) ? '3' : '2' }
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
+  if (text(order.amount)) query.amount = text(order.amount)
+  if (text(order.orderSn)) query.orderSn = text(order.orderSn)
+  return formatAddress('pages/paySuccess/index', query)
 }

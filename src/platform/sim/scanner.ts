@@ -51,7 +51,7 @@ export class SimScanner implements ScannerPort {
     sheet.setAttribute('role', 'dialog')
     sheet.setAttribute('aria-label', '模拟扫码')
     sheet.append(el('h2', 'margin:0 0 4px;font-size:17px;text-align:center', '模拟扫码'))
-    sheet.append(el('p', 'margin:0 0 12px;font-size:12px;color:#86909c;text-align:center', failed ? '未能读取模拟平台的订单，可手动输入二维码内容' : '选择顾客出示的订单码'))
+    sheet.append(el('p', 'margin:0 0 12px;font-size:12px;color:#66707c;text-align:center', failed ? '未能读取模拟平台的订单，可手动输入二维码内容' : '选择顾客出示的订单码'))
 
     const list = el('ul', 'list-style:none;margin:0 0 12px;padding:0')
     const buttons: HTMLButtonElement[] = []
@@ -60,12 +60,12 @@ export class SimScanner implements ScannerPort {
       const b = el('button', 'display:block;width:100%;text-align:left;padding:10px 12px;margin:0 0 8px;border:1px solid #e5e6eb;border-radius:8px;background:#fff;font-size:14px')
       b.type = 'button'
       b.dataset.code = String(c.code)
-      b.append(el('div', 'font-weight:600;color:#1f2329', String(c.code)), el('div', 'font-size:12px;color:#86909c', `${c.communityName} · ${c.username} · ¥${c.amount}`))
+      b.append(el('div', 'font-weight:600;color:#1f2329', String(c.code)), el('div', 'font-size:12px;color:#66707c', `${c.communityName} · ${c.username} · ¥${c.amount}`))
       li.append(b)
       list.append(li)
       buttons.push(b)
     }
-    if (!codes.length && !failed) list.append(el('li', 'font-size:13px;color:#86909c;text-align:center;padding:8px 0', '暂无待核销的订单'))
+    if (!codes.length && !failed) list.append(el('li', 'font-size:13px;color:#66707c;text-align:center;padding:8px 0', '暂无待核销的订单'))
 
     const form = el('form', 'display:flex;gap:8px;margin:0 0 12px')
     const input = el('input', 'flex:1;min-width:0;height:36px;padding:0 10px;border:1px solid #e5e6eb;border-radius:8px;font-size:14px')

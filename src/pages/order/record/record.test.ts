@@ -130,7 +130,7 @@ describe('payment detail', () => {
     expect(new URL(srv.last().url).pathname).toBe('/sq/app/order/query/order/31')
     expect(w.find('[data-test="amount"]').text()).toBe('¥ 0.10')
     const rows = w.findAll('.detail__row').map((r) => r.text().replace(/\s+/g, ''))
-    expect(rows).toEqual(['付款时间2024-05-0609:12:00', '支付方式微信', '所属业态超市', '订单编号SK2024050609120031', '订单备注午餐'])
+    expect(rows).toEqual(['付款时间2024-05-0609:12:00', '支付方式微信', '所属业态超市', '订单编号SK2024050609120031复制', '订单备注午餐'])
     await click(w.find('button[aria-label="复制订单编号"]').element)
     expect((platform() as FakePlatform).system.clipboard).toBe('SK2024050609120031')
     expect(ui().lastToast).toEqual({ message: '内容已复制', kind: 'none' })

@@ -63,7 +63,7 @@ describe('recharge detail', () => {
     w = await mountPage('/pages/order/shopOrder/recordDetail?id=8')
     expect(new URL(srv.last().url).pathname).toBe('/sq/app/order/query/czOrder/8')
     expect(w.find('[data-test="amount"]').text()).toBe('¥ 100.00')
-    expect(w.findAll('.detail__row').map((r) => r.text().replace(/\s+/g, ''))).toEqual(['充值时间2024-05-0509:00:00', '支付方式微信支付', '订单编号CZ2024050509000008', '订单备注'])
+    expect(w.findAll('.detail__row').map((r) => r.text().replace(/\s+/g, ''))).toEqual(['充值时间2024-05-0509:00:00', '支付方式微信支付', '订单编号CZ2024050509000008复制', '订单备注'])
     await click(w.find('button[aria-label="复制订单编号"]').element)
     expect((platform() as FakePlatform).system.clipboard).toBe('CZ2024050509000008')
     expect(ui().lastToast?.message).toBe('内容已复制')

@@ -90,6 +90,8 @@ describe('canteen distribution list', () => {
     await flush(5)
     // The picker opens on the last chosen day.
     expect(srv.json()).toMatchObject({ beginTime: '2026-11-22 00:00:00', endTime: '2026-11-22 23:59:59' })
+    // The period chosen is shown under the tabs once the popup has closed.
+    expect(topPage().querySelector('[data-test="picked-period"]')?.textContent).toBe('2026-11-22 至 2026-11-22')
   })
 })
 

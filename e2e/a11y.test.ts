@@ -1,0 +1,48 @@
+// Every page of the page table, with its usual user and data, checked by axe-core: no serious and no
+// critical violation of WCAG 2.x A/AA. What is left at "moderate" or "minor" is printed, not held.
+import AxeBuilder from '@axe-core/playwright'
+import { test, expect } from '@playwright/test'
+import { writeFileSync } from 'node:fs'
+import { contextFor, openVisit, startVisits, type Visits } from './pageVisits'
+
+let v: Visits
+test.beforeAll(async () => {
+  v = await startVisits()
+})
+test.afterAll(async () => {
+  await v?.close()
+})
+
+test('axe finds no serious or critical violation on any page', async ({ browser }) => {
+  test.setTimeout(300_000)
+  const held: string[] = []
+  const lesser = new Map<string, Set<string>>()
+  const dump: unknown[] = []
+  for (const visit of v.visits) {
+    const context = await contextFor(browser, v, visit)
+    const page = await context.newPage()
+    try {
+      await openVisit(page, visit)
+      // The platform's own framed pages are not this app's to mend.
+      const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).exclude('iframe').analyze()
+      if (process.env.A11Y_DUMP) dump.push({ path: visit.path, violations: result.violations })
+      for (const r of result.violations) {
+        const where = r.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')
+        if (r.impact === 'serious' || r.impact === 'critical') held.push(`${visit.path}: ${r.id} (${r.impact}) ${r.help} — ${where}`)
+        else {
+          const key = `${r.id} (${r.impact})`
+          if (!lesser.has(key)) lesser.set(key, new Set())
+          lesser.get(key)!.add(visit.path)
+        }
+      }
+    } catch (e) {
+      held.push(`${visit.path}: ${(e as Error).message.split('\n')[0]}`)
+    } finally {
+      await context.close()
+    }
+  }
+  for (const [rule, pages] of lesser) console.log(`axe, left: ${rule} on ${[...pages].join(', ')}`)
+  // A11Y_DUMP=<file> writes every violation with its nodes, for a look by hand.
+  if (process.env.A11Y_DUMP) writeFileSync(process.env.A11Y_DUMP, JSON.stringify(dump, null, 1))
+  expect(held).toEqual([])
+})

@@ -46,3 +46,34 @@ test('axe finds no serious or critical violation on any page', async ({ browser 
   if (process.env.A11Y_DUMP) writeFileSync(process.env.A11Y_DUMP, JSON.stringify(dump, null, 1))
   expect(held).toEqual([])
 })
+
+test('dialogs and popups take the focus, keep Tab inside, close with Esc and give the focus back', async ({ browser }) => {
+  const cases = [
+    { path: 'pages/seting/index', open: '退出账号', inside: '.van-dialog' },
+    { path: 'pages/order/peihuo/canteen/index', open: '自定义时间', inside: '.period-filter__popup' },
+  ]
+  for (const c of cases) {
+    const visit = v.visits.find((x) => x.path === c.path)!
+    const context = await contextFor(browser, v, visit)
+    const page = await context.newPage()
+    await openVisit(page, visit)
+    const opener = page.locator(`.lq-page[data-page="${c.path}"]`).getByRole(c.open === '自定义时间' ? 'tab' : 'button', { name: c.open })
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.locator(`${c.inside}:visible`)
+    await expect(dialog).toHaveCount(1)
+    const focusInside = () => dialog.evaluate((d) => d.contains(document.activeElement))
+    await expect.poll(focusInside, { message: `${c.path}: the focus moves into the dialog` }).toBe(true)
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab')
+      await page.keyboard.press('Tab')
+      expect(await focusInside(), `${c.path}: Tab stays inside`).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect(dialog).toHaveCount(0)
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement), { message: `${c.path}: the focus goes back` }).toBe(true)
+    // Still on the page: Esc cancelled, it did not confirm.
+    expect(page.url()).toContain(c.path)
+    await context.close()
+  }
+})

@@ -45,8 +45,11 @@ test.describe('pay pages', () => {
     await page.screenshot({ path: test.info().outputPath('records-pay-sheet.png') })
     // The keyboard works too: the pay button has the focus.
     await page.keyboard.press('Enter')
-    await expect(page).toHaveURL(/#\/pages\/paySuccess\/index\?type=2$/)
+    await expect(page).toHaveURL(/#\/pages\/paySuccess\/index\?type=2&amount=0\.30&orderSn=SK\d+$/)
     await expect(page.getByText('付款成功')).toBeVisible()
+    // What was paid, as the platform's page sent it.
+    await expect(page.locator('[data-test="paid-amount"]')).toHaveText('¥0.30')
+    await expect(page.locator('[data-test="paid-sn"]')).toHaveText(/^订单号：SK\d+$/)
     await page.screenshot({ path: test.info().outputPath('records-pay-success.png') })
 
     const { token } = await apiLogin(request, SHOP.username, SHOP.password)
@@ -73,7 +76,7 @@ test.describe('pay pages', () => {
     await page.frameLocator('[data-page="pages/webview/index"] iframe').getByRole('button', { name: '去支付' }).click()
     await expect(sheet).toBeVisible()
     await sheet.getByRole('button', { name: '确认支付' }).click()
-    await expect(page).toHaveURL(/#\/pages\/paySuccess\/index\?type=3$/)
+    await expect(page).toHaveURL(/#\/pages\/paySuccess\/index\?type=3&amount=88\.88&orderSn=CZ\d+$/)
     await expect(page.getByText('充值成功')).toBeVisible()
 
     // The paid top-up is the newest of today in the recharge records, opened by its id.

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CUT_OFF_KEY, lastCutOff, readPeriod } from './routes/analysis'
 import { writeConfig } from './context'
-import { insertCollectionPayment } from './seed'
+import { insertCollectionPayment } from './payments'
 import { startTestSimulator, type TestSimulator } from './testkit'
 import { zonedDate } from './time'
 

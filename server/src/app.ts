@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { CaptchaStore } from './captcha'
 import { API, ApiError, installGuard, installSiteGuard, installWriteCounter, type RouteGroup, type SimContext } from './context'
 import { openDatabase } from './db'
+import { prepareDatabase } from './seed'
 import { FaultMode, installFaults, parseFaultSpec, SOCKET_FAULTS } from './faults'
 import { PushHub, SocketHub } from './live'
 import * as account from './routes/account'
@@ -13,6 +14,7 @@ import * as goodsForm from './routes/goodsForm'
 import * as h5 from './routes/h5'
 import * as images from './routes/images'
 import * as orders from './routes/orders'
+import * as payment from './routes/payment'
 import * as printer from './routes/printer'
 import * as records from './routes/records'
 import * as shell from './routes/shell'
@@ -56,14 +58,15 @@ export interface Simulator {
 const API_GROUPS: RouteGroup[] = [account.register, shell.register, printer.register, orders.register, analysis.register, goods.register, records.register, supply.register, goodsForm.register, upload.register]
 
 /** The simulator's own parts: simulated devices, console, platform web pages and image host. */
-const SITE_GROUPS: RouteGroup[] = [sim.register, dev.register, h5.register, images.register]
+const SITE_GROUPS: RouteGroup[] = [sim.register, dev.register, h5.register, images.register, payment.register]
 
 const ENVELOPE_PREFIXES = [`${API}/`, '/sim/', '/pay/']
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost', '0.0.0.0', '::'])
 
 export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simulator> {
   const host = opts.host ?? '127.0.0.1'
-  const db = await openDatabase(opts.db ?? '.data/sim.db')
+  const db = openDatabase(opts.db ?? '.data/sim.db')
+  await prepareDatabase(db)
   const extraOrigins = new Set(opts.corsOrigins ?? [])
   let httpPort = 0
 

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import Database from 'better-sqlite3'
-import { ensureTodayTrade, seedDatabase } from './seed'
 
 export type Db = Database.Database
 
@@ -250,8 +249,8 @@ CREATE TABLE IF NOT EXISTS printers (
 );
 `
 
-/** Opens (and on first use creates and seeds) the simulator database. */
-export async function openDatabase(file: string, now = new Date()): Promise<Db> {
+/** Opens (and on first use creates) the simulator database; the seed fills it (seed/prepareDatabase). */
+export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
@@ -260,11 +259,6 @@ export async function openDatabase(file: string, now = new Date()): Promise<Db> 
   addMissingColumns(db, 'pictures', { content_type: 'TEXT', content: 'BLOB', create_time: 'TEXT', uploaded_by: 'INTEGER' })
   addMissingColumns(db, 'recharges', { prepared: 'INTEGER NOT NULL DEFAULT 0' })
   addMissingColumns(db, 'order_goods', { refunded: 'INTEGER NOT NULL DEFAULT 0', refund_time: 'TEXT' })
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
-  if (empty) await seedDatabase(db, now)
-  // A database kept from an earlier day still opens with some of today's trade on the dashboard.
-  ensureTodayTrade(db, now)
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.getTime())
   return db
 }
 
@@ -291,4 +285,9 @@ export const json = {
 function addMissingColumns(db: Db, table: string, columns: Record<string, string>): void {
   const have = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name))
   for (const [name, type] of Object.entries(columns)) if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`)
+}
+
+/** The next free id of a table's integer key. */
+export function nextId(db: Db, table: string, column: string): number {
+  return (db.prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS id FROM ${table}`).get() as { id: number }).id
 }

@@ -5,7 +5,7 @@ import { WebSocket } from 'ws'
 import { hostAllowed, MAX_SESSIONS_PER_USER } from './context'
 import { MAX_PUSH_CLIENTS, MAX_CONNECTIONS_PER_USER, PushHub } from './live'
 import { LOCKED_LOGIN, LOGIN_LOCK_MS, LoginFailures, MAX_LOGIN_FAILURES } from './routes/account'
-import { issuePayCode, MAX_PAY_CODES, MAX_PAY_CODES_PER_ACCOUNT, payCodeCount } from './routes/orders'
+import { issuePayCode, MAX_PAY_CODES, MAX_PAY_CODES_PER_ACCOUNT, payCodeCount } from './payCodes'
 import { MAX_PREPAYS, PREPAY_MS } from './routes/records'
 import { MAX_PUSH_DEVICES } from './routes/shell'
 import { MAX_LOOSE_UPLOADS_PER_ACCOUNT } from './routes/upload'
@@ -95,7 +95,7 @@ describe('bounded tables and maps', () => {
     hub.close()
   })
 
-  it(`keeps ${MAX_SESSIONS_PER_USER} sessions per account: the oldest ends first`, async () => {
+  it(`keeps ${MAX_SESSIONS_PER_USER} sessions per account: the oldest ends first`, { timeout: 30_000 }, async () => {
     const tokens: string[] = []
     for (let i = 0; i < MAX_SESSIONS_PER_USER + 2; i++) tokens.push(await t.login('clerk', 'clerk123'))
     const works = async (token: string) => (await t.call('GET', '/sq/app/order/business/list', { token })).code

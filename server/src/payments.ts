@@ -1,8 +1,8 @@
-import { json } from './db'
+import { json, type Db } from './db'
 import { fail, toId, type SimContext } from './context'
 import type { PushMessage } from './live'
 import { formatCents, parseYuan } from './money'
-import { insertCollectionPayment } from './seed'
+import { formatDateTime, stamp } from './time'
 
 /** Largest single payment the console accepts: 50,000.00 yuan. */
 const MAX_PAYMENT_CENTS = 5_000_000
@@ -34,6 +34,24 @@ export function usersOfCommunity(ctx: SimContext, communityId: number): number[]
 }
 
 /**
+ * Tells the community that money came in: its phones hear `content` spoken (push, "sound") and its
+ * users' open dashboards refresh over the socket. Answers how many it reached.
+ */
+export function announcePayment(ctx: SimContext, communityId: number, content: string, amount: string): { pushDevices: number; pushStreams: number; sockets: number } {
+  const message: PushMessage = { type: 'receive', data: { content, payload: { type: 'sound', content } } }
+  const userIds = usersOfCommunity(ctx, communityId)
+  const placeholders = userIds.map(() => '?').join(',') || 'NULL'
+  const cids = (
+    ctx.db
+      .prepare(`SELECT push_client_id FROM push_devices WHERE store_id = ? OR user_id IN (${placeholders})`)
+      .all(communityId, ...userIds) as { push_client_id: string }[]
+  ).map((r) => r.push_client_id)
+  const pushStreams = ctx.push.send(cids, message)
+  const sockets = ctx.sockets.send(userIds, { type: 'pay', communityId, amount })
+  return { pushDevices: cids.length, pushStreams, sockets }
+}
+
+/**
  * A customer pays the community through its collection code: the payment is recorded for now,
  * announced to the community's phones by push ("sound") and to open dashboards over the socket.
  */
@@ -57,16 +75,26 @@ export function collectPayment(ctx: SimContext, communityInput: unknown, amountI
   })
   const amount = formatCents(cents)
   const content = `收款到账${amount}元`
-  const message: PushMessage = { type: 'receive', data: { content, payload: { type: 'sound', content } } }
+  const { pushDevices, pushStreams, sockets } = announcePayment(ctx, communityId, content, amount)
+  return { orderId, orderSn, communityId, communityName: community.community_name, amount, content, pushDevices, pushStreams, sockets }
+}
 
-  const userIds = usersOfCommunity(ctx, communityId)
-  const placeholders = userIds.map(() => '?').join(',') || 'NULL'
-  const cids = (
-    ctx.db
-      .prepare(`SELECT push_client_id FROM push_devices WHERE store_id = ? OR user_id IN (${placeholders})`)
-      .all(communityId, ...userIds) as { push_client_id: string }[]
-  ).map((r) => r.push_client_id)
-  const pushStreams = ctx.push.send(cids, message)
-  const sockets = ctx.sockets.send(userIds, { type: 'pay', communityId, amount })
-  return { orderId, orderSn, communityId, communityName: community.community_name, amount, content, pushDevices: cids.length, pushStreams, sockets }
+export interface CollectionPayment {
+  communityId: number
+  businessId: number | null
+  at: Date
+  amountCents: number
+  remark?: string
+}
+
+/** A customer's payment through the community's collection code: a paid order of type 0. */
+export function insertCollectionPayment(db: Db, p: CollectionPayment): { orderId: number; orderSn: string } {
+  const id = (db.prepare('SELECT COALESCE(MAX(order_id), 0) + 1 AS id FROM orders').get() as { id: number }).id
+  const orderSn = `SK${stamp(p.at)}${String(id % 10000).padStart(4, '0')}`
+  db.prepare(
+    `INSERT INTO orders (order_id, order_sn, community_id, business_id, order_type, order_status, charge_off_status,
+       pay_type, actual_price_cents, remark, create_time, pay_time)
+     VALUES (?, ?, ?, ?, 0, 1, 1, 1, ?, ?, ?, ?)`,
+  ).run(id, orderSn, p.communityId, p.businessId, p.amountCents, p.remark ?? '', formatDateTime(p.at), formatDateTime(p.at))
+  return { orderId: id, orderSn }
 }

@@ -9,7 +9,8 @@ import { VIRTUAL_PRINTER_ID, type PrintJob } from '../virtualPrinter'
 import { FAULT_KINDS } from '../faults'
 import { applyFaults, applySettings, faultState, pushDevices, simSettings } from './sim'
 import { deviceSection } from './records'
-import { devOrdersPanel, payByCode, placeOrder } from './orders'
+import { devOrdersPanel, placeOrder } from './orders'
+import { payByCode } from '../payCodes'
 
 /**
  * The developer console: a person plays the customer (pays through the collection code), flips the

@@ -1,27 +1,25 @@
-import { randomBytes, randomInt } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import { api, bodyOf, fail, MSG, ok, requireCommunity, text, toId, type Account, type SimContext } from '../context'
 import { json, type Db } from '../db'
-import { html, sendPage } from '../html'
-import type { PushMessage } from '../live'
+import { html } from '../html'
 import { formatCents } from '../money'
-import { usersOfCommunity } from '../payments'
+import { dropPayCodes, issuePayCode, offerAutoVerifyCodes, pendingPayCodes } from '../payCodes'
 import { qrGif } from '../qr'
 import { formatDateTime, parseDateTime, stamp, startOfDay } from '../time'
 import type * as Wire from '../../../src/api/wire'
 
 /**
  * The platform's order operations for goods orders (`order_type` 1): the list with its totals, the
- * detail, verification by id and by code, the payment code and cancellation; and the customer's
- * side of it for the console: paying a payment code, placing an order, the open orders' codes.
+ * detail, verification by id and by code, the payment code (issued here, kept and paid in
+ * payCodes.ts, its pay page in routes/payment.ts) and cancellation; and the customer's side of it
+ * for the console: placing an order, the open orders' codes.
  *
  * A cancelled order is removed with its lines, so no list, total or dashboard figure counts it.
  */
 
 const PERM = 'system:order:list'
 const MAX_PAGE_SIZE = 200
-/** A payment code is good for this long after it was issued. */
-const PAY_CODE_MS = 30 * 60_000
 const PAY_NAMES: Record<number, string> = { 1: '微信支付', 2: '余额支付' }
 const REFUND_REASONS = [null, '商品缺货', '顾客不想要了', '配送超时', '商品质量问题']
 const STEWARDS: [string, string][] = [
@@ -183,44 +181,6 @@ export function listFilter(b: Record<string, unknown>, communityId: number): { w
   return { where: parts.join(' AND '), args }
 }
 
-interface PayCode {
-  orderId: number
-  auto: boolean
-  issuedAt: number
-  /** The account that asked for it; null for the ones the simulator offers itself. */
-  userId: number | null
-}
-
-/** Payment codes kept waiting per account and in all; beyond them the oldest go. */
-export const MAX_PAY_CODES_PER_ACCOUNT = 50
-export const MAX_PAY_CODES = 1000
-
-/** Payment codes issued and not yet paid, by token, oldest first; each lives PAY_CODE_MS. */
-const payCodesOf = new WeakMap<SimContext, Map<string, PayCode>>()
-function payCodes(ctx: SimContext): Map<string, PayCode> {
-  let m = payCodesOf.get(ctx)
-  if (!m) payCodesOf.set(ctx, (m = new Map()))
-  const now = Date.now()
-  for (const [k, v] of m) if (now - v.issuedAt > PAY_CODE_MS) m.delete(k)
-  return m
-}
-
-/** A new payment code for the order; the oldest codes of the account and of all go beyond the bounds. */
-export function issuePayCode(ctx: SimContext, orderId: number, auto: boolean, userId: number | null, now = Date.now()): string {
-  const codes = payCodes(ctx)
-  const token = randomBytes(16).toString('hex')
-  codes.set(token, { orderId, auto, issuedAt: now, userId })
-  if (userId !== null) {
-    const mine = [...codes].filter(([, c]) => c.userId === userId)
-    for (const [k] of mine.slice(0, Math.max(0, mine.length - MAX_PAY_CODES_PER_ACCOUNT))) codes.delete(k)
-  }
-  while (codes.size > MAX_PAY_CODES) codes.delete(codes.keys().next().value!)
-  return token
-}
-
-/** How many payment codes wait (for the bounds' tests and the console). */
-export const payCodeCount = (ctx: SimContext) => payCodes(ctx).size
-
 export function orderById(db: Db, id: number): OrderRow | undefined {
   return db.prepare(`${SELECT} WHERE o.order_id = ?`).get(id) as OrderRow | undefined
 }
@@ -232,64 +192,6 @@ function ownOrder(db: Db, account: Account, id: unknown, types: readonly number[
   if (!row || !types.includes(row.order_type)) throw fail('订单不存在')
   if (!account.communityIds.includes(row.community_id)) throw fail(MSG.foreignCommunity)
   return row
-}
-
-export interface OrderPayment {
-  orderId: number
-  orderSn: string
-  amount: string
-  verified: boolean
-  pushStreams: number
-  sockets: number
-}
-
-/**
- * The customer pays an unpaid order: it is paid now (and verified too when the code asked for it),
- * the community's phones hear it by push and open dashboards refresh over the socket.
- */
-export function payOrder(ctx: SimContext, orderId: number, autoVerify: boolean, now = new Date()): OrderPayment {
-  const { db } = ctx
-  const row = orderById(db, orderId)
-  if (!row) throw fail('订单不存在')
-  if (row.order_status !== 0) throw fail('该订单已支付或已失效')
-  const at = formatDateTime(now)
-  db.prepare(
-    `UPDATE orders SET order_status = 1, pay_type = 1, pay_time = ?, charge_off_status = ?, charge_off_time = ? WHERE order_id = ?`,
-  ).run(at, autoVerify ? 1 : 0, autoVerify ? at : null, orderId)
-  for (const [k, v] of payCodes(ctx)) if (v.orderId === orderId) payCodes(ctx).delete(k)
-
-  const amount = formatCents(row.actual_price_cents)
-  const content = `收款到账${amount}元`
-  const message: PushMessage = { type: 'receive', data: { content, payload: { type: 'sound', content } } }
-  const userIds = usersOfCommunity(ctx, row.community_id)
-  const cids = (
-    db
-      .prepare(`SELECT push_client_id FROM push_devices WHERE store_id = ? OR user_id IN (${userIds.map(() => '?').join(',') || 'NULL'})`)
-      .all(row.community_id, ...userIds) as { push_client_id: string }[]
-  ).map((r) => r.push_client_id)
-  const pushStreams = ctx.push.send(cids, message)
-  const sockets = ctx.sockets.send(userIds, { type: 'pay', communityId: row.community_id, amount })
-  return { orderId, orderSn: row.order_sn, amount, verified: autoVerify, pushStreams, sockets }
-}
-
-/** Pays the order behind a payment code. */
-export function payByCode(ctx: SimContext, token: string): OrderPayment {
-  const code = payCodes(ctx).get(token)
-  if (!code) throw fail('付款码无效或已过期')
-  return payOrder(ctx, code.orderId, code.auto)
-}
-
-/** Payment codes waiting for the customer, newest first, for the console. */
-export function pendingPayCodes(ctx: SimContext) {
-  return [...payCodes(ctx).entries()]
-    .map(([token, c]) => {
-      const o = orderById(ctx.db, c.orderId)
-      return o && o.order_status === 0
-        ? { token, orderId: o.order_id, orderSn: o.order_sn, communityId: o.community_id, amount: formatCents(o.actual_price_cents), autoVerify: c.auto, issuedAt: c.issuedAt }
-        : undefined
-    })
-    .filter((c) => c !== undefined)
-    .sort((a, b) => b.issuedAt - a.issuedAt)
 }
 
 /** What the customer's order code carries: the verification code under `orderSn`. */
@@ -476,37 +378,6 @@ export function ensureOpenBookings(db: Db, now = new Date()): void {
   }
 }
 
-/** Same-origin check for the customer's pay form: another site must not pay orders. */
-function sameOrigin(req: FastifyRequest): boolean {
-  const own = `http://${req.headers.host ?? ''}`
-  const origin = req.headers.origin
-  if (origin) return origin === own
-  const referer = req.headers.referer
-  if (!referer) return true
-  try {
-    return new URL(referer).origin === own
-  } catch {
-    return false
-  }
-}
-
-/**
- * One booking of each shop and canteen waits with a payment code that verifies the order once paid
- * (as the detail page asks for it), so the console can pay an order with automatic verification.
- */
-export function offerAutoVerifyCodes(ctx: SimContext, now = new Date()): void {
-  const codes = payCodes(ctx)
-  const rows = ctx.db
-    .prepare(
-      `SELECT MAX(order_id) AS order_id FROM orders WHERE community_id IN (101, 102, 301) AND order_type = 1 AND order_status = 0
-       GROUP BY community_id`,
-    )
-    .all() as { order_id: number }[]
-  for (const r of rows)
-    if (![...codes.values()].some((c) => c.orderId === r.order_id))
-      issuePayCode(ctx, r.order_id, true, null, now.getTime())
-}
-
 export function register(app: FastifyInstance, ctx: SimContext): void {
   const { db } = ctx
   ensureOrderExtras(db)
@@ -590,59 +461,20 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       db.prepare('DELETE FROM order_stewards WHERE order_id = ?').run(row.order_id)
       db.prepare('DELETE FROM orders WHERE order_id = ?').run(row.order_id)
     })()
-    for (const [k, v] of payCodes(ctx)) if (v.orderId === row.order_id) payCodes(ctx).delete(k)
+    dropPayCodes(ctx, row.order_id)
     return ok()
   })
 
   // The customer's side, for the console, the simulated scanner and the tests.
 
   app.get('/sim/orders/codes', async () => ok(openOrderCodes(db)))
-  app.get('/sim/orders/paycodes', async () => ok(pendingPayCodes(ctx)))
   app.post('/sim/orders', async (req) => {
     const b = bodyOf(req)
     const flag = (v: unknown) => (v === undefined ? undefined : v === true || v === 'true')
     return ok(placeOrder(db, b.communityId, { paid: flag(b.paid) }))
   })
 
-  app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)))
-    })
-    scope.get<{ Params: { token: string } }>('/sim/paycode/:token', async (req, reply) => payPage(ctx, reply, req.params.token))
-    scope.post<{ Params: { token: string } }>('/sim/paycode/:token', async (req, reply) => {
-      if (!sameOrigin(req)) return reply.code(403).type('text/plain; charset=utf-8').send('跨站请求已拒绝')
-      const form = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
-      try {
-        const paid = payByCode(ctx, req.params.token)
-        return form ? payPage(ctx, reply, req.params.token, paid) : ok(paid)
-      } catch (e) {
-        if (form && e instanceof Error) return payPage(ctx, reply, req.params.token, undefined, e.message)
-        throw e
-      }
-    })
-  })
-}
 
-/** The page a customer's phone opens from the payment code: the order and one button that pays it. */
-function payPage(ctx: SimContext, reply: Parameters<typeof sendPage>[0], token: string, paid?: OrderPayment, error?: string) {
-  const code = payCodes(ctx).get(token)
-  const row = code ? orderById(ctx.db, code.orderId) : undefined
-  return sendPage(
-    reply,
-    '顾客付款',
-    () => html`
-<h1>顾客付款</h1>
-${paid ? html`<div class="flash">付款成功：订单 <code>${paid.orderSn}</code> 已支付 ¥${paid.amount}${paid.verified ? '，并已核销' : ''}</div>` : ''}
-${error ? html`<div class="flash error">${error}</div>` : ''}
-${row && row.order_status === 0
-  ? html`<section><p>订单编号：<code>${row.order_sn}</code></p><p>顾客：${row.username} ${row.phone}</p>
-      <p>应付金额：<strong>¥${formatCents(row.actual_price_cents)}</strong></p>
-      <form method="post"><button>确认付款</button></form></section>`
-  : paid
-    ? ''
-    : html`<p class="muted">付款码无效或已过期。</p>`}
-<p><a href="/dev">返回控制台</a></p>`,
-  )
 }
 
 /**

@@ -2,9 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { api, bodyOf, fail, ok, requireCommunity, text, toId, type SimContext } from '../context'
 import { html, sendPage, type SafeHtml } from '../html'
-import type { PushMessage } from '../live'
 import { formatCents, parseYuan } from '../money'
-import { usersOfCommunity } from '../payments'
+import { announcePayment } from '../payments'
 import { qrGif } from '../qr'
 import { formatDateTime } from '../time'
 
@@ -414,17 +413,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
 
 /** Tells the community's phones (spoken notice) and open dashboards (refresh) that money came in. */
 function announce(ctx: SimContext, communityId: number, cents: number, lead: string): void {
-  const content = `${lead}${formatCents(cents)}元`
-  const message: PushMessage = { type: 'receive', data: { content, payload: { type: 'sound', content } } }
-  const userIds = usersOfCommunity(ctx, communityId)
-  const placeholders = userIds.map(() => '?').join(',') || 'NULL'
-  const cids = (
-    ctx.db.prepare(`SELECT push_client_id FROM push_devices WHERE store_id = ? OR user_id IN (${placeholders})`).all(communityId, ...userIds) as {
-      push_client_id: string
-    }[]
-  ).map((r) => r.push_client_id)
-  ctx.push.send(cids, message)
-  ctx.sockets.send(userIds, { type: 'pay', communityId, amount: formatCents(cents) })
+  announcePayment(ctx, communityId, `${lead}${formatCents(cents)}元`, formatCents(cents))
 }
 
 /** The album and payment sheet panel of the /dev console. */

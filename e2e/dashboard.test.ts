@@ -29,7 +29,11 @@ test.describe('dashboard', () => {
     await expect(page.locator('.home__community-name')).toHaveText('岚栖便利店（东湖店）')
     await expect(page.locator('[data-test="allPay"]')).toHaveText(String(today.allPay))
     await expect(page.locator('.home__counter-value')).toHaveText([today.goodsOrderCount, today.notChargeOffNumber, today.czOrderCount, today.businessOrderCount].map(String))
-    await expect(page.locator('[data-entry]')).toHaveCount(17)
+    // A shop owner's menu: the shop's entries, none of the depot's or the canteen's.
+    await expect(page.locator('[data-entry]')).toHaveText([
+      '作业单', '订单管理', '收款记录', '充值记录', '结账单', '商品管理', '统计查询', '经营分析',
+      '客户/会员', '客户充值', '在线商城', '直接付款', '打印机', '设置',
+    ])
   })
 
   test('a customer payment is announced and read aloud, and the takings change without a reload', async ({ page, context, request }) => {

@@ -42,7 +42,7 @@ test.describe('shop orders', () => {
     await page.locator('[data-counter="待核销数"]').click()
     await expect(page).toHaveURL(/#\/pages\/order\/shopOrder\/list\?index=1&timeIndex=0$/)
     await expect(listPage(page).locator('[data-test="tab-waiting"]')).toHaveAttribute('aria-pressed', 'true')
-    await expect(listPage(page).locator('[data-test="preset"][aria-pressed="true"]')).toHaveText('全部')
+    await expect(listPage(page).locator('[data-period][aria-selected="true"]')).toHaveText('全部')
     // The list's waiting count is the dashboard's counter.
     await expect(listPage(page).locator('[data-test="tab-waiting"] b')).toHaveText(String(waiting))
 

@@ -49,7 +49,7 @@ export function withDayBounds<Q extends Period>(q: Q): Q {
 /** What `PeriodFilter` shows and drives: the tabs, the custom-period popup and its date picker. */
 export interface PeriodControls {
   tabs: readonly string[]
-  queryParams: Period
+  queryParams: Partial<Period>
   timeIndex: Ref<number>
   showZdy: Ref<boolean>
   showPicker: Ref<boolean>
@@ -61,11 +61,25 @@ export interface PeriodControls {
   confrimZdyTime: () => unknown
 }
 
+export interface PeriodTabsOptions {
+  /** The tab labels; "本日", "本月", "自定义时间" unless given. */
+  tabs?: readonly string[]
+  /** The tab whose ends are picked in the popup. */
+  customTab?: number
+  /** The period of any other tab; null: no bounds at all (the query leaves both ends out). */
+  periodOf?: (index: number) => Period | null
+}
+
+const standardPeriod = (index: number): Period => (index === 1 ? monthPeriod() : todayPeriod())
+
 /**
  * The tabs, the custom-period popup and the date picker over the ends of `queryParams`. The list
  * behind them is the caller's: it loads after `selectTab` and `closeCustom`.
  */
-export function usePeriodTabs(queryParams: Period) {
+export function usePeriodTabs(queryParams: Partial<Period>, opts: PeriodTabsOptions = {}) {
+  const tabs = opts.tabs ?? PERIOD_TABS
+  const customTab = opts.customTab ?? CUSTOM_TAB
+  const periodOf = opts.periodOf ?? standardPeriod
   const timeIndex = ref(0)
   const showZdy = ref(false)
   const showPicker = ref(false)
@@ -83,12 +97,17 @@ export function usePeriodTabs(queryParams: Period) {
    */
   function selectTab(index: number): boolean {
     timeIndex.value = index
-    if (index === CUSTOM_TAB) {
+    if (index === customTab) {
       setPeriod({ beginTime: '', endTime: '' })
       showZdy.value = true
       return false
     }
-    setPeriod(index === 1 ? monthPeriod() : todayPeriod())
+    const p = periodOf(index)
+    if (p) setPeriod(p)
+    else {
+      delete queryParams.beginTime
+      delete queryParams.endTime
+    }
     return true
   }
 
@@ -115,7 +134,7 @@ export function usePeriodTabs(queryParams: Period) {
   }
 
   return {
-    tabs: PERIOD_TABS,
+    tabs,
     timeIndex,
     showZdy,
     showPicker,

@@ -70,7 +70,12 @@ describe('order list: filters and paging', () => {
     expect(lists(srv.sent)).toEqual([{ pageNum: 1, pageSize: 10, chargeOffStatus: 0, communityId: 101, orderType: 1 }])
     expect(w.find('[data-test="first-load"]').exists()).toBe(false)
     expect(w.find('[data-test="tab-waiting"]').attributes('aria-pressed')).toBe('true')
-    expect(w.findAll('[data-test="preset"]').map((p) => p.attributes('aria-pressed'))).toEqual(['true', 'false', 'false', 'false'])
+    expect(w.findAll('[data-period]').map((p) => [p.text(), p.attributes('aria-selected')])).toEqual([
+      ['全部', 'true'],
+      ['今日', 'false'],
+      ['昨日', 'false'],
+      ['自定义时间', 'false'],
+    ])
     expect(w.find('[data-test="tab-waiting"]').text()).toContain('7')
     expect(w.find('[data-test="all-pay"]').text()).toContain('1207.50')
     expect(cards().map((c) => c.find('[data-test="state"]').text())).toEqual(['待核销', '已预订'])
@@ -87,7 +92,7 @@ describe('order list: filters and paging', () => {
     expect(lists(srv.sent)[0]).toEqual({ pageNum: 1, pageSize: 10, communityId: 101, orderType: 1, beginTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` })
     expect(w.find('.lq-nomore').exists()).toBe(true)
 
-    const presets = w.findAll('[data-test="preset"]')
+    const presets = w.findAll('[data-period]')
     await click(presets[0].element)
     expect(lists(srv.sent)[1]).toEqual({ pageNum: 1, pageSize: 10, communityId: 101, orderType: 1 })
     await click(w.find('[data-test="tab-waiting"]').element)
@@ -97,10 +102,12 @@ describe('order list: filters and paging', () => {
     // A custom range: the popup opens without a request; only "确定" reloads.
     await click(presets[3].element)
     expect(lists(srv.sent)).toHaveLength(4)
-    expect(shown(document.querySelector('.shop-orders__range') as HTMLElement)).toBe(true)
-    await click(w.find('[data-test="range-begin"]').element)
+    const popup = document.querySelector('.period-filter__popup') as HTMLElement
+    expect(shown(popup)).toBe(true)
+    await click(popup.querySelector('input[name="beginTime"]')!)
     await click(button('确认'))
-    await click(w.find('[data-test="range-ok"]').element)
+    ;(popup.querySelector('form') as HTMLFormElement).requestSubmit()
+    await flush(5)
     expect(lists(srv.sent)[4]).toEqual({ pageNum: 1, pageSize: 10, communityId: 101, orderType: 1, beginTime: `${today} 00:00:00`, endTime: '' })
   })
 
@@ -110,7 +117,7 @@ describe('order list: filters and paging', () => {
     answers[0](answer([order(1)], { allCount: 40 }))
     await flush(5)
     await click(w.find('[data-test="tab-waiting"]').element)
-    await click(w.findAll('[data-test="preset"]')[0].element)
+    await click(w.findAll('[data-period]')[0].element)
     // The new filter answers first, then the old one, late.
     answers[2](answer([order(9)], { allCount: 1, notChargeOffNumber: 1 }))
     await flush(5)

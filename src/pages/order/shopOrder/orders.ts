@@ -79,6 +79,8 @@ export function detailState(o: Partial<OrderRecord>): StateLine {
 
 export const TIME_PRESETS = ['全部', '今日', '昨日', '自定义时间'] as const
 export type TimePreset = 0 | 1 | 2 | 3
+/** The preset whose ends are picked. */
+export const CUSTOM_PRESET = 3
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 

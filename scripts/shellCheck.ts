@@ -264,6 +264,8 @@ export function shellFaults(files: ShellFiles): string[] {
   const rules = rulesRef ? files.read(`android/app/src/main/res/xml/${rulesRef}.xml`) : undefined
   if (!rules || !/<device-transfer>[\s\S]*domain="sharedpref"[\s\S]*<\/device-transfer>/.test(rules) || !/<device-transfer>[\s\S]*domain="root"[\s\S]*<\/device-transfer>/.test(rules))
     fault('android: no data extraction rules keep the session out of device-to-device transfer')
+  if (imports.has('@capacitor/push-notifications') && !/new NativePush\([^\n]*hasAgreed\(/.test(read(`${NATIVE}/index.ts`)))
+    fault('android: the push registration does not wait for the privacy agreement')
   if (imports.has('@capacitor/push-notifications') && !/firebase_messaging_auto_init_enabled"\s+android:value="false"/.test(app))
     fault('android: the push SDK starts by itself (firebase_messaging_auto_init_enabled) before the privacy agreement')
   const icon = /smallIcon:\s*'([\w]+)'/.exec(config)?.[1]

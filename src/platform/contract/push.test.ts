@@ -162,6 +162,17 @@ describe('native push', () => {
     expect(p.listeners.get('registration')?.size ?? 0).toBe(0)
   })
 
+  it('makes no token before the privacy agreement, and registers once it is agreed to', async () => {
+    const p = pushPlugins()
+    let agreed = false
+    const push = new NativePush(false, p.push, p.local, 5000, () => agreed)
+    await expect(push.getClientId()).rejects.toThrow(/privacy agreement/)
+    expect(p.registered()).toBe(0)
+    agreed = true
+    expect(await push.getClientId()).toBe('fcm-token-1')
+    expect(p.registered()).toBe(1)
+  })
+
   it('a push service that never answers gives up rather than waiting for ever', async () => {
     vi.useFakeTimers()
     try {

@@ -11,7 +11,7 @@ import { nativeHttp } from './http'
 import { NativeImages } from './images'
 import { NativePayment } from './payment'
 import { NativePermissions } from './permissions'
-import { ensurePrivacyAgreement } from './privacy'
+import { ensurePrivacyAgreement, hasAgreed } from './privacy'
 import { NativePush } from './push'
 import { NativeScanner } from './scanner'
 import { NativeSpeech } from './speech'
@@ -41,12 +41,14 @@ export function nativeBluetooth(has: (plugin: string) => boolean = (p) => Capaci
 export function createPlatform(): Platform {
   const os = shellOs()
   const ios = os === 'ios'
+  const storage = new NativeStorage()
   return {
-    storage: new NativeStorage(),
+    storage,
     credentials: new NativeCredentials(),
     system: new NativeSystem(os),
     permissions: new NativePermissions(ios),
-    push: new NativePush(ios),
+    // Android shows the privacy agreement first; the push SDK makes no token before it is agreed to.
+    push: new NativePush(ios, undefined, undefined, undefined, () => ios || hasAgreed(storage)),
     speech: new NativeSpeech(),
     scanner: new NativeScanner(),
     bluetooth: nativeBluetooth(),

@@ -49,6 +49,12 @@ function vantDialog(p: Platform): PrivacyDeps {
   }
 }
 
+/** Whether the current agreement has been agreed to on this phone. */
+export function hasAgreed(storage: Platform['storage']): boolean {
+  const stored = storage.get<Agreement>(PRIVACY_KEY)
+  return !!stored && stored.version >= PRIVACY_VERSION
+}
+
 /**
  * The first start on Android shows the privacy agreement before anything else; once agreed it is
  * not shown again. Declining leaves the app: there is no visitor mode. Resolves once the user has
@@ -56,8 +62,7 @@ function vantDialog(p: Platform): PrivacyDeps {
  */
 export async function ensurePrivacyAgreement(p: Platform, deps: PrivacyDeps = vantDialog(p)): Promise<void> {
   if (p.system.os !== 'android') return
-  const stored = p.storage.get<Agreement>(PRIVACY_KEY)
-  if (stored && stored.version >= PRIVACY_VERSION) return
+  if (hasAgreed(p.storage)) return
   if (await deps.ask()) {
     p.storage.set(PRIVACY_KEY, { version: PRIVACY_VERSION, at: new Date().toISOString() } satisfies Agreement)
     return

@@ -61,9 +61,12 @@ export class NativePush implements PushPort {
     private readonly push: PushApi = PushNotifications,
     private readonly local: LocalApi = LocalNotifications,
     private readonly timeoutMs = REGISTRATION_TIMEOUT_MS,
+    /** Whether the user has agreed to the privacy agreement: before that no token is made. */
+    private readonly agreed: () => boolean = () => true,
   ) {}
 
   getClientId(): Promise<string> {
+    if (!this.agreed()) return Promise.reject(new Error('no push registration before the privacy agreement'))
     this.token ??= this.register()
     this.token.catch(() => (this.token = undefined))
     return this.token

@@ -36,6 +36,7 @@ const faults: [string, Record<string, Change>, RegExp][] = [
   ['notices scheduled as exact alarms', { 'src/platform/native/push.ts': dropLine(/isExactNotification: false,/) }, /Alarms & reminders/],
   ['the exact-alarm permission kept', { [APP_MANIFEST]: dropLine(/SCHEDULE_EXACT_ALARM/) }, /SCHEDULE_EXACT_ALARM is declared/],
   ['the push SDK starting before the agreement', { [APP_MANIFEST]: dropLine(/firebase_messaging_auto_init_enabled/) }, /starts by itself/],
+  ['the push registration not waiting for the agreement', { 'src/platform/native/index.ts': replace(/ \|\| hasAgreed\(storage\)/, '') }, /wait for the privacy agreement/],
   ['no small notification icon', { 'android/app/src/main/res/drawable/ic_stat_notice.xml': null }, /small notification icon/],
   ['pushed notices without the small icon', { [APP_MANIFEST]: replace('com.google.firebase.messaging.default_notification_icon', 'x') }, /pushed notices have no small icon/],
   // The Bluetooth printer plugin

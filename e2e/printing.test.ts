@@ -93,3 +93,58 @@ test.describe('printing', () => {
     await expect(cards.filter({ hasText: '921510805' })).toHaveCount(1)
   })
 })
+
+/** Printed width: a Chinese (two-byte) character takes two columns, as on the printer. */
+const columnsOf = (text: string) => [...text].reduce((n, ch) => n + (ch.charCodeAt(0) < 0x80 ? 1 : 2), 0)
+
+test.describe('receipts that read right', () => {
+  test('a three-line order prints with its columns lined up and an amount column that adds up', async ({ page, request }) => {
+    const placed = await request.post('/sim/orders', { data: { communityId: 101, paid: true } })
+    const order = ((await placed.json()) as Envelope<{ orderId: number; orderSn: string }>).data
+    await sim(request, 'DELETE', '/sim/printer/jobs')
+    // The order as the shop sold it: three lines, one with a long name, one of a price with one decimal.
+    const lines = [
+      { goodsName: '关东煮', goodsPrice: '10.00', goodsNumber: 3 },
+      { goodsName: '岚栖精选东北五常大米真空包装家庭装', goodsPrice: '59.90', goodsNumber: 2 },
+      { goodsName: '豆浆', goodsPrice: '0.1', goodsNumber: 3 },
+    ]
+    await page.route(`**/sq/app/order/query/order/${order.orderId}`, async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: { data: Record<string, unknown> } }
+      Object.assign(body.data.data, { orderGoodsList: lines, goodsNumber: 8, actualPrice: '150.10' })
+      await route.fulfill({ response, json: body })
+    })
+    await signIn(page)
+    await page.locator('[data-entry="订单管理"]').click()
+    const card = page.locator('[data-page="pages/order/shopOrder/list"] [data-test="order"]', { hasText: order.orderSn })
+    await card.getByRole('button', { name: '打印小票' }).click()
+    const explain = page.locator('.van-dialog', { hasText: '蓝牙' })
+    if (await explain.isVisible({ timeout: 1500 }).catch(() => false)) await explain.getByRole('button', { name: '去开启' }).click()
+    const picker = page.locator('.print-popup')
+    const virtual = picker.locator('.print-popup__item', { hasText: '虚拟打印机' })
+    await expect(virtual.locator('.print-popup__kind')).toHaveText('经典')
+    await page.screenshot({ path: 'test-results/print-picker.png' })
+    await virtual.getByRole('button', { name: '虚拟打印机' }).click()
+    await expect(page.getByText('打印成功')).toBeVisible()
+
+    const job = (await sim<{ lines: { text: string }[] }>(request, 'GET', '/sim/printer/jobs/last')).data
+    const rows = job.lines.map((l) => l.text.replace(/[\s·]+$/, ''))
+    for (const r of rows) expect(columnsOf(r), r).toBeLessThanOrEqual(32)
+    const head = rows.findIndex((r) => r.startsWith('序'))
+    expect(rows[head]).toBe('序 商品名称     单价 数量   金额')
+    const table = rows.slice(head + 2, rows.indexOf('-'.repeat(32), head + 2))
+    expect(table).toEqual([
+      '1  关东煮      10.00    3  30.00',
+      '2  岚栖精选东北五常大米真空包装',
+      '   家庭装',
+      '               59.90    2 119.80',
+      '3  豆浆          0.1    3   0.30',
+    ])
+    // Every figure row ends at the paper's edge; the amounts add up to what was paid.
+    const figures = table.filter((r) => /\d$/.test(r))
+    for (const r of figures) expect(columnsOf(r)).toBe(32)
+    const amounts = figures.map((r) => Number(r.split(/\s+/).pop()))
+    expect(amounts.reduce((a, b) => a + b, 0).toFixed(2)).toBe('150.10')
+    expect(rows).toContain('数量:8   金额:150.10元')
+  })
+})

@@ -178,7 +178,8 @@ test.describe('payment records', () => {
     await expect(page.getByText('打印成功')).toBeVisible()
     const job = ((await (await request.get('/sim/printer/jobs/last')).json()) as { data: { text: string } }).data
     expect(job.text).toContain('收款凭证')
-    expect(job.text).toContain(EAST)
+    // The shop's name at double width takes two rows of 58 mm paper.
+    expect(job.text.replace(/\n/g, '')).toContain(EAST)
     // The screen reads two decimals; the receipt prints the same amount.
     const printed = job.text.match(/收款金额:([\d.]+)元/)?.[1]
     expect(Number(printed)).toBe(Number(price))

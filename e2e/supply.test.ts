@@ -29,9 +29,11 @@ async function printOnVirtualPrinter(page: Page, request: APIRequestContext, exp
   await expect(picker.getByText('虚拟打印机')).toBeVisible({ timeout: 5000 })
   await picker.getByText('虚拟打印机').click()
   await expect(page.getByText('打印成功')).toBeVisible()
-  await expect.poll(() => lastJob(request), { timeout: 5000 }).toContain(expected[0])
+  // A long shop name at double width takes two rows of the paper: read the rows joined.
+  const joined = async () => (await lastJob(request)).replace(/\n/g, '')
+  await expect.poll(joined, { timeout: 5000 }).toContain(expected[0])
   const text = await lastJob(request)
-  for (const e of expected) expect(text).toContain(e)
+  for (const e of expected) expect(text.replace(/\n/g, '')).toContain(e)
   return text
 }
 

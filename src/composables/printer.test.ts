@@ -4,7 +4,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import LqLayout from '@/components/LqLayout.vue'
 import PrintPopup from '@/components/PrintPopup.vue'
-import { installFakePlatform } from '@/platform/fake'
+import { platform } from '@/platform'
+import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import { FakeBluetooth } from '@/platform/fake/bluetooth'
 import { SPP_UUID, type BluetoothDevice } from '@/platform/bluetooth'
 import { encodeGbk } from '@/printing/gbk'
@@ -83,12 +84,22 @@ function printingPage(opts: Partial<Pick<PrinterOptions, 'printType' | 'detail' 
     printer,
     pickerOpen: () => popupRef.value!.isShowDevDialog,
     entries: () => wrapper.findAll('.print-popup__name').map((e) => e.text()),
-    tap: (name: string) => wrapper.findAll('.print-popup__device').find((e) => e.text() === name)!.trigger('click'),
+    tap: (name: string) => wrapper.findAll('.print-popup__device').find((e) => e.find('.print-popup__name').text() === name)!.trigger('click'),
   }
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const endOfWindow = () => vi.advanceTimersByTimeAsync(1000)
+
+/** Asks for a print on the page, lets the search find both printers, and returns the page at the picker. */
+async function atPickerOf(page: ReturnType<typeof printingPage>, ask: (p: Printer) => void) {
+  ask(page.printer)
+  await settle()
+  bt.emit(printer1, printer2)
+  await endOfWindow()
+  expect(page.pickerOpen()).toBe(true)
+  return page
+}
 
 describe('finding the printer', () => {
   it('merges found events by address, leaves out unnamed and "未知设备" devices, and lets the adapter list replace them at the end', async () => {
@@ -348,5 +359,64 @@ describe('the picker', () => {
     expect(p.emitted('printSomething')).toEqual([[printer2]])
     await p.find('.van-overlay').trigger('click')
     expect(vm.isShowDevDialog).toBe(false)
+  })
+})
+
+describe('the printers of this phone', () => {
+  it('marks each kind, puts the printer used last first and preselects it, the paired and used ones next', async () => {
+    installFakePlatform({ bluetooth: bt, stored: { printers: [{ deviceId: 'B3', name: '后厨BLE', transport: 'ble' }, { deviceId: 'AA:02', name: '后厨打印机' }] } })
+    useAppStore().setPermis({ blueTooth: true })
+    const page = printingPage()
+    void page.printer.startSearch()
+    await settle()
+    bt.emit(printer1, { deviceId: 'B1', name: '新BLE', transport: 'ble' }, printer2, { deviceId: 'B2', name: '配对BLE', transport: 'ble', paired: true }, { deviceId: 'B3', name: '后厨BLE', transport: 'ble' })
+    await endOfWindow()
+    expect(page.entries()).toEqual(['后厨BLE', '后厨打印机', '配对BLE', '前台打印机', '新BLE'])
+    const rows = w!.findAll('.print-popup__item')
+    expect(rows.map((r) => r.find('.print-popup__kind').text())).toEqual(['BLE', '经典', 'BLE', '经典', 'BLE'])
+    expect(rows.map((r) => r.find('.print-popup__last').exists())).toEqual([true, false, false, false, false])
+    // Preselected: focused when the picker opens, so one tap or Enter prints on it.
+    await settle()
+    expect(document.activeElement?.textContent?.trim()).toBe('后厨BLE')
+  })
+
+  it('a print remembers the printer and the paper width it printed on; 80 mm lays every row out for 48 columns', async () => {
+    scriptServer({ 'GET /app/order/query/order/*': ok(orderDetail) })
+    const page = await atPickerOf(printingPage(), (p) => p.prevPrint({ orderId: 7 }))
+    expect(page.printer.paperColumns.value).toBe(32)
+    await w!.findAll('.print-popup__width').find((b) => b.text() === '80mm')!.trigger('click')
+    await page.tap('前台打印机')
+    await settle()
+    expect(bt.sockets[0].bytes()).toEqual(encodeGbk(orderPrintTemplate(toPrintOrderRecord(orderDetail), 48)))
+    expect(platform().storage.get('printers')).toEqual([{ deviceId: printer1.deviceId, name: printer1.name, transport: 'spp', columns: 48 }])
+    w!.unmount()
+    // The next page starts on the width the last printer printed on.
+    expect(printingPage().printer.paperColumns.value).toBe(48)
+  })
+})
+
+describe('where printing cannot happen', () => {
+  it.each([
+    ['an iPhone whose shell can reach a Bluetooth LE printer', 'ios', ['ble'], true],
+    ['an iPhone with no way to a printer', 'ios', [], false],
+    ['a browser without Web Bluetooth or Web Serial', 'web', [], true],
+  ] as const)('%s: print buttons shown %s', (_, os, transports, shown) => {
+    bt.transports = [...transports]
+    ;(platform() as FakePlatform).system.os = os
+    expect(printingPage().printer.showPrint).toBe(shown)
+  })
+
+  it('a browser without Bluetooth says why at the first tap, in a toast after that, and fetches nothing', async () => {
+    bt.transports = []
+    const srv = scriptServer({ 'GET /app/order/query/order/*': ok(orderDetail) })
+    const page = printingPage()
+    page.printer.prevPrint({ orderId: 7 })
+    page.printer.prevPrint({ orderId: 7 })
+    page.printer.phPrinter({ workSn: 'W1' })
+    await settle()
+    expect(ui().dialogs.map((d) => d.message)).toEqual(['当前浏览器不支持蓝牙打印'])
+    expect(ui().toasts.map((t) => t.message)).toEqual(['当前浏览器不支持蓝牙打印', '当前浏览器不支持蓝牙打印'])
+    expect(srv.sent).toEqual([])
+    expect(bt.calls).toEqual([])
   })
 })

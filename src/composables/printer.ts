@@ -1,7 +1,12 @@
 /**
  * Bluetooth receipt printing, taken in whole by every page that prints: fetch what is to be
- * printed, find the printers nearby, let the user pick one in the page's `PrintPopup`, and write
- * the receipt over a new Serial Port Profile connection.
+ * printed, find the printers nearby (classic and Bluetooth LE), let the user pick one in the page's
+ * `PrintPopup`, and write the receipt over a new connection.
+ *
+ * One path leads from what is printed to the printer: every entry fills in what a `PrintJob` is
+ * made of (an order receipt, a collection receipt, a sheet; the test page's sample), `composeReceipt`
+ * lays it out for the paper's width, `encodeGbk` makes it bytes, `printReceipt` writes them to the
+ * device. The picker's "预览" draws those same bytes.
  *
  * The page hands in its `LqLayout` (the Bluetooth permission comes first) and its picker, and the
  * sheet kind when it prints work or distribution orders:
@@ -16,15 +21,18 @@ import { phDetailApi, phGoodsApi } from '@/api/distribution'
 import { workDetailApi, workGoodsApi } from '@/api/work'
 import type { Envelope } from '@/http'
 import { platform } from '@/platform'
-import { SPP_UUID, type BluetoothDevice, type BluetoothSocket } from '@/platform/bluetooth'
+import { SPP_UUID, type BluetoothDevice, type BluetoothSocket, type Transport } from '@/platform/bluetooth'
 import type { PermissionId } from '@/platform/permissions'
+import { StorageKeys } from '@/platform/storage'
 import type { Remover } from '@/platform/types'
 import { useBusy } from '@/composables/busy'
-import { RECEIPT_BYTES } from '@/components/receiptPreview'
+import { PRINTER_CHOICE, RECEIPT_BYTES } from '@/components/receiptPreview'
 import { encodeGbk, warmGbkWhenIdle } from '@/printing/gbk'
+import { LINE_COLUMNS, WIDE_LINE_COLUMNS, type PaperColumns } from '@/printing/printerCommands'
 import {
   orderPrintTemplate,
   orderPrintTemplateCollection,
+  printTestTemplate,
   toPrintOrderRecord,
   workPrintTemplate,
   type PrintOrderRecord,
@@ -45,6 +53,14 @@ export function isListedDevice(d: BluetoothDevice): boolean {
   return typeof d?.name === 'string' && d.name !== '' && d.name !== UNKNOWN_DEVICE
 }
 
+/** A device entry as offered: its address and name, and how it is reached where the adapter says. */
+function entryOf(d: BluetoothDevice): BluetoothDevice {
+  const out: BluetoothDevice = { deviceId: d.deviceId, name: d.name }
+  if (d.transport) out.transport = d.transport
+  if (d.paired) out.paired = true
+  return out
+}
+
 /** `found` appended to `list`, leaving out unlisted devices and addresses already there. */
 export function mergeDevices(list: readonly BluetoothDevice[], found: readonly BluetoothDevice[]): BluetoothDevice[] {
   const out = [...list]
@@ -52,7 +68,7 @@ export function mergeDevices(list: readonly BluetoothDevice[], found: readonly B
   for (const d of found) {
     if (!isListedDevice(d) || seen.has(d.deviceId)) continue
     seen.add(d.deviceId)
-    out.push({ deviceId: d.deviceId, name: d.name })
+    out.push(entryOf(d))
   }
   return out
 }
@@ -87,6 +103,141 @@ export async function checkAdapter(): Promise<boolean> {
 export async function writeReceipt(socket: BluetoothSocket, receipt: string): Promise<void> {
   await socket.write(encodeGbk(receipt))
   await socket.flush()
+}
+
+// What is printed
+
+/** What a print puts on paper, before it is laid out. */
+export type PrintJob =
+  | { kind: 'order'; item: Partial<PrintOrderRecord> }
+  | { kind: 'collection'; item: Partial<PrintOrderRecord> }
+  | { kind: 'sheet'; header: Partial<SheetHeader>; lines: Partial<SheetLine>[]; printType: SheetKind }
+  | { kind: 'test' }
+
+/** The receipt text of a job, laid out for paper of `columns` columns. */
+export function composeReceipt(job: PrintJob, columns: number = LINE_COLUMNS): string {
+  switch (job.kind) {
+    case 'order':
+      return orderPrintTemplate(job.item as PrintOrderRecord, columns)
+    case 'collection':
+      return orderPrintTemplateCollection(job.item as PrintOrderRecord, columns)
+    case 'sheet':
+      return workPrintTemplate(job.header, job.lines, job.printType, undefined, columns)
+    case 'test':
+      return printTestTemplate(columns)
+  }
+}
+
+/** The bytes a print of the job writes. */
+export const receiptBytesOf = (job: PrintJob, columns: number = LINE_COLUMNS) => encodeGbk(composeReceipt(job, columns))
+
+/** How writing a receipt to a device ended. */
+export type PrintOutcome = 'printed' | 'unreachable' | 'failed'
+
+/**
+ * Writes a receipt to the device over a new connection and closes it: `unreachable` when no
+ * connection could be made, `failed` when the printer went away mid-job (or the bytes could not be
+ * made); nothing was printed for sure either way. A printed receipt makes the device the last
+ * printer used, with the paper width it printed on.
+ */
+export async function printReceipt(device: BluetoothDevice, bytes: () => Uint8Array, columns?: PaperColumns): Promise<PrintOutcome> {
+  let socket: BluetoothSocket
+  try {
+    socket = await platform().bluetooth.connect(device.deviceId, SPP_UUID)
+  } catch (e) {
+    console.error('[composables/printer] connecting to the printer failed', e)
+    return 'unreachable'
+  }
+  try {
+    await socket.write(bytes())
+    await socket.flush()
+    rememberPrinter(device, columns)
+    return 'printed'
+  } catch (e) {
+    console.error('[composables/printer] writing to the printer failed', e)
+    return 'failed'
+  } finally {
+    await socket.close().catch((e: unknown) => console.error('[composables/printer] closing the connection failed', e))
+  }
+}
+
+// The printers used on this phone
+
+/** A printer printed on before. */
+export interface KnownPrinter {
+  deviceId: string
+  name: string
+  transport?: Transport
+  /** The paper's width in columns it printed on. */
+  columns?: PaperColumns
+}
+
+const KNOWN_PRINTERS = 10
+
+/** The printers used on this phone, the last one first; anything unreadable is left out. */
+export function knownPrinters(): KnownPrinter[] {
+  const stored = platform().storage.get<unknown>(StorageKeys.printers)
+  if (!Array.isArray(stored)) return []
+  return stored.filter((p): p is KnownPrinter => !!p && typeof p === 'object' && typeof (p as KnownPrinter).deviceId === 'string')
+}
+
+/** Keeps the printer as the last one used (with its paper width, when given). */
+export function rememberPrinter(device: BluetoothDevice, columns?: PaperColumns) {
+  const before = knownPrinters()
+  const old = before.find((p) => p.deviceId === device.deviceId)
+  const entry: KnownPrinter = { deviceId: device.deviceId, name: device.name, transport: device.transport ?? 'spp' }
+  const width = columns ?? old?.columns
+  if (width) entry.columns = width
+  platform().storage.set(StorageKeys.printers, [entry, ...before.filter((p) => p.deviceId !== device.deviceId)].slice(0, KNOWN_PRINTERS))
+}
+
+/**
+ * The picker's order: the printer used last first, then those paired with the phone or used on it
+ * before, then the others, each group in the order found.
+ */
+export function orderForPicker(devices: readonly BluetoothDevice[], known: readonly KnownPrinter[] = knownPrinters()): BluetoothDevice[] {
+  const last = known[0]?.deviceId
+  const used = new Set(known.map((p) => p.deviceId))
+  const rank = (d: BluetoothDevice) => (d.deviceId === last ? 0 : d.paired || used.has(d.deviceId) ? 1 : 2)
+  return devices
+    .map((d, i) => ({ d, i }))
+    .sort((a, b) => rank(a.d) - rank(b.d) || a.i - b.i)
+    .map(({ d }) => d)
+}
+
+/** The width the last printer printed on; 58 mm when none did. */
+export const lastColumns = (): PaperColumns => (knownPrinters()[0]?.columns === WIDE_LINE_COLUMNS ? WIDE_LINE_COLUMNS : LINE_COLUMNS)
+
+// Where the print buttons show
+
+/**
+ * Whether printing can happen here, known before any tap: `ready` where the phone or browser has a
+ * way to a printer (classic or Bluetooth LE); `hidden` on an iPhone with none (a shell without the
+ * Bluetooth LE plugin): its print buttons are not shown; `unsupported` in a browser without Web
+ * Bluetooth or Web Serial: the buttons show and say why.
+ */
+export function printSupport(): 'ready' | 'hidden' | 'unsupported' {
+  const p = platform()
+  if (p.bluetooth.transports.length > 0) return 'ready'
+  return p.system.isIOS() ? 'hidden' : 'unsupported'
+}
+
+/** The platforms (one per run of the app) whose user was told the browser cannot print. */
+const toldUnsupported = new WeakSet<object>()
+
+/**
+ * Asked before each print: false where printing cannot happen. The first tap is told why in a
+ * "提示" dialog, later ones in a short toast, so that no tap is silently dead and no dialog
+ * repeats itself.
+ */
+export function canPrintHere(): boolean {
+  if (printSupport() === 'ready') return true
+  const message = '当前浏览器不支持蓝牙打印'
+  const p = platform()
+  if (toldUnsupported.has(p)) feedback().toast(message)
+  else void feedback().alert(message, '提示')
+  toldUnsupported.add(p)
+  return false
 }
 
 /**
@@ -128,10 +279,11 @@ export function useBluetoothDiscovery(windowMs: number) {
     const timer = setTimeout(async () => {
       pending.delete(timer)
       try {
-        deviceList.value = (await bt.getDevices()).filter(isListedDevice).map((d) => ({ deviceId: d.deviceId, name: d.name }))
+        deviceList.value = (await bt.getDevices()).filter(isListedDevice).map(entryOf)
       } catch (e) {
         console.error('[composables/printer] the found devices could not be read; offering those heard', e)
       }
+      deviceList.value = orderForPicker(deviceList.value)
       await onEnd()
     }, windowMs)
     pending.add(timer)
@@ -202,12 +354,17 @@ export function usePrinter(opts: PrinterOptions) {
   const workInfo = ref<Partial<SheetHeader>>({})
   const workList = ref<Partial<SheetLine>[]>([])
   const isTitle = ref(false)
+  /** The paper's width in columns for the next print: what the last printer printed on. */
+  const paperColumns = ref<PaperColumns>(lastColumns())
+  /** Whether this page shows its print buttons (see `printSupport`). */
+  const showPrint = printSupport() !== 'hidden'
 
   function setPicker(open: boolean) {
     if (opts.printPopup.value) opts.printPopup.value.isShowDevDialog = open
   }
 
   function withPermission(next: () => unknown) {
+    if (!canPrintHere()) return
     const frame = opts.layout.value
     if (!frame) {
       console.error('[composables/printer] the page has no LqLayout to ask for Bluetooth')
@@ -277,6 +434,7 @@ export function usePrinter(opts: PrinterOptions) {
   }
 
   function phPrinter<T extends SheetRow>(row: T) {
+    if (!canPrintHere()) return
     const sn = row?.workSn ?? ''
     return fetchSheet(
       () => phDetailApi(sn),
@@ -313,20 +471,23 @@ export function usePrinter(opts: PrinterOptions) {
 
   // Printing
 
-  function receipt(): string {
+  /** What this page prints now: the sheet of its kind, else the collection or the order receipt. */
+  function currentJob(): PrintJob {
     const kind = toValue(opts.printType)
-    if (printsSheet(kind)) return workPrintTemplate(workInfo.value, workList.value, kind ?? undefined)
-    const item = currentItem.value as PrintOrderRecord
-    return isTitle.value ? orderPrintTemplateCollection(item) : orderPrintTemplate(item)
+    if (printsSheet(kind)) return { kind: 'sheet', header: workInfo.value, lines: workList.value, printType: kind ?? undefined }
+    return isTitle.value ? { kind: 'collection', item: currentItem.value } : { kind: 'order', item: currentItem.value }
   }
 
   /** The bytes a print would write now: what the picker's "预览" draws. */
-  const receiptBytes = () => encodeGbk(receipt())
-  if (getCurrentInstance()) provide(RECEIPT_BYTES, receiptBytes)
+  const receiptBytes = () => receiptBytesOf(currentJob(), paperColumns.value)
+  if (getCurrentInstance()) {
+    provide(RECEIPT_BYTES, receiptBytes)
+    provide(PRINTER_CHOICE, { lastUsed: () => knownPrinters()[0]?.deviceId, columns: paperColumns })
+  }
 
   /** Composes what this page prints and writes it to the open connection. */
   function printTest(socket: BluetoothSocket): Promise<void> {
-    return writeReceipt(socket, receipt())
+    return writeReceipt(socket, composeReceipt(currentJob(), paperColumns.value))
   }
 
   function printSomething(device: BluetoothDevice) {
@@ -336,28 +497,17 @@ export function usePrinter(opts: PrinterOptions) {
   async function printOn(device: BluetoothDevice) {
     const ui = feedback()
     ui.showLoading('正在打印', true)
-    let socket: BluetoothSocket
-    try {
-      socket = await platform().bluetooth.connect(device.deviceId, SPP_UUID)
-    } catch (e) {
-      console.error('[composables/printer] connecting to the printer failed', e)
-      ui.hideLoading()
+    const outcome = await printReceipt(device, receiptBytes, paperColumns.value)
+    ui.hideLoading()
+    if (outcome === 'unreachable') {
       ui.toast('设备连接失败', 'error')
-      return
-    }
-    try {
-      await printTest(socket)
-      ui.hideLoading()
-      ui.toast('打印成功', 'success')
-      setPicker(false)
-    } catch (e) {
+    } else if (outcome === 'failed') {
       // The printer went away mid-print (or the receipt could not be encoded): nothing was
       // printed for sure, so the picker stays open for another try.
-      console.error('[composables/printer] writing to the printer failed', e)
-      ui.hideLoading()
       ui.toast('打印失败', 'error')
-    } finally {
-      await socket.close().catch((e: unknown) => console.error('[composables/printer] closing the connection failed', e))
+    } else {
+      ui.toast('打印成功', 'success')
+      setPicker(false)
     }
   }
 
@@ -381,11 +531,13 @@ export function usePrinter(opts: PrinterOptions) {
     printSomething,
     printTest,
     receiptBytes,
+    paperColumns,
+    showPrint,
     orderPrintTemplate,
     orderPrintTemplateCollection,
     /** The sheet of this page's kind. */
     workPrintTemplate: (header: Partial<SheetHeader>, lines: Partial<SheetLine>[]) =>
-      workPrintTemplate(header, lines, toValue(opts.printType) ?? undefined),
+      composeReceipt({ kind: 'sheet', header, lines, printType: toValue(opts.printType) ?? undefined }, paperColumns.value),
   }
 }
 

@@ -12,6 +12,8 @@ export const StorageKeys = {
   permissions: 'permissions',
   appPermis: 'appPermis',
   appSetting: 'appSetting',
+  /** The Bluetooth printers used on this phone, the last one first (the picker's order, the paper width). */
+  printers: 'printers',
 } as const
 
 export interface StoragePort {

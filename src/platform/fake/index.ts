@@ -146,7 +146,8 @@ export function installFakePlatform(over: Partial<Platform> & { stored?: Record<
     push: new FakePush(),
     speech: new FakeSpeech(),
     scanner: new FakeScanner(),
-    bluetooth: new UnavailableBluetooth(),
+    // An Android phone whose Bluetooth cannot be opened.
+    bluetooth: new UnavailableBluetooth(['spp']),
     album: new FakeAlbum(),
     payment: new FakePayment(),
     update: unused('update'),

@@ -6,13 +6,14 @@ import { NativePermissions } from './permissions'
 import { NativePush } from './push'
 import { NativeSystem } from './system'
 import { NativeUpdate } from './update'
+import { nativeBluetooth } from './index'
 import { useAppStore, useUserStore } from '@/store'
 import { flush, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { AndroidCheckUpdate, packageAddress } from '@/utils/update'
 
 /** The shell's own system, push, permission and update adapters over mocked plugins, as on a phone of that kind. */
-function shell(os: 'android' | 'ios') {
+function shell(os: 'android' | 'ios', plugins: readonly string[] = os === 'ios' ? ['BluetoothLe'] : ['LqBluetoothPrinter', 'BluetoothLe']) {
   const ios = os === 'ios'
   const system = systemPlugins(os)
   const push = pushPlugins()
@@ -22,6 +23,7 @@ function shell(os: 'android' | 'ios') {
     push: new NativePush(ios, push.push, push.local),
     permissions: new NativePermissions(ios, permissionPlugins().plugins),
     update: new NativeUpdate(ios, update.p),
+    bluetooth: nativeBluetooth((p) => plugins.includes(p)),
   })
   return { system, push, update }
 }
@@ -61,8 +63,12 @@ describe.each([
     }
   })
 
-  it(ios ? 'shows no print button on the order list' : 'offers the print button on the order list', async () => {
-    shell(os)
+  it.each([
+    ['with its Bluetooth plugins', undefined, true],
+    // Only an iPhone can lack every way to a printer: it has no Serial Port Profile.
+    ['without the Bluetooth LE plugin', ios ? [] : ['LqBluetoothPrinter'], !ios],
+  ] as const)('%s: the print button on the order list shows (%s)', async (_, plugins, shown) => {
+    shell(os, plugins)
     vi.spyOn(console, 'error').mockImplementation(() => {})
     useUserStore().SET_USER({ userId: 1, defaultCommunity: 101 })
     const row = { orderId: 1, orderSn: 'DD1', orderStatus: 1, placementType: 0, chargeOffStatus: 0, chargeOffCode: 'C1', orderGoodsList: [], actualPrice: '4.00' }
@@ -71,6 +77,6 @@ describe.each([
     await flush(5)
     const buttons = w.findAll('[data-test="order"] button').map((b) => b.text())
     expect(buttons).toContain('核销')
-    expect(buttons.includes('打印小票')).toBe(!ios)
+    expect(buttons.includes('打印小票')).toBe(shown)
   })
 })

@@ -1,9 +1,12 @@
-import type { BluetoothPort } from '../bluetooth'
+import type { BluetoothPort, Transport } from '../bluetooth'
 import type { UpdatePort } from '../update'
 
-/** Stands in where the browser has no serial access to a Bluetooth printer. */
+/**
+ * Stands in where the browser has no way to a Bluetooth printer (no transports). The tests' phone
+ * is given `['spp']`: it could print, but its Bluetooth cannot be opened.
+ */
 export class UnavailableBluetooth implements BluetoothPort {
-  readonly transports = [] as const
+  constructor(readonly transports: readonly Transport[] = []) {}
   async openAdapter(): Promise<void> {
     throw new Error('bluetooth unavailable')
   }

@@ -8,6 +8,7 @@ import { flush, networkError, ok, scriptServer, ui, type SentRequest } from '@/t
 import { emit } from '@/utils/events'
 import { mountPage, pageRendered } from '@/test/mountPage'
 import { NO_IMAGE } from '@/utils/commons'
+import { UnavailableBluetooth } from '@/platform/web/devices'
 
 let w: VueWrapper | undefined
 beforeAll(() => Promise.all([import('./detail.vue'), import('./list.vue')]), 30000)
@@ -95,11 +96,13 @@ describe('order detail: what it shows', () => {
 
   it.each([
     ['an unpaid order', { orderStatus: 0, payTime: '' }, 'android', '已预订', ['付款', '打印小票', '取消订单']],
-    ['an unpaid order on iOS', { orderStatus: 0, payTime: '' }, 'ios', '已预订', ['付款', '取消订单']],
+    ['an unpaid order on an iPhone that can reach a Bluetooth LE printer', { orderStatus: 0, payTime: '' }, 'ios', '已预订', ['付款', '打印小票', '取消订单']],
+    ['an unpaid order on an iPhone with no way to a printer', { orderStatus: 0, payTime: '' }, 'ios-none', '已预订', ['付款', '取消订单']],
     ['a paid order', {}, 'android', '待核销', ['核销', '打印小票']],
     ['a verified order', { chargeOffStatus: 1, chargeOffTime: '2026-12-23 10:00:00' }, 'android', '已核销', ['打印小票']],
   ] as const)('%s', async (_n, over, os, state, buttons) => {
-    if (os === 'ios') platform().system = new FakeSystem('ios')
+    if (os !== 'android') platform().system = new FakeSystem('ios')
+    if (os === 'ios-none') platform().bluetooth = new UnavailableBluetooth()
     scriptServer({ 'GET /app/order/query/order/*': detailAnswer(over) })
     w = await mountPage('/pages/order/shopOrder/detail?id=42')
     expect(w.find('[data-test="state"]').text()).toBe(state)

@@ -33,23 +33,23 @@ const BUTTON_TEXT: Record<OrderAction, string> = { pay: '付款', verify: '核�
 const button = (action: OrderAction): OrderButton => ({ action, text: BUTTON_TEXT[action] })
 
 /** The buttons of a list card, in their order; none for a refunded order. */
-export function cardButtons(o: Partial<OrderRecord>, ios: boolean): OrderButton[] {
+export function cardButtons(o: Partial<OrderRecord>, hidePrint: boolean): OrderButton[] {
   if (o.orderStatus === OrderStatus.refunded) return []
   const out: OrderButton[] = []
   if (o.orderStatus === OrderStatus.unpaid) out.push(button('pay'))
   if (o.chargeOffStatus === ChargeOffStatus.awaiting && o.orderStatus === OrderStatus.paid) out.push(button('verify'))
-  if ((o.orderStatus === OrderStatus.unpaid || o.orderStatus === OrderStatus.paid) && !ios) out.push(button('print'))
+  if ((o.orderStatus === OrderStatus.unpaid || o.orderStatus === OrderStatus.paid) && !hidePrint) out.push(button('print'))
   if (o.orderStatus === OrderStatus.unpaid) out.push(button('cancel'))
   return out
 }
 
 /** The detail's footer; an unpaid order can be cancelled only while it awaits verification. */
-export function detailButtons(o: Partial<OrderRecord>, ios: boolean): OrderButton[] {
+export function detailButtons(o: Partial<OrderRecord>, hidePrint: boolean): OrderButton[] {
   if (o.orderStatus === OrderStatus.refunded) return []
   const out: OrderButton[] = []
   if (o.chargeOffStatus === ChargeOffStatus.awaiting && o.orderStatus === OrderStatus.paid) out.push(button('verify'))
   if (o.orderStatus === OrderStatus.unpaid) out.push(button('pay'))
-  if ((o.orderStatus === OrderStatus.unpaid || o.orderStatus === OrderStatus.paid) && !ios) out.push(button('print'))
+  if ((o.orderStatus === OrderStatus.unpaid || o.orderStatus === OrderStatus.paid) && !hidePrint) out.push(button('print'))
   if (o.chargeOffStatus === ChargeOffStatus.awaiting && o.orderStatus === OrderStatus.unpaid) out.push(button('cancel'))
   return out
 }

@@ -85,8 +85,9 @@ describe('work order list', () => {
     expect(pages[pages.length - 1]).toMatchObject({ def: { path: 'pages/order/zuoye/detail' }, query: { id: 'ZY20261222001' } })
   }, 10000)
 
-  it('on an iOS phone neither page offers "打单"', async () => {
+  it('on an iOS phone without a Bluetooth LE printer plugin neither page offers "打单"', async () => {
     fake.system.os = 'ios'
+    bt.transports = []
     server()
     w = await mountPage('/pages/order/zuoye/index')
     expect(topPage().querySelectorAll('[data-test="work-order"]')).toHaveLength(2)

@@ -6,6 +6,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { useAppStore, useUserStore } from '@/store'
 import { flush, networkError, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
+import { UnavailableBluetooth } from '@/platform/web/devices'
 import { rowsAfter, type DistributionOrder } from './rows'
 
 const order = (n: number, status = 0): DistributionOrder => ({
@@ -200,7 +201,9 @@ describe('distribution list', () => {
     expect(pages[pages.length - 1].def.path).toBe('pages/order/peihuo/supplier/detail')
     expect(pages[pages.length - 1].query).toEqual({ workSn: 'PH001' })
     w.unmount()
+    // An iPhone whose shell has no Bluetooth LE plugin: no way to a printer.
     ;(platform() as FakePlatform).system.os = 'ios'
+    ;(platform() as FakePlatform).bluetooth = new UnavailableBluetooth()
     w = await mountPage('/pages/order/peihuo/supplier/index')
     expect(button('打单', cards()[0])).toBeUndefined()
   })

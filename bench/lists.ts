@@ -140,7 +140,15 @@ async function measure() {
     const token = ((await login.json()) as { data: { token: string } }).data.token
     const lists: Record<string, unknown> = {}
     for (const p of PAGES.filter((x) => !only || only.some((o) => x.page.endsWith(o)))) {
-      const { answers, rows } = await answersOf(app.base, token, p)
+      let given: Awaited<ReturnType<typeof answersOf>>
+      try {
+        given = await answersOf(app.base, token, p)
+      } catch (e) {
+        // A list the shop's account may not read (another kind of worker's) is left out, and says why.
+        lists[p.page] = { skipped: (e as Error).message }
+        continue
+      }
+      const { answers, rows } = given
       await bench.answer(answers)
       const arg = { route: `/${p.page}`, page: p.page, row: p.row, rows, paths: [p.path] }
       const first: number[] = []
@@ -171,6 +179,6 @@ else if ('skipped' in result) console.log(`| lists | skipped: ${result.skipped} 
 else {
   console.log(`| page (${ROWS} rows in the answer, ${result.cpuSlowdown}× CPU) | answer → painted first screen | answer → all drawn | budget |`)
   console.log('|---|---|---|---|')
-  for (const [name, f] of Object.entries(result.pages) as [string, { answerToPaintMs: number; answerToFullListMs: number; drawn: number }][])
-    console.log(`| ${name} | ${f.answerToPaintMs} ms | ${f.answerToFullListMs} ms (${f.drawn} drawn) | ≤ ${result.budgetMs} ms |`)
+  for (const [name, f] of Object.entries(result.pages) as [string, { answerToPaintMs: number; answerToFullListMs: number; drawn: number; skipped?: string }][])
+    console.log(f.skipped ? `| ${name} | skipped: ${f.skipped} | | |` : `| ${name} | ${f.answerToPaintMs} ms | ${f.answerToFullListMs} ms (${f.drawn} drawn) | ≤ ${result.budgetMs} ms |`)
 }

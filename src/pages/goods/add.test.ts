@@ -293,6 +293,35 @@ describe('library goods form: editing', () => {
     expect(ui().lastToast).toEqual({ message: '编辑成功', kind: 'success' })
   })
 
+  it('reads full-width digits in its number fields and refuses "1e9" and a stock of "1.5" with the field’s message', async () => {
+    const srv = scriptServer({
+      'GET /app/goods/class/list': classList,
+      'GET /app/goods/library/query/*': detailAnswer(),
+      'PUT /app/goods/library/supply/update': ok(),
+    })
+    w = await mountPage('/pages/goods/add?id=42')
+    const value = (name: string) => (document.querySelector(`[name="${name}"]`) as HTMLInputElement).value
+    await type('goodsPrice', '７９．９')
+    expect(value('goodsPrice')).toBe('79.9')
+    for (const [field, typed, message] of [
+      ['goodsRepertory', '1.5', '请输入正确的库存'],
+      ['goodsPrice', '1e9', '请输入正确的售价'],
+      ['goodsSupplyPrice', '48.555', '请输入正确的供货价'],
+      ['goodSort', '1e2', '请输入正确的排序'],
+    ]) {
+      const before = value(field)
+      await type(field, typed)
+      expect(value(field), 'kept as typed, never cut down').toBe(typed)
+      await save()
+      expect(ui().lastToast, `${field} ${typed}`).toEqual({ message, kind: 'error' })
+      await type(field, before)
+    }
+    expect(sent(srv, '/supply/update')).toHaveLength(0)
+    await type('goodsRepertory', '１５')
+    await save()
+    expect(JSON.parse(sent(srv, '/supply/update')[0].body!)).toMatchObject({ goodsPrice: '79.9', goodsRepertory: '15' })
+  })
+
   it('keeps its class when the category list answers first or fails, and without a price card checks no price', async () => {
     for (const classes of [classList, { code: 500, msg: '服务异常' }]) {
       const srv = scriptServer({

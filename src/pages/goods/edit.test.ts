@@ -125,6 +125,9 @@ describe('shop goods editing', () => {
     ['1.2.3', '请输入正确的售价'],
     ['0.01', undefined],
     [3, undefined],
+    ['1e9', '请输入正确的售价'],
+    ['12.345', '请输入正确的售价'],
+    ['１２．５', undefined],
   ])('sale price %j: %s', (price, problem) => {
     expect(priceProblem(price)).toBe(problem)
   })
@@ -145,6 +148,29 @@ describe('shop goods editing', () => {
     expect((input('goodsFakeSales').element as HTMLInputElement).value).toBe('30')
     await submit()
     expect(saves(srv)).toHaveLength(2)
+  })
+
+  it('reads full-width digits as digits and refuses what is no number of its field, sending nothing', async () => {
+    const srv = server()
+    await open('id=8&type=1')
+    await input('goodsPrice').setValue('１２．５')
+    expect((input('goodsPrice').element as HTMLInputElement).value).toBe('12.5')
+    for (const [field, typed, message] of [
+      ['goodsFakeSales', '1e9', '请输入正确的虚拟月销量'],
+      ['goodsFakeSales', '1.5', '请输入正确的虚拟月销量'],
+      ['goodSort', '-2', '请输入正确的排序'],
+      ['goodsFakePrice', '1e9', '请输入正确的划线价'],
+    ]) {
+      await input(field).setValue(typed)
+      await submit()
+      expect(ui().lastToast, `${field} ${typed}`).toEqual({ message, kind: 'error' })
+      await input(field).setValue('')
+    }
+    expect(saves(srv)).toHaveLength(0)
+    await input('goodsFakeSales').setValue('３０')
+    await submit()
+    expect(saves(srv)).toHaveLength(1)
+    expect(JSON.parse(saves(srv)[0].body!)).toMatchObject({ goodsPrice: '12.5', goodsFakeSales: '30' })
   })
 
   it('a failed load keeps the loading state', async () => {

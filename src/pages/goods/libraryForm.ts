@@ -4,6 +4,7 @@
  */
 import type { GoodsRecord } from '@/api/goods'
 import type { UserRecord } from '@/store'
+import { halfWidth, numberProblem, type NumberKind } from '@/utils/numberInput'
 import type { PictureEntry } from '@/utils/qiniu'
 
 export const MAX_PICTURES = 5
@@ -68,8 +69,9 @@ export function optionInput(text: string): { text: string; refused: boolean } {
  */
 export function skuGroupProblem(g: Pick<SkuGroupForm, 'skuName' | 'requiredNum' | 'options'>): string | undefined {
   if (!String(g.skuName ?? '').trim()) return '请输入规格名称'
-  const n = Number(String(g.requiredNum ?? '').trim())
-  if (!Number.isInteger(n) || n < 0 || String(g.requiredNum).trim() === '') return '必选几项须为不小于0的整数'
+  const typed = String(g.requiredNum ?? '').trim()
+  if (typed === '' || numberProblem(typed, 'whole', '必选几项')) return '必选几项须为不小于0的整数'
+  const n = Number(halfWidth(typed))
   if (g.options.length < n || g.options.some((o) => o === '')) return '规格项必须大于等于必选项'
   if (g.options.some((o) => o.includes(OPTION_SEPARATOR))) return SEPARATOR_REFUSED
   return undefined
@@ -93,11 +95,28 @@ const REQUIRED: [keyof GoodsRecord, string][] = [
 /** The price and stock card shows (and is required) only for goods with `oneClickJoinFlag` 0. */
 export const showsPriceCard = (form: GoodsRecord) => Number(form.oneClickJoinFlag ?? 0) === 0 && String(form.oneClickJoinFlag ?? 0).trim() !== ''
 
+/** The number fields of the form, each with its kind and its name in the message. */
+const NUMBERS: [keyof GoodsRecord, NumberKind, string, boolean][] = [
+  ['goodsSupplyPrice', 'amount', '供货价', false],
+  ['goodsRepertory', 'whole', '库存', true],
+  ['goodsPrice', 'amount', '售价', true],
+  ['memberPrice', 'amount', '会员价', true],
+  ['goodsFakePrice', 'amount', '划线价', true],
+  ['goodsFakeSales', 'whole', '虚拟月销量', true],
+  ['goodSort', 'whole', '排序', true],
+]
+
 /** The first reason the form cannot be saved, in the order the user is told, or undefined. */
 export function saveProblem(form: GoodsRecord, tiles: readonly PictureTile[]): string | undefined {
   if (!pictureKeys(tiles).length) return '请上传图片'
-  const rows = showsPriceCard(form) ? REQUIRED : REQUIRED.slice(0, 5)
+  const priced = showsPriceCard(form)
+  const rows = priced ? REQUIRED : REQUIRED.slice(0, 5)
   for (const [field, message] of rows) if (isMissing(form[field])) return message
+  for (const [field, kind, name, onPriceCard] of NUMBERS) {
+    if (onPriceCard && !priced) continue
+    const problem = numberProblem(form[field], kind, name)
+    if (problem) return problem
+  }
   if (tiles.some((t) => t.status === 'uploading')) return '图片上传中请稍候'
   if (tiles.some((t) => t.status === 'failed')) return '有图片上传失败，请重新上传或删除'
   return undefined

@@ -52,6 +52,14 @@ describe('verification by code', () => {
     expect(srv.sent).toHaveLength(0)
   })
 
+  it('reads a code typed in full width as its digits', async () => {
+    const srv = scriptServer({ 'GET /app/order/query/charge_off_code/*': found() })
+    w = await mountPage('/pages/order/shopOrder/orderHx')
+    await typeAndSearch('８０３５１２')
+    expect((input().element as HTMLInputElement).value).toBe('803512')
+    expect(lookups(srv.sent)).toEqual(['803512'])
+  })
+
   it('finds the order and verifies it with the code that found it; an edit of the field hides the order', async () => {
     let verified = false
     let refuse = true

@@ -111,6 +111,7 @@ describe('library goods form: a new goods', () => {
     scriptServer({ 'GET /app/goods/class/list': classList })
     w = await mountPage('/pages/goods/add')
     images().choices = [[{ path: 'blob:http://app/p-1', name: 'IMG_1.JPG' }], [{ path: 'blob:http://app/p-2' }]]
+    images().sizes = { 'blob:http://app/p-1': { width: 1080, height: 720 }, 'blob:http://app/p-2': { width: 800, height: 800 } }
     await click(el().querySelector('[data-test="add-picture"]')!)
     // The first time: the explanation of the camera permission, nothing chosen yet.
     expect(images().chooseCalls).toBe(0)
@@ -129,6 +130,46 @@ describe('library goods form: a new goods', () => {
     await click(el().querySelector('[data-test="add-picture"]')!)
     expect(images().chooseCalls).toBe(2)
     expect(JSON.parse(pages[pages.length - 1].query.file)).toEqual([{ url: 'blob:http://app/p-2', thumb: 'blob:http://app/p-2' }])
+  })
+
+  it.each<[string, Record<string, unknown>, { width: number; height: number } | undefined, string | { url: string; name?: string }]>([
+    ['a 50 MP photo is drawn down to 1080 pixels as a JPEG', { path: 'blob:p', name: 'IMG_0001.HEIC.png', size: 19_000_000, type: 'image/png' }, { width: 8160, height: 6120 }, { url: 'tmp/scaled-1.jpg', name: 'IMG_0001.HEIC.jpg' }],
+    ['a small picture goes as it is', { path: 'blob:p', name: 'a.jpg', size: 90_000, type: 'image/jpeg' }, { width: 900, height: 900 }, { url: 'blob:p', name: 'a.jpg' }],
+    ['a file that is no picture', { path: 'blob:p', name: 'notes.txt', size: 12, type: 'text/plain' }, undefined, '图片格式不支持'],
+    ['a picture the phone cannot read', { path: 'blob:p', name: 'x.heic', size: 3_000_000 }, undefined, '图片格式不支持'],
+    ['an empty file', { path: 'blob:p', name: 'a.jpg', size: 0, type: 'image/jpeg' }, { width: 1, height: 1 }, '图片格式不支持'],
+    ['a file too large to open', { path: 'blob:p', name: 'a.png', size: 200_000_000, type: 'image/png' }, { width: 20000, height: 20000 }, '图片过大'],
+  ])('%s', async (_n, chosen, size, expected) => {
+    scriptServer({ 'GET /app/goods/class/list': classList })
+    ;(platform().permissions as FakePermissions).ios = true
+    w = await mountPage('/pages/goods/add')
+    images().choices = [[chosen as never]]
+    if (size) images().sizes = { 'blob:p': size }
+    await click(el().querySelector('[data-test="add-picture"]')!)
+    await flush(8)
+    const top = pages[pages.length - 1]
+    if (typeof expected === 'string') {
+      expect(top.def.path).toBe('pages/goods/add')
+      expect(ui().lastToast).toEqual({ message: expected, kind: 'error' })
+      expect(uploads().sent).toHaveLength(0)
+    } else {
+      expect(top.def.path).toBe('pages/crop/index')
+      expect(JSON.parse(top.query.file)).toEqual([{ url: expected.url, thumb: expected.url, name: expected.name }])
+    }
+    expect(ui().loading).toBeUndefined()
+  })
+
+  it('a picture still too large once drawn down is refused', async () => {
+    scriptServer({ 'GET /app/goods/class/list': classList })
+    ;(platform().permissions as FakePermissions).ios = true
+    w = await mountPage('/pages/goods/add')
+    images().choices = [[{ path: 'blob:p', size: 30_000_000, type: 'image/png' }]]
+    images().sizes = { 'blob:p': { width: 8000, height: 8000 } }
+    images().scaledBytes = 3 * 1024 * 1024
+    await click(el().querySelector('[data-test="add-picture"]')!)
+    await flush(8)
+    expect(ui().lastToast).toEqual({ message: '图片过大', kind: 'error' })
+    expect(images().scalings[0].options).toMatchObject({ maxSide: 1080, reencode: true })
   })
 
   it('saves the pictures handed back, the class picked and two groups, and goes back', async () => {

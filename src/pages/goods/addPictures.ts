@@ -10,6 +10,7 @@ import { platform } from '@/platform'
 import { useAuthStore, useGetters } from '@/store'
 import { feedback } from '@/ui/feedback'
 import { getImgUrl } from '@/utils/commons'
+import { readyForUpload, UNSUPPORTED } from '@/utils/picture'
 import { uploadPicture, type PictureEntry } from '@/utils/qiniu'
 import { MAX_PICTURES, type PictureTile } from './libraryForm'
 
@@ -77,8 +78,26 @@ export function useGoodsPictures(opts: { layout: Ref<InstanceType<typeof LqLayou
       feedback().toast('无法打开相册', 'error')
       return
     }
-    const picked = chosen[0]
-    if (!picked) return
+    const first = chosen[0]
+    if (!first) return
+    // A phone's photo is drawn down to what the goods need before it is cropped and sent; what is
+    // no picture, or too large even so, is said before anything is uploaded.
+    const ui = feedback()
+    ui.showLoading('图片处理中', true)
+    let ready
+    try {
+      ready = await readyForUpload(first)
+    } catch (e) {
+      console.error('[pages/goods/add] preparing the picture failed', e)
+      ready = { ok: false as const, message: UNSUPPORTED }
+    } finally {
+      ui.hideLoading()
+    }
+    if (!ready.ok) {
+      ui.toast(ready.message, 'error')
+      return
+    }
+    const picked = ready.image
     const entry: PictureEntry = { url: picked.path, thumb: picked.path }
     if (picked.name) entry.name = picked.name
     navigateTo(`/pages/crop/index?file=${encodeURIComponent(JSON.stringify([entry]))}`)

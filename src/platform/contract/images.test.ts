@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeImages } from '../fake/images'
-import type { ChosenImage, ImagesPort } from '../images'
+import { UnreadableImage, type ChosenImage, type ImagesPort } from '../images'
 import { NativeImages, type CameraApi, type Drawing, type FilesApi } from '../native/images'
-import { WebImages } from '../web/images'
+import { fittedSize, WebImages } from '../web/images'
 
 type Pick = 'three' | 'cancel'
 
@@ -58,6 +58,13 @@ function native(): Harness & { calls: string[]; written: { path: string; data: s
   }
   const drawing: Drawing = {
     getInfo: async () => ({ width: 1200, height: 900 }),
+    scale: async (src, o) => {
+      if (src.endsWith('.txt')) throw new UnreadableImage()
+      const [w, h] = src.includes('big') ? [4000, 3000] : [800, 600]
+      if (Math.max(w, h) <= o.maxSide && !o.reencode) return { width: w, height: h }
+      const k = Math.min(1, o.maxSide / Math.max(w, h))
+      return { base64: btoa('jpeg'), size: 4, width: Math.round(w * k), height: Math.round(h * k) }
+    },
     crop: async (_src, _rect, output, options) => ({ base64: btoa(`${output.width}x${output.height}`), size: 7, type: options.fileType ?? 'image/jpeg' }),
   }
   return { images: new NativeImages(c.camera, files, drawing), next: c.next, calls: c.calls, written }
@@ -65,6 +72,7 @@ function native(): Harness & { calls: string[]; written: { path: string; data: s
 
 function fake(): Harness {
   const images = new FakeImages()
+  images.sizes = { 'tmp/big.jpg': { width: 4000, height: 3000 }, 'tmp/small.jpg': { width: 800, height: 600 } }
   return {
     images,
     next: (p) => void images.choices.push(p === 'cancel' ? [] : ['a', 'b', 'c'].map((n) => ({ path: `tmp/${n}.jpg` }))),
@@ -93,6 +101,33 @@ describe.each([
     const h = make()
     h.next('cancel')
     expect(await h.images.choose({ count: 9, sourceType: ['album'] })).toEqual([])
+  })
+})
+
+describe.each([
+  ['native', native],
+  ['fake', fake],
+] as const)('scaling before upload: %s', (_name, make) => {
+  it('draws a large picture smaller as a JPEG file, hands a small one back as it is, and refuses what is no picture', async () => {
+    const { images } = make()
+    const big = await images.scaleDown('tmp/big.jpg', { maxSide: 1080, quality: 0.85 })
+    expect(big).toMatchObject({ width: 1080, height: 810, scaled: true, type: 'image/jpeg' })
+    expect(big.path).not.toBe('tmp/big.jpg')
+    expect(await images.scaleDown('tmp/small.jpg', { maxSide: 1080, quality: 0.85 })).toMatchObject({ path: 'tmp/small.jpg', width: 800, height: 600, scaled: false })
+    expect(await images.scaleDown('tmp/small.jpg', { maxSide: 1080, quality: 0.85, reencode: true })).toMatchObject({ width: 800, height: 600, scaled: true })
+    await expect(images.scaleDown('tmp/notes.txt', { maxSide: 1080, quality: 0.85 })).rejects.toBeInstanceOf(UnreadableImage)
+  })
+})
+
+describe('the fitted size of a picture', () => {
+  it.each([
+    [8160, 6120, { width: 1080, height: 810 }],
+    [6120, 8160, { width: 810, height: 1080 }],
+    [1080, 1080, { width: 1080, height: 1080 }],
+    [640, 480, { width: 640, height: 480 }],
+    [20000, 10, { width: 1080, height: 1 }],
+  ])('%i × %i → %j', (w, h, size) => {
+    expect(fittedSize(w, h, 1080)).toEqual(size)
   })
 })
 

@@ -1,4 +1,4 @@
-import type { ChosenImage, CropRect, ExportOptions, ImagesPort } from '../images'
+import { UnreadableImage, type ChosenImage, type CropRect, type ExportOptions, type ImagesPort, type ScaledImage, type ScaleOptions } from '../images'
 
 export interface ExportCall {
   src: string
@@ -16,6 +16,20 @@ export class FakeImages implements ImagesPort {
   exports: ExportCall[] = []
   /** Set to make exports fail. */
   failExport = false
+  /** Every scaling asked for; a picture without a size in `sizes` is no picture. */
+  scalings: { src: string; options: ScaleOptions }[] = []
+  /** The size in bytes of what a scaling writes. */
+  scaledBytes = 200_000
+
+  async scaleDown(src: string, options: ScaleOptions): Promise<ScaledImage> {
+    this.scalings.push({ src, options })
+    const size = this.sizes[src]
+    if (!size) throw new UnreadableImage()
+    const longer = Math.max(size.width, size.height)
+    if (longer <= options.maxSide && !options.reencode) return { path: src, ...size, scaled: false }
+    const k = Math.min(1, options.maxSide / longer)
+    return { path: `tmp/scaled-${this.scalings.length}.jpg`, size: this.scaledBytes, type: 'image/jpeg', width: Math.round(size.width * k), height: Math.round(size.height * k), scaled: true }
+  }
 
   async choose(options?: { count: number }): Promise<ChosenImage[]> {
     this.chooseCalls++

@@ -1,7 +1,7 @@
 import { Camera, CameraResultType, CameraSource, MediaTypeSelection } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import type { ChosenImage, CropRect, ExportOptions, ImagesPort } from '../images'
-import { WebImages } from '../web/images'
+import type { ChosenImage, CropRect, ExportOptions, ImagesPort, ScaledImage, ScaleOptions } from '../images'
+import { drawScaled, WebImages } from '../web/images'
 import { pluginError, webPathOf } from './files'
 
 export type CameraApi = Pick<typeof Camera, 'takePhoto' | 'chooseFromGallery' | 'getPhoto'>
@@ -10,6 +10,8 @@ export type FilesApi = Pick<typeof Filesystem, 'writeFile'>
 /** Pictures drawn in the web view (size, crop) go through these; only choosing and saving need the phone. */
 export interface Drawing {
   getInfo(src: string): Promise<{ width: number; height: number }>
+  /** The picture at most `maxSide` on its longer side, as JPEG bytes in base64; none when it already is. */
+  scale(src: string, options: ScaleOptions): Promise<{ base64?: string; size?: number; width: number; height: number }>
   /** The crop's file bytes in base64, and their type. */
   crop(src: string, rect: CropRect, output: { width: number; height: number }, options: ExportOptions): Promise<{ base64: string; size: number; type: string }>
 }
@@ -30,6 +32,12 @@ const canvasDrawing = (): Drawing => {
   const web = new WebImages()
   return {
     getInfo: (src) => web.getInfo(src),
+    async scale(src, options) {
+      const { canvas, width, height } = await drawScaled(src, options)
+      if (!canvas) return { width, height }
+      const base64 = canvas.toDataURL('image/jpeg', options.quality).replace(/^data:[^,]*,/, '')
+      return { base64, size: Math.floor((base64.length * 3) / 4), width, height }
+    },
     async crop(src, rect, output, options) {
       const img = await loaded(src)
       const drawn = options.drawn ?? { width: img.naturalWidth, height: img.naturalHeight }
@@ -96,6 +104,14 @@ export class NativeImages implements ImagesPort {
 
   getInfo(src: string) {
     return this.drawing.getInfo(src)
+  }
+
+  async scaleDown(src: string, options: ScaleOptions): Promise<ScaledImage> {
+    const { base64, size, width, height } = await this.drawing.scale(src, options)
+    if (base64 === undefined) return { path: src, width, height, scaled: false }
+    // Written beside the crops, so the upload sends a file as it does for them.
+    const { uri } = await this.files.writeFile({ path: `crops/scaled-${Date.now()}-${this.next++}.jpg`, data: base64, directory: Directory.Cache, recursive: true })
+    return { path: webPathOf(uri), size, type: 'image/jpeg', width, height, scaled: true }
   }
 
   async exportCrop(src: string, rect: CropRect, output: { width: number; height: number }, options: ExportOptions = {}): Promise<ChosenImage> {

@@ -1,4 +1,4 @@
-import type { ChosenImage, CropRect, ExportOptions, ImagesPort } from '../images'
+import type { ChosenImage, CropRect, ExportOptions, ImagesPort, ScaleOptions } from '../images'
 import { chooseFiles, fileToImage, WebImages } from '../web/images'
 import { simCall } from './client'
 
@@ -82,6 +82,10 @@ export class SimImages implements ImagesPort {
 
   getInfo(src: string) {
     return this.web.getInfo(src)
+  }
+
+  scaleDown(src: string, options: ScaleOptions) {
+    return this.web.scaleDown(src, options)
   }
 
   exportCrop(src: string, rect: CropRect, output: { width: number; height: number }, options?: ExportOptions) {

@@ -1,4 +1,4 @@
-import type { ChosenImage, CropRect, ExportOptions, ImagesPort } from '../images'
+import { UnreadableImage, type ChosenImage, type CropRect, type ExportOptions, type ImagesPort, type ScaledImage, type ScaleOptions } from '../images'
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -41,7 +41,41 @@ export function blobOf(path: string): Blob | undefined {
   return blobs.get(path)
 }
 
-export const fileToImage = (f: File): ChosenImage => ({ path: objectUrl(f), size: f.size, name: f.name })
+export const fileToImage = (f: File): ChosenImage => ({ path: objectUrl(f), size: f.size, name: f.name, type: f.type || undefined })
+
+/** The size a picture of `width` × `height` is drawn at so that its longer side is at most `maxSide`. */
+export function fittedSize(width: number, height: number, maxSide: number): { width: number; height: number } {
+  const longer = Math.max(width, height)
+  if (longer <= maxSide) return { width, height }
+  const k = maxSide / longer
+  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) }
+}
+
+/**
+ * The picture drawn at its fitted size on a white ground (a PNG's transparency would turn black in a
+ * JPEG), or undefined when it is already small enough and no new file is asked for.
+ */
+export async function drawScaled(src: string, options: ScaleOptions): Promise<{ canvas?: HTMLCanvasElement; width: number; height: number }> {
+  let img: HTMLImageElement
+  try {
+    img = await loadImage(src)
+  } catch {
+    throw new UnreadableImage()
+  }
+  const { naturalWidth: w, naturalHeight: h } = img
+  if (!w || !h) throw new UnreadableImage()
+  const size = fittedSize(w, h, options.maxSide)
+  if (size.width === w && size.height === h && !options.reencode) return size
+  const canvas = document.createElement('canvas')
+  canvas.width = size.width
+  canvas.height = size.height
+  const ctx = canvas.getContext('2d')!
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, size.width, size.height)
+  ctx.imageSmoothingQuality = 'high'
+  ctx.drawImage(img, 0, 0, size.width, size.height)
+  return { canvas, ...size }
+}
 
 /** A browser's pictures: a file input to choose, an image to measure, a canvas to crop. */
 export class WebImages implements ImagesPort {
@@ -53,6 +87,13 @@ export class WebImages implements ImagesPort {
   async getInfo(src: string): Promise<{ width: number; height: number }> {
     const img = await loadImage(src)
     return { width: img.naturalWidth, height: img.naturalHeight }
+  }
+
+  async scaleDown(src: string, options: ScaleOptions): Promise<ScaledImage> {
+    const { canvas, width, height } = await drawScaled(src, options)
+    if (!canvas) return { path: src, size: blobOf(src)?.size, width, height, scaled: false }
+    const blob = await new Promise<Blob>((res, rej) => canvas.toBlob((b) => (b ? res(b) : rej(new Error('scaling failed'))), 'image/jpeg', options.quality))
+    return { path: objectUrl(blob), size: blob.size, type: 'image/jpeg', width, height, scaled: true }
   }
 
   async exportCrop(src: string, rect: CropRect, output: { width: number; height: number }, options: ExportOptions = {}): Promise<ChosenImage> {

@@ -397,6 +397,9 @@ const cases: Record<string, Case> = {
   },
 }
 
+/** A loading indicator: the blocking one, a loading button, or a control marked busy. */
+const waiting = () => ui().loading !== undefined || !!document.querySelector('.van-button--loading, [aria-busy="true"]')
+
 describe('a second press while the action is under way sends nothing', () => {
   it.each(Object.entries(cases))('%s', async (_name, c) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -407,6 +410,8 @@ describe('a second press while the action is under way sends nothing', () => {
     const press = await c.ready(srv)
     await press()
     await flush()
+    // While the answer is out (a slow network keeps it out for seconds) the worker sees it waiting.
+    expect(waiting(), 'an indicator while the request is out').toBe(true)
     await press()
     await flush()
     expect(srv.writes()).toEqual([c.write])

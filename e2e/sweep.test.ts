@@ -81,7 +81,9 @@ test.afterAll(async ({}, testInfo) => {
 
 for (const fault of FAULTS) {
   test(`every page under fault: ${fault}`, async ({ browser }) => {
-    test.setTimeout(300_000)
+    // Up to ten minutes for 47 pages: with the fault settings side by side on a busy machine a setting
+    // takes several times its minute alone.
+    test.setTimeout(600_000)
     sim.ctx.faults.configure(fault === 'none' ? { enabled: false } : { enabled: true, rate: 1, seed: 14, kinds: [fault], maxDelayMs: 600 })
     const before = problems.length
     const start = { ...figures }

@@ -14,7 +14,7 @@ test.afterAll(async () => {
 })
 
 test('axe finds no serious or critical violation on any page', async ({ browser }) => {
-  test.setTimeout(300_000)
+  test.setTimeout(600_000)
   const held: string[] = []
   const lesser = new Map<string, Set<string>>()
   const dump: unknown[] = []

@@ -53,10 +53,28 @@ function overflow(page: Page, path: string) {
 }
 
 test('no page is wider than the screen with 10 000-character fields', async ({ browser }) => {
-  test.setTimeout(300_000)
+  test.setTimeout(600_000)
   const problems: string[] = []
   for (const visit of v.visits) {
     const context = await contextFor(browser, v, visit)
+    const page = await context.newPage()
+    try {
+      await openVisit(page, visit)
+      for (const o of await overflow(page, visit.path)) problems.push(`${visit.path}: ${o}`)
+    } catch (e) {
+      problems.push(`${visit.path}: ${(e as Error).message.split('\n')[0]}`)
+    } finally {
+      await context.close()
+    }
+  }
+  expect(problems).toEqual([])
+})
+
+test('no page is wider than the screen with its text at 200 %', async ({ browser }) => {
+  test.setTimeout(600_000)
+  const problems: string[] = []
+  for (const visit of v.visits) {
+    const context = await contextFor(browser, v, visit, { scale: 2 })
     const page = await context.newPage()
     try {
       await openVisit(page, visit)

@@ -89,10 +89,12 @@ describe('goods list', () => {
     expect(cards()[1].text()).toContain('已售 0')
     expect(cards()[1].find('img').attributes('src')).toBe('/static/images/noImg-icon.png')
     expect(w!.find('[data-tab="0"]').classes()).toContain('goods-filter__tab--on')
+    // In "全部" the off-sale goods carries its mark, the others none.
+    expect(cards().map((c) => c.find('[data-test="off-sale"]').exists())).toEqual([false, false, true])
 
     await click(w!.find('[data-tab="2"]').element)
     expect(srv.lists().at(-1)).toEqual({ pageNum: 1, pageSize: 10, goodsName: '', communityId: 101, goodsStatus: 1 })
-    expect(names()).toEqual(['商品3'])
+    expect(names()).toEqual(['已下架 商品3'])
     await click(w!.find('[data-tab="0"]').element)
     expect(srv.lists().at(-1)).not.toHaveProperty('goodsStatus')
 
@@ -164,7 +166,8 @@ describe('goods list', () => {
     await open()
     await click(button('下架', cards()[0].element))
     await click(button('确认', dialog()))
-    expect(names()).toEqual(['商品1', '商品2'])
+    // The card stays, now marked off sale.
+    expect(names()).toEqual(['已下架 商品1', '商品2'])
     expect(buttonsOf(0)).toEqual(['销售情况', '修改', '上架'])
     expect(tabText()).toEqual(['全部商品(2)', '上架商品(1)', '下架商品(1)'])
     await flush(20)

@@ -1,4 +1,6 @@
+import type { Envelope } from '@/http'
 import { op } from './define'
+import { innerRecordOf, recordOf, rowsOf } from './read'
 
 export const login = op<{ username: string; password: string }>('POST', '/xcx/app/login', 'body')
 /** A server configuration value; it comes back in `msg`. */
@@ -22,3 +24,51 @@ export const recordList = op('POST', '/app/order/list', 'body')
 export const orderInfo = op<string | number>('GET', '/app/order/query/order/', 'path')
 export const recordRechargeList = op('POST', '/app/order/czList', 'body')
 export const recordRechargeDetail = op<string | number>('GET', '/app/order/query/czOrder/', 'path')
+
+/** A payment through the collection code, as the month list and the detail read it. */
+export interface PaymentRecord {
+  orderId: number | string
+  orderSn?: string
+  businessId?: unknown
+  payTime?: string
+  remark?: string
+  actualPrice?: number | string
+}
+
+/** A paid balance top-up: `id` opens its detail, `orderId` keys it in the list. */
+export interface RechargeRecord {
+  id: number | string
+  orderId?: number | string
+  name?: string
+  payTime?: string
+  remark?: string
+  amount?: number | string
+  payName?: string
+  czNo?: string
+}
+
+/** Today's figures as the server sends them. */
+export interface TodayFigures {
+  allPay?: string | number | null
+  goodsOrderCount?: number | null
+  notChargeOffNumber?: number | null
+  czOrderCount?: number | null
+  businessOrderCount?: number | null
+  allCount?: number | null
+  goodsOrderAllNumber?: number | null
+  [k: string]: unknown
+}
+
+export interface BusinessFormat {
+  businessId: number | string
+  businessName: string
+}
+
+/** The platform's business formats of `businessList`. */
+export const readBusinessFormats = (env: Envelope<unknown> | undefined) => rowsOf<BusinessFormat>(env)
+/** Today's figures of `today`; {} when the answer holds none. */
+export const readToday = (env: Envelope<unknown> | undefined): TodayFigures => recordOf<TodayFigures>(env?.data)
+/** A top-up of `recordRechargeDetail` (`data`); {} when the answer holds none. */
+export const readRecharge = (env: Envelope<unknown> | undefined): Partial<RechargeRecord> => recordOf<RechargeRecord>(env?.data)
+/** A payment of `orderInfo` (`data` inside `data`); {} when the answer holds none. */
+export const readPayment = (env: Envelope<unknown> | undefined): Partial<PaymentRecord> => innerRecordOf<PaymentRecord>(env)

@@ -4,7 +4,9 @@
  * string: the platform's numbers are plain letters and digits, which encoding leaves as they are, and
  * a number read from a page address can then never add query fields of its own.
  */
+import type { Envelope } from '@/http'
 import { op } from './define'
+import { rowsOf } from './read'
 
 const sn = (workSn: string | number | null | undefined) => encodeURIComponent(String(workSn ?? ''))
 
@@ -19,3 +21,22 @@ export const phGoodsApi = (workSn: string | number, pageNum: number = 0, pageSiz
 export const phApi = op<{ workSn: (string | number)[] }>('POST', '/app/distribution/work', 'body')
 /** One page of a canteen's distribution orders: `pageNum`, `pageSize`, `beginTime`, `endTime`, `communityId`. */
 export const spJdList = op('POST', '/app/distribution/pageSP', 'body')
+
+export interface DistributionOrder {
+  workSn: string
+  /** 0 not yet distributed; any other value is distributed. */
+  workDistributionStatus?: number | string | null
+  communityName?: string
+  goodsClassNumber?: number | string | null
+  goodsOrderAllNumber?: number | string | null
+  goodsSupplyActualAllPrice?: number | string | null
+  orderAllAmount?: number | string | null
+  createTime?: string | null
+  workDistributionTime?: string | null
+  createBy?: string
+  workEndTime?: string | null
+  [extra: string]: unknown
+}
+
+/** The orders of a `phListApi` or `spJdList` page. */
+export const readDistributionOrders = (env: Envelope<unknown> | undefined) => rowsOf<DistributionOrder>(env)

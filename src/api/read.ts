@@ -45,3 +45,9 @@ export function textOf(v: unknown): string {
 export function orZero(v: unknown): string | number {
   return v === undefined || v === null || v === '' ? 0 : (v as string | number)
 }
+
+/** The records of a list answer's `data`, as the record type of the operation says (its fields may be absent); [] when there is no list, and an entry that is no record is left out. */
+export function rowsOf<T extends object>(env: Envelope<unknown> | undefined): T[] {
+  const v = env?.data
+  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
+}

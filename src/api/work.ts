@@ -3,7 +3,9 @@
  * depot to prepare. Every operation sends the session token. A number that goes into a query string is
  * percent-encoded (plain letters and digits stay as they are).
  */
+import type { Envelope } from '@/http'
 import { op } from './define'
+import { rowsOf } from './read'
 
 const q = (v: string | number | null | undefined) => encodeURIComponent(String(v ?? ''))
 
@@ -20,3 +22,19 @@ export const currenWorkInfoApi = (communityId: string | number) => op('GET', `/a
 export const workSPApi = () => op('GET', '/app/work/query/workSP', 'none')()
 /** The daily time of the automatic cut-off, as text, in `data`. */
 export const workTimeApi = () => op('GET', '/app/work/query/time', 'none')()
+
+export interface WorkOrder {
+  workSn: string
+  goodsClassNumber?: number | string | null
+  goodsOrderAllNumber?: number | string | null
+  goodsSupplyActualAllPrice?: number | string | null
+  /** Empty while the order period has not been cut off. */
+  workBeginTime?: string | null
+  workEndTime?: string | null
+  supplyCommunityName?: string
+  createBy?: string
+  [extra: string]: unknown
+}
+
+/** The work orders of a `workListApi` page. */
+export const readWorkOrders = (env: Envelope<unknown> | undefined) => rowsOf<WorkOrder>(env)

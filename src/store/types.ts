@@ -1,4 +1,7 @@
 /** A community (shop, canteen or depot) of the signed-in account. */
+import type { BusinessFormat } from '@/api/account'
+
+export type { BusinessFormat }
 export interface Community {
   communityId: number | string
   communityName?: string
@@ -23,11 +26,6 @@ export interface UserRecord {
   tkCommunityList?: Community[]
   defaultCommunity?: number | string
   [k: string]: unknown
-}
-
-export interface BusinessFormat {
-  businessId: number | string
-  businessName: string
 }
 
 export interface AppSetting {

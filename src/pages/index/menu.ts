@@ -6,18 +6,9 @@ import { endpoints } from '@/config/endpoints'
 import type { Community, UserRecord } from '@/store/types'
 import { money } from '@/utils/money'
 import type { IconName } from './icons'
+import type { TodayFigures } from '@/api/account'
 
-/** Today's figures as the server sends them. */
-export interface TodayFigures {
-  allPay?: string | number | null
-  goodsOrderCount?: number | null
-  notChargeOffNumber?: number | null
-  czOrderCount?: number | null
-  businessOrderCount?: number | null
-  allCount?: number | null
-  goodsOrderAllNumber?: number | null
-  [k: string]: unknown
-}
+export type { TodayFigures }
 
 export type CounterField = 'goodsOrderCount' | 'notChargeOffNumber' | 'czOrderCount' | 'businessOrderCount' | 'allCount' | 'goodsOrderAllNumber'
 

@@ -1,20 +1,7 @@
 import type { UserRecord } from '@/store/types'
+import type { PrinterRecord } from '@/api/printer'
 
-/** A network printer record as the server keeps it. */
-export interface PrinterRecord {
-  printerConfigId?: number | string
-  /** "前台" or "后厨". */
-  printerUse: string
-  printerSn: string
-  /** The printer's credential: masked in the list, typed into a password field. */
-  printerKey: string
-  /** Automatic printing of orders: 0 yes, 1 no. */
-  isAuto: number
-  online?: number
-  printerCommunityId?: number | string
-  printerCommunityName?: string
-  [k: string]: unknown
-}
+export type { PrinterRecord }
 
 export const freshPrinterForm = (): PrinterRecord => ({ printerUse: '前台', printerSn: '', printerKey: '', isAuto: 0 })
 

@@ -1,13 +1,9 @@
 /** What the statement pages show of a statement: its figures with their units, and the payment lines. */
 import { orZero } from '../peihuo/supplier/rows'
 import { money } from '@/utils/money'
+import type { StatementRecord } from '@/api/statement'
 
-export type StatementRecord = Record<string, unknown> & {
-  statementId?: number | string
-  statementSn?: string
-  settleAccountsUsername?: string
-  settleAccountsEndTime?: string
-}
+export type { StatementRecord }
 
 export interface CategoryRow {
   name?: string

@@ -1,16 +1,9 @@
 import { platform } from '@/platform'
 import { feedback } from '@/ui/feedback'
 import type { Community, UserRecord } from '@/store/types'
+import type { PaymentRecord, RechargeRecord } from '@/api/account'
 
-/** A payment through the collection code, as the month list and the detail read it. */
-export interface PaymentRecord {
-  orderId: number | string
-  orderSn?: string
-  businessId?: unknown
-  payTime?: string
-  remark?: string
-  actualPrice?: number | string
-}
+export type { PaymentRecord, RechargeRecord }
 
 /** The community the user works for now: the entry of `tkCommunityList` that is `defaultCommunity`. */
 export function currentCommunityOf(user: UserRecord | undefined): Community | undefined {
@@ -45,14 +38,3 @@ export async function copyText(text: unknown): Promise<void> {
   feedback().toast('内容已复制')
 }
 
-/** A paid balance top-up: `id` opens its detail, `orderId` keys it in the list. */
-export interface RechargeRecord {
-  id: number | string
-  orderId?: number | string
-  name?: string
-  payTime?: string
-  remark?: string
-  amount?: number | string
-  payName?: string
-  czNo?: string
-}

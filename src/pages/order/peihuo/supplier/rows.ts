@@ -1,26 +1,14 @@
 /** What the depot's distribution pages share: the order record, its status text and the list tabs. */
 import { phApi, phDetailApi } from '@/api/distribution'
+import { isRecord } from '@/api/read'
 import type { useSettle } from '@/composables/settle'
 import type { GoodsLine } from '@/components/goodsInfo'
 import { feedback } from '@/ui/feedback'
+import type { DistributionOrder } from '@/api/distribution'
+
+export type { DistributionOrder }
 
 type SettleFn = ReturnType<typeof useSettle>['settle']
-
-export interface DistributionOrder {
-  workSn: string
-  /** 0 not yet distributed; any other value is distributed. */
-  workDistributionStatus?: number | string | null
-  communityName?: string
-  goodsClassNumber?: number | string | null
-  goodsOrderAllNumber?: number | string | null
-  goodsSupplyActualAllPrice?: number | string | null
-  orderAllAmount?: number | string | null
-  createTime?: string | null
-  workDistributionTime?: string | null
-  createBy?: string
-  workEndTime?: string | null
-  [extra: string]: unknown
-}
 
 export type DistributionLine = GoodsLine
 
@@ -77,8 +65,8 @@ export async function rowsAfter<T>(shown: readonly T[], size: number, key: (row:
 /** Whether the platform shows the order distributed now (asked after a lost answer). */
 export async function distributedNow(workSn: string): Promise<boolean> {
   const env = await phDetailApi(workSn)
-  const d = env.data as DistributionOrder | undefined
-  if (!d || typeof d !== 'object') throw new Error('no distribution order in the answer')
+  const d = env.data
+  if (!isRecord(d)) throw new Error('no distribution order in the answer')
   return !isPending(d)
 }
 

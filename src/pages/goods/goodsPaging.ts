@@ -3,6 +3,7 @@
  * filtered tab without a reload, and the next page is found from the cards held), whose answer also
  * carries the tab counts: `onAnswer` sees the envelope of each first page that is still current.
  */
+import { GoodsStatus } from '@/api/status'
 import { computed, reactive, ref, watch } from 'vue'
 import type { GoodsPageQuery, GoodsRecord } from '@/api/goods'
 import { useBusy } from '@/composables/busy'
@@ -43,7 +44,7 @@ export function useGoodsPaging<Q extends { pageNum: number; pageSize: number }>(
 }
 
 /** 0 on sale; any other value counts as off sale. */
-export const isOnSale = (g: Pick<GoodsRecord, 'goodsStatus'>) => g.goodsStatus === 0 || g.goodsStatus === '0'
+export const isOnSale = (g: Pick<GoodsRecord, 'goodsStatus'>) => g.goodsStatus === GoodsStatus.onSale || g.goodsStatus === String(GoodsStatus.onSale)
 
 /** A count of a list answer; 0 when absent or not a number. */
 export function countOf(env: Record<string, unknown>, key: string): number {

@@ -1,4 +1,5 @@
 /** What the depot's distribution pages share: the order record, its status text and the list tabs. */
+import { DistributionStatus } from '@/api/status'
 import { phApi, phDetailApi } from '@/api/distribution'
 import { isRecord } from '@/api/read'
 import type { useSettle } from '@/composables/settle'
@@ -13,21 +14,21 @@ type SettleFn = ReturnType<typeof useSettle>['settle']
 export type DistributionLine = GoodsLine
 
 export const DISTRIBUTION_TABS: readonly { label: string; status?: number }[] = [
-  { label: '待配货', status: 0 },
-  { label: '已配货', status: 1 },
+  { label: '待配货', status: DistributionStatus.pending },
+  { label: '已配货', status: DistributionStatus.distributed },
   { label: '全部' },
 ]
 export const ALL_TAB = 2
 
 export const isPending = (o: Pick<DistributionOrder, 'workDistributionStatus'> | undefined) => {
   const s = o?.workDistributionStatus
-  return s === 0 || s === '0'
+  return s === DistributionStatus.pending || s === String(DistributionStatus.pending)
 }
 
 /** Status 1 exactly: the only status whose distribution date is shown (2 and others read "已配货" without it). */
 export const isDistributed = (o: Pick<DistributionOrder, 'workDistributionStatus'> | undefined) => {
   const s = o?.workDistributionStatus
-  return s === 1 || s === '1'
+  return s === DistributionStatus.distributed || s === String(DistributionStatus.distributed)
 }
 
 export const statusText = (o: Pick<DistributionOrder, 'workDistributionStatus'> | undefined) => (isPending(o) ? '待配货' : '已配货')

@@ -6,10 +6,8 @@ import { DualBluetooth } from '../dual'
 import { NativeCredentials } from './credentials'
 import { NativeImages } from './images'
 import { createPlatform, nativeBluetooth } from './index'
-import { NativePayment } from './payment'
 import { NativePermissions } from './permissions'
 import { NativePush } from './push'
-import { NativeScanner } from './scanner'
 import { NativeSpeech } from './speech'
 import { NativeStorage } from './storage'
 import { NativeSystem } from './system'
@@ -29,17 +27,17 @@ describe('the shell platform', () => {
       permissions: NativePermissions,
       push: NativePush,
       speech: NativeSpeech,
-      scanner: NativeScanner,
       bluetooth: DualBluetooth,
       album: NativeAlbum,
-      payment: NativePayment,
       update: NativeUpdate,
       images: NativeImages,
       upload: NativeUpload,
       sockets: WebSockets,
     }
-    expect(Object.keys(p).sort()).toEqual([...Object.keys(expected), 'http'].sort())
+    expect(Object.keys(p).sort()).toEqual([...Object.keys(expected), 'scanner', 'payment', 'http'].sort())
     for (const [port, cls] of Object.entries(expected)) expect(p[port as keyof typeof p], port).toBeInstanceOf(cls)
+    // The scanner and payment adapters load at their first call.
+    expect([p.scanner.scan, p.payment.pay]).toEqual([expect.any(Function), expect.any(Function)])
     // The HTTP client's requests leave through the phone's own HTTP stack.
     expect(p.http).toEqual(expect.any(Function))
   })

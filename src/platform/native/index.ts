@@ -1,6 +1,7 @@
 import type { Platform } from '../ports'
 import { WebSockets } from '../web/sockets'
 import { NativeAlbum } from './album'
+import { lazyPort } from '../lazy'
 import { Capacitor } from '@capacitor/core'
 import type { BluetoothPort } from '../bluetooth'
 import { DualBluetooth, type TransportAdapter } from '../dual'
@@ -9,11 +10,9 @@ import { NativeBluetooth } from './bluetooth'
 import { NativeCredentials } from './credentials'
 import { nativeHttp } from './http'
 import { NativeImages } from './images'
-import { NativePayment } from './payment'
 import { NativePermissions } from './permissions'
 import { ensurePrivacyAgreement, hasAgreed } from './privacy'
 import { NativePush } from './push'
-import { NativeScanner } from './scanner'
 import { NativeSpeech } from './speech'
 import { NativeStorage } from './storage'
 import { NativeSystem, shellOs } from './system'
@@ -50,10 +49,12 @@ export function createPlatform(): Platform {
     // Android shows the privacy agreement first; the push SDK makes no token before it is agreed to.
     push: new NativePush(ios, undefined, undefined, undefined, () => ios || hasAgreed(storage)),
     speech: new NativeSpeech(),
-    scanner: new NativeScanner(),
+    // Loaded at the first scan or payment: the scanner's module carries its web reader's tables too,
+    // which the first screen of the shell need not parse.
+    scanner: lazyPort(() => import('./scanner').then((m) => new m.NativeScanner())),
     bluetooth: nativeBluetooth(),
     album: new NativeAlbum(ios),
-    payment: new NativePayment(),
+    payment: lazyPort(() => import('./payment').then((m) => new m.NativePayment())),
     update: new NativeUpdate(ios),
     images: new NativeImages(),
     upload: new NativeUpload(),

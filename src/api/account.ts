@@ -1,6 +1,7 @@
 import type { Envelope } from '@/http'
 import { op } from './define'
 import { innerRecordOf, recordOf, rowsOf } from './read'
+import type { BusinessFormat } from './wire'
 
 export const login = op<{ username: string; password: string }>('POST', '/xcx/app/login', 'body')
 /** A server configuration value; it comes back in `msg`. */
@@ -59,10 +60,7 @@ export interface TodayFigures {
   [k: string]: unknown
 }
 
-export interface BusinessFormat {
-  businessId: number | string
-  businessName: string
-}
+export type { BusinessFormat }
 
 /** The platform's business formats of `businessList`. */
 export const readBusinessFormats = (env: Envelope<unknown> | undefined) => rowsOf<BusinessFormat>(env)

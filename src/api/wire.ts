@@ -16,6 +16,14 @@ export type Id = number | string
 /** A sum of money as the platform sends it: a text with two decimals, or a number. */
 export type Money = number | string
 
+// Account operations
+
+/** A business format (业态) of `businessList`. */
+export interface BusinessFormat {
+  businessId: number | string
+  businessName: string
+}
+
 // Order operations
 
 export interface OrderLine {

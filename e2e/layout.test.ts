@@ -109,8 +109,11 @@ test('toasts wrap inside the screen and show one at a time', async ({ browser })
 
   await page.getByText('我已阅读并同意').click()
   await page.getByPlaceholder('请输入密码').press('Enter')
+  // The server's long message: measured once the loading toast before it has faded out.
+  const failure = page.locator('.van-toast--fail:visible')
+  await expect(failure).toHaveCount(1)
   await expect(toasts).toHaveCount(1)
-  const box = await toasts.boundingBox()
+  const box = await failure.boundingBox()
   expect(box!.x).toBeGreaterThanOrEqual(0)
   expect(box!.x + box!.width).toBeLessThanOrEqual(375)
   expect(await overflow(page, visit.path)).toEqual([])

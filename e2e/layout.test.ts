@@ -2,7 +2,7 @@
 // runs, right-to-left marks and zero-width characters among them), no page of the table is wider
 // than the screen, and no text reaches past its right edge. Toasts wrap inside the screen and show
 // one at a time.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Browser, type Page } from '@playwright/test'
 import { contextFor, openVisit, startVisits, type Visits } from './pageVisits'
 
 const UNBROKEN = 'W'.repeat(10_000)
@@ -52,11 +52,11 @@ function overflow(page: Page, path: string) {
   }, path)
 }
 
-test('no page is wider than the screen with 10 000-character fields', async ({ browser }) => {
-  test.setTimeout(600_000)
+/** Opens every page at the given text scale and lists what reaches past the screen, page by page. */
+async function widthProblems(browser: Browser, scale?: number): Promise<string[]> {
   const problems: string[] = []
   for (const visit of v.visits) {
-    const context = await contextFor(browser, v, visit)
+    const context = await contextFor(browser, v, visit, { scale })
     const page = await context.newPage()
     try {
       await openVisit(page, visit)
@@ -67,25 +67,17 @@ test('no page is wider than the screen with 10 000-character fields', async ({ b
       await context.close()
     }
   }
-  expect(problems).toEqual([])
+  return problems
+}
+
+test('no page is wider than the screen with 10 000-character fields', async ({ browser }) => {
+  test.setTimeout(600_000)
+  expect(await widthProblems(browser)).toEqual([])
 })
 
 test('no page is wider than the screen with its text at 200 %', async ({ browser }) => {
   test.setTimeout(600_000)
-  const problems: string[] = []
-  for (const visit of v.visits) {
-    const context = await contextFor(browser, v, visit, { scale: 2 })
-    const page = await context.newPage()
-    try {
-      await openVisit(page, visit)
-      for (const o of await overflow(page, visit.path)) problems.push(`${visit.path}: ${o}`)
-    } catch (e) {
-      problems.push(`${visit.path}: ${(e as Error).message.split('\n')[0]}`)
-    } finally {
-      await context.close()
-    }
-  }
-  expect(problems).toEqual([])
+  expect(await widthProblems(browser, 2)).toEqual([])
 })
 
 test('toasts wrap inside the screen and show one at a time', async ({ browser }) => {

@@ -187,11 +187,18 @@ export function writeVersion(db: Db, v: Partial<VersionRecord>): VersionRecord {
   return readVersion(db)
 }
 
-/** The JSON body as an object; anything else (absent, a list, a text) reads as empty. */
-export function bodyOf(req: { body?: unknown }): Record<string, unknown> {
+/**
+ * The JSON body as an object; anything else (absent, a list, a text) reads as empty. Given the wire
+ * type of the request (`bodyOf<Wire.GoodsPageQuery>(req)`), only the fields the app sends can be read,
+ * each still unchecked.
+ */
+export function bodyOf<T extends object = Record<string, unknown>>(req: { body?: unknown }): Sent<T> {
   const b = req.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Sent<T>) : {}
 }
+
+/** The fields of a request as it arrives: those of its wire type, each of any type or absent. */
+export type Sent<T extends object> = { [K in keyof T]?: unknown }
 
 export function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined

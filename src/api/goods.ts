@@ -1,75 +1,27 @@
 import type { Envelope } from '@/http'
 import { op } from './define'
 import { isRecord, recordOf, recordsOf } from './read'
+import type * as Wire from './wire'
 
 /** An option group of a library goods: its name, how many options must be chosen, the options joined with ";". */
-export interface SkuGroup {
-  skuId?: number | string
-  skuName?: string
-  requiredNum?: number | string
-  properties?: string
-  [extra: string]: unknown
-}
+export type SkuGroup = Partial<Wire.SkuGroup> & { [extra: string]: unknown }
 
 /** A goods class; `parentId` 0 for a top-level class. */
-export interface GoodsClass {
-  goodsClassId: number | string
-  goodsClassName: string
-  parentId: number | string
-  [extra: string]: unknown
-}
+export type GoodsClass = Wire.GoodsClass & { [extra: string]: unknown }
 
 /**
- * One goods as the list, detail and save operations carry it. The app sends back the record it
- * received with its edits applied, so fields it does not know travel through unchanged.
+ * One goods as the list, detail and save operations carry it; any field may be missing from an
+ * answer. The app sends back the record it received with its edits applied, so fields it does not
+ * know travel through unchanged.
  */
-export interface GoodsRecord {
-  goodsId?: number | string
-  goodsName?: string
-  /** Picture storage keys, the first being the cover. */
-  goodPictureList?: string[]
-  goodsPrice?: number | string
-  goodsFakePrice?: number | string | null
-  memberPrice?: number | string | null
-  goodsSupplyPrice?: number | string | null
-  goodUnit?: string
-  goodsDetails?: string
-  goodsRepertory?: number | string | null
-  goodsFakeSales?: number | string | null
-  goodSort?: number | string | null
-  /** 0 on sale, anything else off sale. */
-  goodsStatus?: number | string
-  isInGoods?: number | string
-  oneClickJoinFlag?: number | string
-  alreadySaleNumber?: number | string | null
-  goodsClassId?: number | string
-  goodsClassName?: string
-  /** Shop's view of the library only: 1 not yet on sale in this shop, 0 already on sale. */
-  existFlag?: number | string
-  supplyCommunityId?: number | string
-  supplyCommunityName?: string
-  communityId?: number | string
-  communityName?: string
-  skuList?: SkuGroup[]
-  [extra: string]: unknown
-}
+export type GoodsRecord = Partial<Omit<Wire.OfferedGoods, 'skuList'>> & { skuList?: SkuGroup[]; [extra: string]: unknown }
 
-export interface GoodsPageQuery {
-  pageNum: number
-  pageSize: number
-  goodsName: string
-  goodsStatus?: number
-  communityId?: number | string
-}
-
-export interface GoodsSalesQuery {
-  goodsId: number | string
-  communityId: number | string
-  pageNum: number
-  pageSize: number
-  beginTime: string
-  endTime: string
-}
+export type GoodsPageQuery = Wire.GoodsPageQuery
+export type GoodsSalesQuery = Wire.GoodsSalesQuery
+/** One order line that sold a shop's goods (`goodsXsqkApi`). */
+export type SaleLine = Partial<Wire.SaleLine>
+/** What one shop sold of a library goods (`goodsXsApi`). */
+export type ShopSales = Partial<Wire.ShopSales>
 
 // Shop goods: what one community sells.
 
@@ -98,11 +50,11 @@ export const onGoodsApi = op<number | string>('GET', '/app/goods/library/status/
 export const downGoodsApi = op<number | string>('GET', '/app/goods/library/status/down/', 'path')
 export const delGoodsApi = op<number | string>('DELETE', '/app/goods/library/delete/', 'path')
 /** Goods classes: without `parentId` every class, with it the children of that class. */
-export const goodsCategoryApi = op<{ parentId?: number | string }, GoodsClass[]>('GET', '/app/goods/class/list', 'body')
+export const goodsCategoryApi = op<Wire.GoodsClassQuery, GoodsClass[]>('GET', '/app/goods/class/list', 'body')
 /** Sales of a library goods by shop: `data`, with `sumCount` and `sumPrice` beside it. */
 export const goodsXsApi = op<GoodsSalesQuery>('POST', '/app/goods/saleInfoBySQ', 'body')
 /** Figures of a period: query `startTime`, `endTime`, `communityId`. */
-export const staInfoApi = op<{ startTime: string; endTime: string; communityId: number | string }>('GET', '/app/order/orderData', 'body')
+export const staInfoApi = op<Wire.RangeQuery>('GET', '/app/order/orderData', 'body')
 
 /** A library goods of `goodsDetailApi`: the record in `data`, its sku groups and its class beside it. */
 export interface LibraryGoods {
@@ -116,7 +68,7 @@ export interface LibraryGoods {
 
 export function readLibraryGoods(env: Envelope<unknown> | undefined): LibraryGoods {
   const goods: GoodsRecord = isRecord(env?.data) ? { ...env.data } : {}
-  const category = recordOf<{ goodsClassId: unknown; parentId: unknown }>(env?.category)
+  const category = recordOf<Wire.GoodsClass>(env?.category)
   return {
     goods,
     skuGroups: recordsOf<SkuGroup>(env?.skuList),
@@ -127,3 +79,20 @@ export function readLibraryGoods(env: Envelope<unknown> | undefined): LibraryGoo
 
 /** A shop's goods of `queryGoodsApi` (`data`); {} when the answer holds none. */
 export const readGoods = (env: Envelope<unknown> | undefined): GoodsRecord => (isRecord(env?.data) ? { ...env.data } : {})
+
+type Answer = Envelope<unknown> | undefined
+
+/** A total of a sales answer as shown: the value sent, 0 when absent. */
+const totalOf = (v: unknown): number | string => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : 0)
+
+/** One page of `goodsXsqkApi`: the order lines, and the period's totals beside them (0 where absent). */
+export const readSaleLines = (env: Answer) => ({
+  rows: recordsOf<Wire.SaleLine>(env?.data),
+  totals: { saleNumber: totalOf(env?.saleNumber), saleAmount: totalOf(env?.saleAmount) },
+})
+
+/** One page of `goodsXsApi`: the shops, and the period's totals beside them (0 where absent). */
+export const readShopSales = (env: Answer) => ({
+  rows: recordsOf<Wire.ShopSales>(env?.data),
+  totals: { sumCount: totalOf(env?.sumCount), sumPrice: totalOf(env?.sumPrice) },
+})

@@ -1,16 +1,8 @@
 import { op } from './define'
+import type * as Wire from './wire'
 
-/** Upload credentials for object storage, as the server issues them. */
-export interface QiniuCredentialsData {
-  /** The upload token. */
-  token?: string
-  /** Lifetime of the token in seconds (a number or a digit text). */
-  expireSecond?: number | string
-  /** The upload host the token is meant for. */
-  host?: string
-  /** Folder prefix of the object keys ("floder", as the platform spells it). */
-  floder?: string
-}
+/** Upload credentials for object storage, as the server issues them; any field may be missing. */
+export type QiniuCredentialsData = Partial<Wire.UploadCredentialsAnswer['data']>
 
 /**
  * Object-storage upload credentials: GET "/app/upload/qiniu", with the session token, nothing sent.

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { api, bodyOf, fail, MSG, ok, requireCommunity, text, toId, type Account, type SimContext } from '../context'
+import { api, bodyOf, fail, MSG, ok, requireCommunity, text, toId, type Account, type Sent, type SimContext } from '../context'
 import { json, type Db } from '../db'
 import { formatCents, parseYuan } from '../money'
 import { formatDateTime } from '../time'
+import type * as Wire from '../../../src/api/wire'
 
 /**
  * Shop goods (a community's range) and the suppliers' goods library. Both live in `goods`: a shop
@@ -64,10 +65,10 @@ export const SELECT_GOODS = `SELECT g.*, k.class_name, c.community_name, sc.comm
 
 const money = (cents: number | null) => (cents === null ? null : formatCents(cents))
 
-function skuGroups(text: string): unknown[] {
+function skuGroups(text: string): Wire.SkuGroup[] {
   try {
     const v = JSON.parse(text)
-    return Array.isArray(v) ? v : []
+    return Array.isArray(v) ? (v as Wire.SkuGroup[]) : []
   } catch {
     return []
   }
@@ -101,7 +102,7 @@ export function goodsRecord(r: GoodsRow) {
     communityName: r.community_name ?? '',
     skuList: skuGroups(r.sku_list),
     createTime: r.create_time,
-  }
+  } satisfies Wire.GoodsRecord
 }
 
 /** Page number and size of a list request, within sane bounds. */
@@ -149,7 +150,7 @@ function wholeNumber(v: unknown, what: string): number {
 }
 
 /** The terms a shop sets for a goods: sort, sale price, crossed-out price, virtual sales, status. */
-export function readShopTerms(b: Record<string, unknown>) {
+export function readShopTerms(b: Sent<Wire.GoodsRecord>) {
   if (b.goodsPrice === undefined || b.goodsPrice === null || b.goodsPrice === '') throw fail('请输入售价')
   const price = parseYuan(b.goodsPrice)
   if (price === undefined) throw fail('售价格式错误')
@@ -207,7 +208,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   // Shop goods.
 
   app.post(api('/app/goods/page'), { config: { perm: PERM.list } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.GoodsPageQuery>(req)
     const communityId = requireCommunity(req.account!, b.communityId)
     const status = statusFilter(b.goodsStatus)
     const like = keyword(b.goodsName)
@@ -220,7 +221,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       .all(...args, limit, offset) as GoodsRow[]
     const on = count('SELECT COUNT(*) AS n FROM goods WHERE community_id = ? AND goods_status = 0', communityId)
     const all = count('SELECT COUNT(*) AS n FROM goods WHERE community_id = ?', communityId)
-    return ok(rows.map(goodsRecord), { allCount: all, onCount: on, downCount: all - on })
+    return ok(rows.map(goodsRecord) satisfies Wire.GoodsPageAnswer['data'], { allCount: all, onCount: on, downCount: all - on } satisfies Omit<Wire.GoodsPageAnswer, 'data'>)
   })
 
   app.get<{ Params: { id: string } }>(api('/app/goods/query/:id'), { config: { auth: true } }, async (req) => {
@@ -232,11 +233,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
         ? account.communityIds.includes(row.community_id)
         : row.supply_community_id !== null && visibleLibraries(db, account).includes(row.supply_community_id))
     if (!row || !mine) throw fail('商品不存在')
-    return ok(goodsRecord(row))
+    return ok(goodsRecord(row) satisfies Wire.GoodsAnswer['data'])
   })
 
   app.put(api('/app/goods/update'), { config: { perm: PERM.edit } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.GoodsRecord>(req)
     const row = ownShopGoods(req.account!, b.goodsId)
     // Only the shop's own terms change; the supplier's part of the record is not the shop's to edit.
     const t = readShopTerms(b)
@@ -248,7 +249,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   })
 
   app.post(api('/app/goods/order'), { config: { perm: PERM.sale } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.GoodsSalesQuery>(req)
     const communityId = requireCommunity(req.account!, b.communityId)
     const goodsId = toId(b.goodsId)
     if (goodsId === undefined) throw fail('商品不存在')
@@ -286,15 +287,15 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
         goodsNumber: r.goods_number,
         skuName: r.sku_name,
         payTime: r.pay_time,
-      })),
-      { saleNumber: sum.n, saleAmount: formatCents(sum.c) },
+      })) satisfies Wire.SaleLinesAnswer['data'],
+      { saleNumber: sum.n, saleAmount: formatCents(sum.c) } satisfies Omit<Wire.SaleLinesAnswer, 'data'>,
     )
   })
 
   // The library as a shop sees it.
 
   app.post(api('/app/goods/library/page'), { config: { auth: true } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.GoodsPageQuery>(req)
     const account = req.account!
     const depots = visibleLibraries(db, account)
     if (!depots.length) return ok([])
@@ -308,11 +309,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const rows = db
       .prepare(`${SELECT_GOODS} WHERE ${where.join(' AND ')} ORDER BY g.good_sort, g.goods_id LIMIT ? OFFSET ?`)
       .all(...args, limit, offset) as GoodsRow[]
-    return ok(rows.map((r) => ({ ...goodsRecord(r), existFlag: home !== null && held.get(r.goods_id, home) ? 0 : 1 })))
+    return ok(rows.map((r) => ({ ...goodsRecord(r), existFlag: home !== null && held.get(r.goods_id, home) ? 0 : 1 })) satisfies Wire.OfferedPageAnswer['data'])
   })
 
   app.post(api('/app/goods/library/add/for_community'), { config: { perm: PERM.takeOver } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.GoodsRecord>(req)
     const account = req.account!
     if (b.communityId === undefined || b.communityId === null || b.communityId === '') throw fail('请选择上架的店铺')
     const communityId = requireCommunity(account, b.communityId)
@@ -337,13 +338,13 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
         lib.goods_details, lib.goods_repertory, t.fakeSales, t.sort, t.status, lib.is_in_goods,
         lib.sku_list, formatDateTime(new Date()),
       ).lastInsertRowid
-    return ok({ goodsId: Number(id) })
+    return ok({ goodsId: Number(id) } satisfies Wire.GoodsSavedAnswer['data'])
   })
 
   // The supplier's library.
 
   app.post(api('/app/goods/library/supply/page'), { config: { perm: PERM.library } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.GoodsPageQuery>(req)
     const depot = requireCommunity(req.account!, b.communityId)
     const status = statusFilter(b.goodsStatus)
     const like = keyword(b.goodsName)
@@ -356,14 +357,14 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       .all(...args, limit, offset) as GoodsRow[]
     const all = count('SELECT COUNT(*) AS n FROM goods WHERE community_id IS NULL AND supply_community_id = ?', depot)
     const on = count('SELECT COUNT(*) AS n FROM goods WHERE community_id IS NULL AND supply_community_id = ? AND goods_status = 0', depot)
-    return ok(rows.map(goodsRecord), { allNumber: all, onNumber: on, downNumber: all - on })
+    return ok(rows.map(goodsRecord) satisfies Wire.LibraryPageAnswer['data'], { allNumber: all, onNumber: on, downNumber: all - on } satisfies Omit<Wire.LibraryPageAnswer, 'data'>)
   })
 
   app.get<{ Params: { id: string } }>(api('/app/goods/library/query/:id'), { config: { perm: PERM.library } }, async (req) => {
     const row = ownLibraryGoods(req.account!, req.params.id)
     const cls = row.goods_class_id === null ? undefined : (db.prepare('SELECT * FROM goods_classes WHERE class_id = ?').get(row.goods_class_id) as ClassRow | undefined)
     const record = goodsRecord(row)
-    return ok(record, { category: cls ? classRecord(cls) : null, skuList: record.skuList })
+    return ok(record satisfies Wire.LibraryGoodsAnswer['data'], { category: cls ? classRecord(cls) : null, skuList: record.skuList } satisfies Omit<Wire.LibraryGoodsAnswer, 'data'>)
   })
 
   for (const [path, status] of [['on', 0], ['down', 1]] as const) {
@@ -385,20 +386,20 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     return ok()
   })
 
-  app.get<{ Querystring: { parentId?: string } }>(api('/app/goods/class/list'), { config: { auth: true } }, async (req) => {
+  app.get<{ Querystring: { [K in keyof Wire.GoodsClassQuery]?: string } }>(api('/app/goods/class/list'), { config: { auth: true } }, async (req) => {
     const raw = req.query.parentId
     if (raw === undefined || raw === '') {
       const rows = db.prepare('SELECT * FROM goods_classes ORDER BY sort, class_id').all() as ClassRow[]
-      return ok(rows.map(classRecord))
+      return ok(rows.map(classRecord) satisfies Wire.GoodsClassesAnswer['data'])
     }
     const parent = toId(raw)
     if (parent === undefined) throw fail('分类不存在')
     const rows = db.prepare('SELECT * FROM goods_classes WHERE parent_id = ? ORDER BY sort, class_id').all(parent) as ClassRow[]
-    return ok(rows.map(classRecord))
+    return ok(rows.map(classRecord) satisfies Wire.GoodsClassesAnswer['data'])
   })
 
   app.post(api('/app/goods/saleInfoBySQ'), { config: { perm: PERM.library } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.GoodsSalesQuery>(req)
     const account = req.account!
     const depot = requireCommunity(account, b.communityId)
     const row = ownLibraryGoods(account, b.goodsId)
@@ -422,8 +423,8 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       c: number
     }
     return ok(
-      rows.map((r) => ({ communityId: r.community_id, communityName: r.community_name, saleNum: r.n, salePrice: formatCents(r.cents) })),
-      { sumCount: sum.n, sumPrice: formatCents(sum.c) },
+      rows.map((r) => ({ communityId: r.community_id, communityName: r.community_name, saleNum: r.n, salePrice: formatCents(r.cents) })) satisfies Wire.ShopSalesAnswer['data'],
+      { sumCount: sum.n, sumPrice: formatCents(sum.c) } satisfies Omit<Wire.ShopSalesAnswer, 'data'>,
     )
   })
 }
@@ -436,5 +437,5 @@ interface ClassRow {
 }
 
 export function classRecord(c: ClassRow) {
-  return { goodsClassId: c.class_id, goodsClassName: c.class_name, parentId: c.parent_id }
+  return { goodsClassId: c.class_id, goodsClassName: c.class_name, parentId: c.parent_id } satisfies Wire.GoodsClass
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { api, bodyOf, fail, MSG, ok, requireCommunity, text, toId, type Account, type SimContext } from '../context'
+import { api, bodyOf, fail, MSG, ok, requireCommunity, text, toId, type Account, type Sent, type SimContext } from '../context'
 import type { Db } from '../db'
 import { parseYuan } from '../money'
 import { formatDateTime } from '../time'
 import { SELECT_GOODS, type GoodsRow } from './goods'
+import type * as Wire from '../../../src/api/wire'
 
 /**
  * The supplier's library form: creating and changing a library goods. The record arrives as the app
@@ -104,7 +105,7 @@ function readClass(db: Db, v: unknown): number {
 }
 
 /** The library form's fields; `before` is the stored goods on an edit, whose hidden card stays. */
-function readForm(db: Db, b: Record<string, unknown>, before?: GoodsRow) {
+function readForm(db: Db, b: Sent<Wire.GoodsRecord>, before?: GoodsRow) {
   const pictures = readPictures(db, b.goodPictureList)
   const name = requiredText(b.goodsName, '请输入商品名称', 60, '商品名称')
   const classId = readClass(db, b.goodsClassId)
@@ -156,7 +157,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   const skuBase = (goodsId: number) => goodsId * 100 + 1
 
   app.post(api('/app/goods/library/supply/add'), { config: { perm: PERM.add } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.GoodsRecord>(req)
     const account = req.account!
     const depot = ownDepot(account, b.supplyCommunityId)
     const f = readForm(db, b)
@@ -179,11 +180,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       db.prepare('UPDATE goods SET sku_list = ? WHERE goods_id = ?').run(JSON.stringify(readSkuList(b.skuList, skuBase(goodsId))), goodsId)
       return goodsId
     })()
-    return ok({ goodsId: id })
+    return ok({ goodsId: id } satisfies Wire.GoodsSavedAnswer['data'])
   })
 
   app.put(api('/app/goods/library/supply/update'), { config: { perm: PERM.edit } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.GoodsRecord>(req)
     const account = req.account!
     const gid = toId(b.goodsId)
     const row = gid === undefined ? undefined : (byId.get(gid) as GoodsRow | undefined)

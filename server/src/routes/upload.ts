@@ -4,6 +4,7 @@ import { api, ok, type SimContext } from '../context'
 import type { Db } from '../db'
 import { encodeGif, type Rgb } from '../gif'
 import { formatDateTime } from '../time'
+import type * as Wire from '../../../src/api/wire'
 
 /**
  * Object storage as the app meets it, in the manner of a Qiniu form upload:
@@ -126,7 +127,10 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       uid: req.account!.userId,
     })
     const host = `${req.protocol}://${req.headers.host ?? 'localhost'}${UPLOAD_PATH}`
-    return ok({ token, expireSecond: TOKEN_LIFETIME_S, host, floder: UPLOAD_FOLDER }, { timestamp: now })
+    return ok(
+      { token, expireSecond: TOKEN_LIFETIME_S, host, floder: UPLOAD_FOLDER } satisfies Wire.UploadCredentialsAnswer['data'],
+      { timestamp: now } satisfies Omit<Wire.UploadCredentialsAnswer, 'data'>,
+    )
   })
 
   // The form upload has a body parser and error answers of its own, so it lives in its own scope.

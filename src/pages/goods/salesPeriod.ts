@@ -8,37 +8,32 @@
  * Answers that arrive after the period has changed are dropped.
  */
 import { reactive, ref, shallowRef, type Ref } from 'vue'
-import type { GoodsRecord, GoodsSalesQuery } from '@/api/goods'
+import { readGoods, type GoodsRecord, type GoodsSalesQuery } from '@/api/goods'
 import { todayPeriod, usePeriodTabs, withDayBounds } from '@/composables/periodFilter'
 import type { Envelope } from '@/http'
 import { onLoad } from '@/navigation/hooks'
 import { useGetters } from '@/store'
+import { latestOnly } from '@/utils/latest'
 
 export const SALES_PAGE_SIZE = 10
 
 export interface SalesOptions<Row, Totals> {
   /** The page's operation. */
-  load: (body: GoodsSalesQuery) => Promise<Envelope<Row[]>>
-  /** The totals of an answer (0 where absent). */
-  totals: (env: Envelope<Row[]>) => Totals
-  empty: Totals
+  load: (body: GoodsSalesQuery) => Promise<Envelope>
+  /** The rows and the totals of an answer; of none, the totals shown before the first. */
+  read: (env: Envelope | undefined) => { rows: Row[]; totals: Totals }
   goodsId: () => string
   communityId: () => number | string
-}
-
-/** A total as shown: the value sent, 0 when absent. */
-export function totalOf(env: Record<string, unknown>, key: string): number | string {
-  const v = env[key]
-  return typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : 0
 }
 
 export function useSales<Row, Totals>(opts: SalesOptions<Row, Totals>) {
   const queryParams = reactive({ pageNum: 1, pageSize: SALES_PAGE_SIZE, beginTime: '', endTime: '' })
   const rows = shallowRef<Row[]>([]) as Ref<Row[]>
-  const totals = ref(opts.empty) as Ref<Totals>
+  const totals = ref(opts.read(undefined).totals) as Ref<Totals>
   const more = ref(true)
   const { setPeriod, selectTab, closeCustom, ...controls } = usePeriodTabs(queryParams)
-  let generation = 0
+  const periods = latestOnly()
+  let period = periods.start()
   let running = false
 
   const body = (): GoodsSalesQuery => ({
@@ -50,23 +45,23 @@ export function useSales<Row, Totals>(opts: SalesOptions<Row, Totals>) {
   /** Loads the page `pageNum`; true when it answered. */
   async function loadPage(): Promise<boolean> {
     if (!more.value) return false
-    const mine = generation
+    const mine = period
     try {
       const env = await opts.load(body())
-      if (mine !== generation) return false
-      const got = Array.isArray(env.data) ? env.data : []
-      rows.value = [...rows.value, ...got]
-      if (got.length < queryParams.pageSize) more.value = false
-      totals.value = opts.totals(env)
+      if (!mine()) return false
+      const got = opts.read(env)
+      rows.value = [...rows.value, ...got.rows]
+      if (got.rows.length < queryParams.pageSize) more.value = false
+      totals.value = got.totals
       return true
     } catch (e) {
-      if (mine === generation) console.error('[pages/goods] sales request failed', e)
+      if (mine()) console.error('[pages/goods] sales request failed', e)
       return false
     }
   }
 
   function restart() {
-    generation++
+    period = periods.start()
     rows.value = []
     queryParams.pageNum = 1
     more.value = true
@@ -82,11 +77,11 @@ export function useSales<Row, Totals>(opts: SalesOptions<Row, Totals>) {
   async function bottom(): Promise<void> {
     if (!more.value || running) return
     running = true
-    const mine = generation
+    const mine = period
     queryParams.pageNum += 1
     try {
       const answered = await loadPage()
-      if (!answered && mine === generation) queryParams.pageNum -= 1
+      if (!answered && mine()) queryParams.pageNum -= 1
     } finally {
       running = false
     }
@@ -137,8 +132,7 @@ export function useSalesPage<Row, Totals>(opts: SalesPageOptions<Row, Totals>) {
 
   const sales = useSales<Row, Totals>({
     load: opts.load,
-    totals: opts.totals,
-    empty: opts.empty,
+    read: opts.read,
     goodsId: () => goodsId.value,
     communityId: () => userInfo.value.defaultCommunity ?? '',
   })
@@ -146,7 +140,7 @@ export function useSalesPage<Row, Totals>(opts: SalesPageOptions<Row, Totals>) {
   async function loadGoods() {
     try {
       const env = await opts.goods(goodsId.value)
-      goods.value = env.data && typeof env.data === 'object' ? env.data : {}
+      goods.value = readGoods(env)
     } catch (e) {
       console.error(`${opts.where} loading the goods failed`, e)
     }

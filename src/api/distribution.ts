@@ -6,37 +6,31 @@
  */
 import type { Envelope } from '@/http'
 import { op } from './define'
-import { rowsOf } from './read'
+import { recordOf, recordsOf, rowsOf } from './read'
+import type * as Wire from './wire'
 
 const sn = (workSn: string | number | null | undefined) => encodeURIComponent(String(workSn ?? ''))
 
 /** One page of distribution orders: `pageNum`, `pageSize`, `workDistributionStatus`, `workSn`, `communityId`, `supplyCommunityId`. */
-export const phListApi = op('POST', '/app/distribution/page', 'body')
+export const phListApi = op<Partial<Wire.DistributionPageQuery>>('POST', '/app/distribution/page', 'body')
 /** The distribution order record in `data`. */
 export const phDetailApi = (workSn: string | number) => op('GET', `/app/distribution/query/one?workSn=${sn(workSn)}`, 'none')()
 /** The goods lines of a distribution order. Callers that want them all pass page 1 and size 10000. */
 export const phGoodsApi = (workSn: string | number, pageNum: number = 0, pageSize: number = 10) =>
   op('GET', `/app/distribution/query/list?workSn=${sn(workSn)}&pageNum=${pageNum}&pageSize=${pageSize}`, 'none')()
 /** Confirms orders as distributed: `{ workSn: [number, …] }` (the app sends one). */
-export const phApi = op<{ workSn: (string | number)[] }>('POST', '/app/distribution/work', 'body')
+export const phApi = op<Wire.DistributeRequest>('POST', '/app/distribution/work', 'body')
 /** One page of a canteen's distribution orders: `pageNum`, `pageSize`, `beginTime`, `endTime`, `communityId`. */
-export const spJdList = op('POST', '/app/distribution/pageSP', 'body')
+export const spJdList = op<Partial<Wire.DistributionPageQuery>>('POST', '/app/distribution/pageSP', 'body')
 
-export interface DistributionOrder {
-  workSn: string
-  /** 0 not yet distributed; any other value is distributed. */
-  workDistributionStatus?: number | string | null
-  communityName?: string
-  goodsClassNumber?: number | string | null
-  goodsOrderAllNumber?: number | string | null
-  goodsSupplyActualAllPrice?: number | string | null
-  orderAllAmount?: number | string | null
-  createTime?: string | null
-  workDistributionTime?: string | null
-  createBy?: string
-  workEndTime?: string | null
-  [extra: string]: unknown
-}
+/** A distribution order as the pages read it; any field but its number may be missing from an answer. */
+export type DistributionOrder = Partial<Wire.DistributionOrder> & { workSn: string }
+/** A goods line of a distribution or work order; any field may be missing. */
+export type SupplyLine = Partial<Wire.SupplyLine>
 
 /** The orders of a `phListApi` or `spJdList` page. */
 export const readDistributionOrders = (env: Envelope<unknown> | undefined) => rowsOf<DistributionOrder>(env)
+/** The order of `phDetailApi` (`data`); {} when the answer holds none. */
+export const readDistributionOrder = (env: Envelope<unknown> | undefined): Partial<DistributionOrder> => recordOf<DistributionOrder>(env?.data)
+/** The goods lines of `phGoodsApi` (also of `workGoodsApi`); [] when there are none. */
+export const readSupplyLines = (env: Envelope<unknown> | undefined): SupplyLine[] => recordsOf<Wire.SupplyLine>(env?.data)

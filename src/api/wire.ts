@@ -471,3 +471,181 @@ export interface UploadCredentialsAnswer {
   }
   timestamp: number
 }
+
+// Distribution orders (配货单), work orders (作业单) and settlement statements (结账单)
+
+/** A distribution order of a depot for a shop or canteen. */
+export interface DistributionOrder {
+  workSn: string
+  /** 0 not yet distributed; any other value is distributed: `DistributionStatus`. */
+  workDistributionStatus: number | string
+  communityId: Id
+  communityName: string
+  supplyCommunityId: Id
+  supplyCommunityName: string
+  goodsClassNumber: number | string
+  goodsOrderAllNumber: number | string
+  goodsSupplyActualAllPrice: Money
+  orderAllAmount: Money
+  createTime: string
+  /** Null until distributed. */
+  workDistributionTime: string | null
+  createBy: string
+  workEndTime: string
+}
+
+/** The body of `phListApi` and `spJdList`. */
+export interface DistributionPageQuery {
+  pageNum: number
+  pageSize: number
+  workDistributionStatus?: number | string
+  workSn?: string
+  communityId?: Id
+  supplyCommunityId?: Id
+  /** "yyyy-MM-dd HH:mm:ss", or empty for no bound. */
+  beginTime?: string
+  endTime?: string
+}
+
+/** `phListApi` and `spJdList`: the page's orders in `data`. */
+export interface DistributionPageAnswer {
+  data: DistributionOrder[]
+}
+
+/** `phDetailApi`: the order in `data`. */
+export interface DistributionAnswer {
+  data: DistributionOrder
+}
+
+/** `phApi`'s body: the numbers of the orders distributed. */
+export interface DistributeRequest {
+  workSn: Id[]
+}
+
+/** The query of the goods lines of one order (`phGoodsApi`, `workGoodsApi`) or of its record (`phDetailApi`, `workDetailApi`). */
+export interface SupplyOrderQuery {
+  workSn: string
+  pageNum?: number
+  pageSize?: number
+}
+
+/** A goods line of a distribution or work order. */
+export interface SupplyLine {
+  goodsName: string
+  skuName: string
+  goodsSupplyActualPrice: Money
+  goodsSalesAmount: Money
+  goodsSalesNumber: number | string
+}
+
+/** `phGoodsApi` and `workGoodsApi`: the lines in `data`. */
+export interface SupplyLinesAnswer {
+  data: SupplyLine[]
+}
+
+/** A work order: what a depot prepares for one order period of a shop. */
+export interface WorkOrder {
+  workSn: string
+  communityId: Id
+  communityName: string
+  supplyCommunityId: Id
+  supplyCommunityName: string
+  goodsClassNumber: number | string
+  goodsOrderAllNumber: number | string
+  goodsSupplyActualAllPrice: Money
+  /** Empty while the order period has not been cut off. */
+  workBeginTime: string
+  workEndTime: string
+  createBy: string
+  createTime: string
+}
+
+/** The body of `workListApi`. */
+export interface WorkPageQuery {
+  pageNum: number
+  pageSize: number
+  beginTime?: string
+  endTime?: string
+  communityId?: Id
+  supplyCommunityId?: Id
+}
+
+/** `workListApi`: the page's work orders in `data`. */
+export interface WorkPageAnswer {
+  data: WorkOrder[]
+}
+
+/** `workDetailApi`: the work order in `data`. */
+export interface WorkAnswer {
+  data: WorkOrder
+}
+
+/** A settlement statement as the list sends it. */
+export interface StatementRow {
+  statementId: Id
+  statementSn: string
+  communityId: Id
+  settleAccountsUsername: string
+  settleAccountsBeginTime: string
+  settleAccountsEndTime: string
+}
+
+/** The payment-method figures of a statement: sales and refunds by WeChat, Alipay, balance and on account. */
+export interface StatementPayFigures {
+  wxAmount: Money
+  wxNumber: number | string
+  zfbOrderAmount: Money
+  zfbOrderNumber: number | string
+  balanceAmount: Money
+  balanceNumber: number | string
+  gzOrderAmount: Money
+  gzOrderNumber: number | string
+  wxRefundAmount: Money
+  wxRefundNumber: number | string
+  zfbRefundAmount: Money
+  zfbRefundNumber: number | string
+  balanceRefundAmount: Money
+  balanceRefundNumber: number | string
+  gzRefundAmount: Money
+  gzRefundNumber: number | string
+}
+
+/** A statement with its figures, as the detail sends it. */
+export type Statement = StatementRow & OpenPeriodAnswer['data'] & StatementPayFigures
+
+/** `checkoutListApi`'s body. */
+export interface StatementPageQuery {
+  pageNum: number
+  pageSize: number
+  beginTime: string
+  endTime: string
+  communityId: Id
+}
+
+/** `checkoutListApi`: the page's statements in `data`. */
+export interface StatementPageAnswer {
+  data: StatementRow[]
+}
+
+/** `checkoutDetailApi`'s query. */
+export interface StatementQuery {
+  statementId: Id
+}
+
+/** `checkoutDetailApi`: the statement in `data`. */
+export interface StatementAnswer {
+  data: Statement
+}
+
+/** `checkoutGoodsApi`'s query. */
+export interface StatementGoodsQuery {
+  statementSn: string
+  pageSize: number
+  pageNum: number
+}
+
+/** `checkoutGoodsApi`: the goods lines in `data`, the category rows beside it. */
+export interface StatementGoodsAnswer {
+  data: SoldGoodsLine[]
+  categoryAnalyseList: CategoryEntry[]
+}

@@ -5,12 +5,13 @@
  */
 import type { Envelope } from '@/http'
 import { op } from './define'
-import { rowsOf } from './read'
+import { recordOf, rowsOf } from './read'
+import type * as Wire from './wire'
 
 const q = (v: string | number | null | undefined) => encodeURIComponent(String(v ?? ''))
 
 /** One page of work orders: `pageNum`, `pageSize`, `beginTime`, `endTime`, `communityId`, `supplyCommunityId`. */
-export const workListApi = op('POST', '/app/work/page', 'body')
+export const workListApi = op<Partial<Wire.WorkPageQuery>>('POST', '/app/work/page', 'body')
 /** The work order record in `data`. */
 export const workDetailApi = (workSn: string | number) => op('GET', `/app/work/query/one?workSn=${q(workSn)}`, 'none')()
 /** The goods lines of a work order; all of them (one page of 10000) when no page is given. */
@@ -23,18 +24,10 @@ export const workSPApi = () => op('GET', '/app/work/query/workSP', 'none')()
 /** The daily time of the automatic cut-off, as text, in `data`. */
 export const workTimeApi = () => op('GET', '/app/work/query/time', 'none')()
 
-export interface WorkOrder {
-  workSn: string
-  goodsClassNumber?: number | string | null
-  goodsOrderAllNumber?: number | string | null
-  goodsSupplyActualAllPrice?: number | string | null
-  /** Empty while the order period has not been cut off. */
-  workBeginTime?: string | null
-  workEndTime?: string | null
-  supplyCommunityName?: string
-  createBy?: string
-  [extra: string]: unknown
-}
+/** A work order as the pages read it; any field but its number may be missing from an answer. */
+export type WorkOrder = Partial<Wire.WorkOrder> & { workSn: string }
 
 /** The work orders of a `workListApi` page. */
 export const readWorkOrders = (env: Envelope<unknown> | undefined) => rowsOf<WorkOrder>(env)
+/** The work order of `workDetailApi` (`data`); {} when the answer holds none. */
+export const readWorkOrder = (env: Envelope<unknown> | undefined): Partial<WorkOrder> => recordOf<WorkOrder>(env?.data)

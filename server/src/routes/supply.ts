@@ -12,11 +12,12 @@
  * cent and the open period starts where the last statement ended.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { api, ApiError, bodyOf, fail, hasPermission, MSG, ok, requireCommunity, text, toId, type Account, type SimContext } from '../context'
+import { api, ApiError, bodyOf, fail, hasPermission, MSG, ok, requireCommunity, text, toId, type Account, type Sent, type SimContext } from '../context'
 import type { Db } from '../db'
 import { formatCents } from '../money'
 import { cutOffTime, figures, type PayTypeEntry, type Period } from './analysis'
 import { formatDateTime, zonedDate } from '../time'
+import type * as Wire from '../../../src/api/wire'
 
 export const PERMS = {
   distribution: 'system:distribution:list',
@@ -118,7 +119,7 @@ function distributionRecord(r: SupplyRow) {
     workDistributionTime: done ? r.distributed_time : null,
     createBy: r.create_by,
     workEndTime: r.work_end_time ?? '',
-  }
+  } satisfies Wire.DistributionOrder
 }
 
 /** A work order gathers the orders between the cut-off before it and its own; empty while not cut off. */
@@ -139,7 +140,7 @@ function workRecord(r: SupplyRow) {
     workEndTime: end,
     createBy: r.create_by,
     createTime: r.create_time,
-  }
+  } satisfies Wire.WorkOrder
 }
 
 function lineRecord(l: LineRow) {
@@ -149,7 +150,7 @@ function lineRecord(l: LineRow) {
     goodsSupplyActualPrice: formatCents(l.supply_price_cents),
     goodsSalesAmount: formatCents(l.sales_cents),
     goodsSalesNumber: l.goods_sales_number,
-  }
+  } satisfies Wire.SupplyLine
 }
 
 function shiftDays(time: string, days: number): string {
@@ -237,7 +238,7 @@ function payFields(sales: PayTypeEntry[], refunds: PayTypeEntry[]) {
     balanceRefundNumber: of(refunds, 0).orderNumber,
     gzRefundAmount: of(refunds, 3).orderAllAmount,
     gzRefundNumber: of(refunds, 3).orderNumber,
-  }
+  } satisfies Wire.StatementPayFigures
 }
 
 export function register(app: FastifyInstance, ctx: SimContext): void {
@@ -303,7 +304,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   // Distribution orders
 
   app.post(api('/app/distribution/page'), { config: { perm: PERMS.distribution } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.DistributionPageQuery>(req)
     const account = req.account!
     const where: string[] = []
     const args: unknown[] = []
@@ -319,29 +320,29 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       args.push(sn)
     }
     const rows = listOrders('distribution', optionalCommunity(account, b.supplyCommunityId), optionalCommunity(account, b.communityId), b, where, args)
-    return ok(rows.map(distributionRecord))
+    return ok(rows.map(distributionRecord) satisfies Wire.DistributionPageAnswer['data'])
   })
 
   app.post(api('/app/distribution/pageSP'), { config: { perm: PERMS.canteen } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.DistributionPageQuery>(req)
     const rows = listOrders('distribution', undefined, requireCommunity(req.account!, b.communityId), b, [], [])
-    return ok(rows.map(distributionRecord))
+    return ok(rows.map(distributionRecord) satisfies Wire.DistributionPageAnswer['data'])
   })
 
-  app.get<{ Querystring: Record<string, unknown> }>(api('/app/distribution/query/one'), { config: { auth: true } }, async (req) => {
+  app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(api('/app/distribution/query/one'), { config: { auth: true } }, async (req) => {
     const account = requireAny(req, PERMS.distribution, PERMS.canteen)
-    return ok(distributionRecord(ownOrder(account, 'distribution', req.query.workSn)))
+    return ok(distributionRecord(ownOrder(account, 'distribution', req.query.workSn)) satisfies Wire.DistributionAnswer['data'])
   })
 
-  app.get<{ Querystring: Record<string, unknown> }>(api('/app/distribution/query/list'), { config: { auth: true } }, async (req) => {
+  app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(api('/app/distribution/query/list'), { config: { auth: true } }, async (req) => {
     const account = requireAny(req, PERMS.distribution, PERMS.canteen)
-    return ok(lines(ownOrder(account, 'distribution', req.query.workSn), req.query))
+    return ok(lines(ownOrder(account, 'distribution', req.query.workSn), req.query) satisfies Wire.SupplyLinesAnswer['data'])
   })
 
   /** Only the supplying depot confirms; every number must be an order of the user's depot still to distribute. */
   app.post(api('/app/distribution/work'), { config: { perm: PERMS.distribution } }, async (req) => {
     const account = req.account!
-    const list = bodyOf(req).workSn
+    const list = bodyOf<Wire.DistributeRequest>(req).workSn
     if (!Array.isArray(list) || !list.length || list.length > 100) throw fail('请选择配货单')
     const rows = list.map((sn) => ownOrder(account, 'distribution', typeof sn === 'number' ? String(sn) : sn))
     for (const r of rows) {
@@ -357,18 +358,18 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   // Work orders
 
   app.post(api('/app/work/page'), { config: { perm: PERMS.work } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.WorkPageQuery>(req)
     const account = req.account!
     const rows = listOrders('work', optionalCommunity(account, b.supplyCommunityId), optionalCommunity(account, b.communityId), b, [], [])
-    return ok(rows.map(workRecord))
+    return ok(rows.map(workRecord) satisfies Wire.WorkPageAnswer['data'])
   })
 
-  app.get<{ Querystring: Record<string, unknown> }>(api('/app/work/query/one'), { config: { perm: PERMS.work } }, async (req) => {
-    return ok(workRecord(ownOrder(req.account!, 'work', req.query.workSn)))
+  app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(api('/app/work/query/one'), { config: { perm: PERMS.work } }, async (req) => {
+    return ok(workRecord(ownOrder(req.account!, 'work', req.query.workSn)) satisfies Wire.WorkAnswer['data'])
   })
 
-  app.get<{ Querystring: Record<string, unknown> }>(api('/app/work/query/list'), { config: { perm: PERMS.work } }, async (req) => {
-    return ok(lines(ownOrder(req.account!, 'work', req.query.workSn), req.query))
+  app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(api('/app/work/query/list'), { config: { perm: PERMS.work } }, async (req) => {
+    return ok(lines(ownOrder(req.account!, 'work', req.query.workSn), req.query) satisfies Wire.SupplyLinesAnswer['data'])
   })
 
   // Statements
@@ -389,7 +390,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       settleAccountsUsername: settler(communityId),
       settleAccountsBeginTime: period.from,
       settleAccountsEndTime: settledAt,
-    }
+    } satisfies Wire.StatementRow
   }
 
   /** A statement already settled, of one of the user's communities. */
@@ -402,7 +403,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   }
 
   app.post(api('/app/statement/page'), { config: { perm: PERMS.statement } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.StatementPageQuery>(req)
     const communityId = requireCommunity(req.account!, b.communityId)
     const [h, m] = settleAt(db)
     const at = `${pad2(h)}:${pad2(m)}:00`
@@ -430,19 +431,19 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
          ) WHERE ${cond.join(' AND ')} ORDER BY d DESC LIMIT ? OFFSET ?`,
       )
       .all(communityId, communityId, ...args, limit, offset) as { d: string }[]
-    return ok(days.map((r) => statementRow(communityId, r.d)))
+    return ok(days.map((r) => statementRow(communityId, r.d)) satisfies Wire.StatementPageAnswer['data'])
   })
 
-  app.get<{ Querystring: Record<string, unknown> }>(api('/app/statement/query/one'), { config: { perm: PERMS.statement } }, async (req) => {
+  app.get<{ Querystring: Sent<Wire.StatementQuery> }>(api('/app/statement/query/one'), { config: { perm: PERMS.statement } }, async (req) => {
     const [communityId, day] = ownStatement(req.account!, parseStatementId(req.query.statementId))
     const { data, payTypeAnaly, refundPayTypeAnaly } = f.shopOpenPeriod(communityId, settlementOf(db, day).period)
-    return ok({ ...data, ...statementRow(communityId, day), ...payFields(payTypeAnaly, refundPayTypeAnaly) })
+    return ok({ ...data, ...statementRow(communityId, day), ...payFields(payTypeAnaly, refundPayTypeAnaly) } satisfies Wire.StatementAnswer['data'])
   })
 
-  app.get<{ Querystring: Record<string, unknown> }>(api('/app/statement/query/goods'), { config: { perm: PERMS.statement } }, async (req) => {
+  app.get<{ Querystring: Sent<Wire.StatementGoodsQuery> }>(api('/app/statement/query/goods'), { config: { perm: PERMS.statement } }, async (req) => {
     const [communityId, day] = ownStatement(req.account!, parseStatementSn(req.query.statementSn))
     const { goodsList, categoryAnalyseList } = f.shopOpenPeriod(communityId, settlementOf(db, day).period)
     const { limit, offset } = paging(req.query, 10000)
-    return ok(goodsList.slice(offset, offset + limit), { categoryAnalyseList })
+    return ok(goodsList.slice(offset, offset + limit) satisfies Wire.StatementGoodsAnswer['data'], { categoryAnalyseList } satisfies Omit<Wire.StatementGoodsAnswer, 'data'>)
   })
 }

@@ -8,44 +8,44 @@ import type { Envelope } from '@/http'
 import { onLoad } from '@/navigation/hooks'
 import type { PageQuery } from '@/navigation/query'
 
-export interface DetailAndLines<L> {
-  detail: Record<string, unknown>
+/** The readers of the two answers; given no answer, they give what a failed fetch leaves. */
+export interface DetailReaders<D, L> {
+  record: (env: Envelope | undefined) => D
+  lines: (env: Envelope | undefined) => L[]
+}
+
+export interface DetailAndLines<D, L> {
+  detail: D
   list: L[]
   /** The goods answer, for what lies beside its `data`. */
   linesEnvelope?: Envelope
 }
 
-export async function fetchDetailAndLines<L>(record: () => Promise<Envelope>, lines: () => Promise<Envelope>, where: string): Promise<DetailAndLines<L>> {
+export async function fetchDetailAndLines<D, L>(record: () => Promise<Envelope>, lines: () => Promise<Envelope>, read: DetailReaders<D, L>, where: string): Promise<DetailAndLines<D, L>> {
   const [d, l] = await Promise.allSettled([record(), lines()])
-  const out: DetailAndLines<L> = { detail: {}, list: [] }
-  if (d.status === 'fulfilled') {
-    const data = d.value?.data
-    if (data && typeof data === 'object' && !Array.isArray(data)) out.detail = data as Record<string, unknown>
-  } else console.error(`${where} the record could not be fetched`, d.reason)
-  if (l.status === 'fulfilled') {
-    out.linesEnvelope = l.value
-    if (Array.isArray(l.value?.data)) out.list = l.value.data as L[]
-  } else console.error(`${where} the goods lines could not be fetched`, l.reason)
-  return out
+  if (d.status === 'rejected') console.error(`${where} the record could not be fetched`, d.reason)
+  if (l.status === 'rejected') console.error(`${where} the goods lines could not be fetched`, l.reason)
+  const linesEnvelope = l.status === 'fulfilled' ? l.value : undefined
+  return { detail: read.record(d.status === 'fulfilled' ? d.value : undefined), list: read.lines(linesEnvelope), linesEnvelope }
 }
 
 /** The two requests of a detail page, made from the address it was opened with. */
 export type DetailRequests = (query: PageQuery) => [record: () => Promise<Envelope>, lines: () => Promise<Envelope>]
 
 /**
- * A detail page's record and goods lines, fetched together when the page opens; `loading` holds
- * until both have settled.
+ * A detail page's record and goods lines, fetched together when the page opens and read by the
+ * operations' readers; `loading` holds until both have settled.
  */
-export function useDetailAndLines<D extends object, L>(requests: DetailRequests, where: string) {
-  const detail = ref({}) as Ref<Partial<D>>
+export function useDetailAndLines<D, L>(requests: DetailRequests, read: DetailReaders<D, L>, where: string) {
+  const detail = ref(read.record(undefined)) as Ref<D>
   const list = ref([]) as Ref<L[]>
   const linesEnvelope = shallowRef<Envelope>()
   const loading = ref(true)
 
   onLoad(async (query) => {
     const [record, lines] = requests(query)
-    const got = await fetchDetailAndLines<L>(record, lines, where)
-    detail.value = got.detail as Partial<D>
+    const got = await fetchDetailAndLines(record, lines, read, where)
+    detail.value = got.detail
     list.value = got.list
     linesEnvelope.value = got.linesEnvelope
     loading.value = false

@@ -31,13 +31,13 @@ export function figureRows(d: StatementRecord): [string, string][] {
   ]
 }
 
-const SALES: [string, string, string][] = [
+const SALES: [string, keyof StatementRecord, keyof StatementRecord][] = [
   ['微信：', 'wxAmount', 'wxNumber'],
   ['支付宝：', 'zfbOrderAmount', 'zfbOrderNumber'],
   ['余额：', 'balanceAmount', 'balanceNumber'],
   ['挂账：', 'gzOrderAmount', 'gzOrderNumber'],
 ]
-const REFUNDS: [string, string, string][] = [
+const REFUNDS: [string, keyof StatementRecord, keyof StatementRecord][] = [
   ['微信：', 'wxRefundAmount', 'wxRefundNumber'],
   ['支付宝：', 'zfbRefundAmount', 'zfbRefundNumber'],
   ['余额：', 'balanceRefundAmount', 'balanceRefundNumber'],

@@ -2,10 +2,10 @@ import { defineConfig, devices } from '@playwright/test'
 import { cpus } from 'node:os'
 import { e2ePorts, MAX_SLOTS, simulatorUrl, slotHost } from './e2e/ports.mjs'
 
-// The shop's time zone, for the browser, the simulator and the journeys' own code alike: the journeys
-// reckon "today" and "this month" as the app does, whatever zone the machine is in. Set here, it
-// reaches the runner and the workers it starts.
-const shopZone = 'Asia/Shanghai'
+// The shop's time zone (scripts/shopZone.mjs: the build's and the simulators'), for the browser and the
+// journeys' own code too: the journeys reckon "today" and "this month" as the app does, whatever zone
+// the machine is in. Set here, it reaches the runner and the workers it starts.
+const shopZone = process.env.VITE_SHOP_TZ || 'Asia/Shanghai'
 process.env.TZ = shopZone
 
 /**
@@ -55,6 +55,6 @@ export default defineConfig({
     url: `http://${slotHost(slot)}:${ports.http}/dev`,
     reuseExistingServer: false,
     timeout: 60000,
-    env: { HOST: slotHost(slot), PORT: String(ports.http), SOCKET_PORT: String(ports.socket), SIM_DB: ':memory:', STATIC_DIR: process.env.APP_OUT_DIR ?? 'dist-e2e', TZ: shopZone },
+    env: { HOST: slotHost(slot), PORT: String(ports.http), SOCKET_PORT: String(ports.socket), SIM_DB: ':memory:', STATIC_DIR: process.env.APP_OUT_DIR ?? 'dist-e2e', TZ: shopZone, SIM_TZ: shopZone },
   })),
 })

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process'
 import { pathToFileURL } from 'node:url'
 import { e2ePorts, socketHosts } from '../e2e/ports.mjs'
 import { findChromium } from './chromium.mjs'
+import { shopZoneEnv } from './shopZone.mjs'
 
 /** The environment of the build and of Playwright; undefined when no browser is there to drive. */
 export function e2eEnv() {
@@ -22,6 +23,8 @@ export function e2eEnv() {
   const ports = e2ePorts()
   return {
     ...process.env,
+    // The build and the simulators in one zone, the shop's (the Playwright config reads it back).
+    ...shopZoneEnv(),
     CHROME_PATH: chromium,
     VITE_PROFILE: 'local',
     VITE_SOCKET_PORT: String(ports.socket),

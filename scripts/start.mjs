@@ -1,9 +1,18 @@
 // Builds the app for the built-in simulator and serves both: `npm start` (PORT to change the port).
+// The app and the simulator keep the shop's clock in one zone (SIM_TZ or VITE_SHOP_TZ, see shopZone.mjs).
 import { spawnSync, spawn } from 'node:child_process'
+import { shopZoneEnv } from './shopZone.mjs'
 
 const port = process.env.PORT ?? '8080'
 const socketPort = process.env.SOCKET_PORT ?? '8348'
-const env = { ...process.env, VITE_PROFILE: 'local', VITE_SOCKET_PORT: socketPort, APP_OUT_DIR: 'dist' }
+let zone
+try {
+  zone = shopZoneEnv()
+} catch (e) {
+  console.error(`npm start: ${e.message}`)
+  process.exit(1)
+}
+const env = { ...process.env, ...zone, VITE_PROFILE: 'local', VITE_SOCKET_PORT: socketPort, APP_OUT_DIR: 'dist' }
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
 if (build.status !== 0) process.exit(build.status ?? 1)

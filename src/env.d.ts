@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_HOST?: string
   /** Socket port of the simulator in the local profile (the platform's is 8348). */
   readonly VITE_SOCKET_PORT?: string
+  /** The shop's time zone, in which the app counts its days and shows times (Asia/Shanghai when unset); the platform's own. */
+  readonly VITE_SHOP_TZ?: string
   readonly VITE_APPSTORE_ID?: string
   readonly VITE_APPLICATION_ID?: string
   /** The app's WeChat Open Platform app id (wx…); WeChat Pay is offered only when it is set. */

@@ -10,8 +10,11 @@
 import Big from 'big.js'
 import type { PickerOption } from 'vant'
 import { ref, shallowRef } from 'vue'
+import { listOf } from '@/api/read'
 import type { Envelope } from '@/http'
 import { useGetters } from '@/store'
+import { latestOnly } from '@/utils/latest'
+import { shopNow } from '@/utils/shopClock'
 
 type Amount = number | string | null | undefined
 
@@ -44,7 +47,7 @@ export interface MonthPeriod {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** The period of the month of `chosen`, as the lists send it. */
+/** The period of the month of `chosen`, as the lists send it; `chosen` and `today` are wall dates (`shopClock`). */
 export function monthPeriod(chosen: Date, today: Date): MonthPeriod {
   const current = chosen.getFullYear() === today.getFullYear() && chosen.getMonth() === today.getMonth()
   const date = current ? new Date(today) : new Date(chosen)
@@ -122,29 +125,25 @@ export function businessNameOf(businesses: readonly NamedBusiness[] | null | und
   return businesses.find((b) => b?.businessId === businessId)?.businessName ?? ''
 }
 
-export interface MonthListBody<T> {
-  allPay?: number | string
-  orderList?: T[]
-}
-
 export interface MonthListOptions<T> {
   /** Sends the list operation for the period and the community; its body carries `allPay` and `orderList`. */
   load: (q: { communityId: unknown; beginTime: string; endTime: string }) => Promise<Envelope>
   /** The amount an entry adds to its day. */
   amountOf: (item: T) => Amount
-  /** The clock; tests pass their own. */
+  /** The shop's wall clock (`shopNow`); tests pass their own. */
   now?: () => Date
 }
 
 export function useMonthList<T extends MonthEntry>(opts: MonthListOptions<T>) {
-  const now = opts.now ?? (() => new Date())
+  const now = opts.now ?? shopNow
   const { userInfo } = useGetters()
   const chosen = ref<Date>(now())
   const days = ref(0)
-  const allPay = ref<number | string | undefined>()
+  /** The month's income as the answer gives it (`allPay`). */
+  const allPay = ref<unknown>()
   const groups = shallowRef<DayGroup<T>[]>([])
   const showPicker = ref(false)
-  let sequence = 0
+  const loads = latestOnly()
 
   /**
    * Loads the month of `date` (the last chosen one by default). The month, its income and its groups
@@ -154,7 +153,7 @@ export function useMonthList<T extends MonthEntry>(opts: MonthListOptions<T>) {
   async function reload(date: Date = chosen.value): Promise<void> {
     const today = now()
     const p = monthPeriod(date, today)
-    const mine = ++sequence
+    const current = loads.start()
     let env: Envelope
     try {
       env = await opts.load({ communityId: userInfo.value.defaultCommunity, beginTime: p.beginTime, endTime: p.endTime })
@@ -162,13 +161,11 @@ export function useMonthList<T extends MonthEntry>(opts: MonthListOptions<T>) {
       console.error('[composables/monthList] the month could not be loaded', e)
       return
     }
-    if (mine !== sequence) return
-    const body = (env ?? {}) as MonthListBody<T>
-    const list = Array.isArray(body.orderList) ? body.orderList : []
+    if (!current()) return
     chosen.value = p.date
     days.value = p.days
-    allPay.value = body.allPay
-    groups.value = dayGroups(list, p, today, opts.amountOf)
+    allPay.value = env?.allPay
+    groups.value = dayGroups(listOf<T>(env?.orderList), p, today, opts.amountOf)
   }
 
   /** The picker's confirm: the picked month is loaded and the picker closes. */

@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ui } from '@/test/helpers'
+import { shopMoment } from '@/utils/shopClock'
 import { usePeriodFilter, type PeriodQuery } from './periodFilter'
 
 afterEach(() => vi.useRealTimers())
 
-const at = (iso: string) => {
+/** Now is the shop's wall time `wall` ("2026-01-31T23:30:00"). */
+const at = (wall: string) => {
+  const [y, mo, d, h, mi, s] = wall.split(/\D/).map(Number)
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(iso))
+  vi.setSystemTime(shopMoment(y, mo - 1, d, h, mi, s))
 }
 
 function filterWith(answer: (q: PeriodQuery) => Promise<unknown[]> = async () => []) {

@@ -14,6 +14,7 @@
  */
 import { ref, type Ref } from 'vue'
 import { getDay, getNowFormatDate, msToDate } from '@/utils/date'
+import { shopNow } from '@/utils/shopClock'
 import { feedback } from '@/ui/feedback'
 import { usePagingList, type PageQueryBase } from './pagingList'
 
@@ -29,14 +30,14 @@ export interface Period {
 
 export interface PeriodQuery extends PageQueryBase, Period {}
 
-/** Today, both ends. */
+/** Today in the shop, both ends. */
 export function todayPeriod(): Period {
   const today = getNowFormatDate()
   return { beginTime: today, endTime: today }
 }
 
-/** The first and the last day of the current month. */
-export function monthPeriod(now = new Date()): Period {
+/** The first and the last day of the shop's current month (`now` a wall date). */
+export function monthPeriod(now = shopNow()): Period {
   const [first, last] = getDay(now.getFullYear(), now.getMonth() + 1)
   return { beginTime: msToDate(first.getTime()).withoutTime, endTime: msToDate(last.getTime()).withoutTime }
 }
@@ -84,7 +85,8 @@ export function usePeriodTabs(queryParams: Partial<Period>, opts: PeriodTabsOpti
   const showZdy = ref(false)
   const showPicker = ref(false)
   const pickerEnd = ref<PeriodEnd>('beginTime')
-  const pickerValue = ref(Date.now())
+  // The picker's value: the ms of a wall date (today in the shop at first).
+  const pickerValue = ref(shopNow().getTime())
 
   function setPeriod(p: Period) {
     queryParams.beginTime = p.beginTime

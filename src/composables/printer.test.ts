@@ -13,6 +13,7 @@ import { orderPrintTemplate, orderPrintTemplateCollection, toPrintOrderRecord, w
 import { useAppStore } from '@/store'
 import { ok, scriptServer, ui } from '@/test/helpers'
 import { usePrinter, type Printer, type PrinterOptions } from './printer'
+import { shopMoment } from '@/utils/shopClock'
 
 const printer1 = { deviceId: 'AA:01', name: '前台打印机' }
 const printer2 = { deviceId: 'AA:02', name: '后厨打印机' }
@@ -47,7 +48,7 @@ let w: VueWrapper | undefined
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  vi.setSystemTime(new Date(2024, 4, 7, 9, 30, 5))
+  vi.setSystemTime(shopMoment(2024, 4, 7, 9, 30, 5))
   bt = new FakeBluetooth()
   installFakePlatform({ bluetooth: bt })
   useAppStore().setPermis({ blueTooth: true })

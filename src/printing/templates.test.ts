@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { encodeGbk, gbkColumns } from './gbk'
 import { previewReceipt, previewText } from './preview'
 import { dumpReceipt } from './receiptDump'
+import { shopMoment } from '../utils/shopClock'
 import {
   lineAmount,
   orderPrintTemplate,
@@ -249,7 +250,7 @@ describe.each([32, 48])('rows fitted to %i columns', (columns) => {
 })
 
 describe('workPrintTemplate', () => {
-  const printedAt = new Date(2024, 4, 7, 9, 30, 5).getTime()
+  const printedAt = shopMoment(2024, 4, 7, 9, 30, 5)
   const header = {
     supplyCommunityName: '岚栖中心仓',
     communityName: '岚栖小馆',
@@ -345,8 +346,9 @@ describe('workPrintTemplate', () => {
     expect(lines.slice(-9)).toEqual(foot(0, 0))
   })
 
-  it('formats a cut-off time sent in milliseconds', () => {
-    const lines = dump(workPrintTemplate({ ...header, workEndTime: new Date(2024, 4, 6, 18, 0, 0).getTime() }, [], 1, printedAt))
+  it('formats a cut-off time sent in milliseconds on the shop’s clock', () => {
+    // 10:00 UTC is 18:00 in Shanghai, whatever zone the phone is in.
+    const lines = dump(workPrintTemplate({ ...header, workEndTime: Date.UTC(2024, 4, 6, 10, 0, 0) }, [], 1, printedAt))
     expect(lines).toContain('[left][size1]截单日期:2024-05-06 18:00:00')
   })
 })

@@ -50,7 +50,8 @@ describe('last loaded figures', () => {
     expect(lastLoaded('index')).toBeUndefined()
   })
 
-  it('says when the figures were loaded', () => {
-    expect(loadedAtText(new Date(2026, 11, 23, 7, 5, 9).getTime())).toBe('数据更新于 2026-12-23 07:05')
+  it('says when the figures were loaded, on the shop’s clock', () => {
+    // 23:05 UTC on the 22nd is 07:05 on the 23rd in Shanghai.
+    expect(loadedAtText(Date.UTC(2026, 11, 22, 23, 5, 9))).toBe('数据更新于 2026-12-23 07:05')
   })
 })

@@ -13,6 +13,7 @@ import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storage'
 import type { UserRecord } from '@/store/types'
 import { isNoAnswer } from './network'
+import { shopStamp } from './shopClock'
 
 export interface LastLoaded<T> {
   /** When it was loaded, in ms. */
@@ -78,11 +79,9 @@ export function lastLoaded<T>(name: string): LastLoaded<T> | undefined {
   return v && typeof v === 'object' && typeof v.at === 'number' && 'data' in v ? v : undefined
 }
 
-/** "数据更新于 2026-12-23 07:50", the note beside figures shown from the kept copy. */
+/** "数据更新于 2026-12-23 07:50" (the moment `at` on the shop's clock), the note beside figures shown from the kept copy. */
 export function loadedAtText(at: number): string {
-  const d = new Date(at)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `数据更新于 ${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  return `数据更新于 ${shopStamp(at).slice(0, 16)}`
 }
 
 export interface KeptLoad<Q> {

@@ -4,13 +4,14 @@ import { useUserStore } from '@/store'
 import { flush, ok, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { heldServer } from './heldServer'
+import { shopMoment } from '@/utils/shopClock'
 
 let w: VueWrapper | undefined
 beforeAll(() => import('./analyse.vue'), 30000)
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2024, 2, 15, 10, 0, 0))
+  vi.setSystemTime(shopMoment(2024, 2, 15, 10, 0, 0))
   useUserStore().SET_USER({ userId: 1, defaultCommunity: 101, tkCommunityList: [{ communityId: 101, communityName: '东湖店' }] })
 })
 afterEach(() => {

@@ -1,6 +1,7 @@
 /** The pure parts of the business-data pages: periods, shares, bar colours, payment-method rows. */
 import Big from 'big.js'
 import type { CategoryEntry, FormatEntry } from '@/api/data'
+import { shopNow } from '@/utils/shopClock'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -11,9 +12,9 @@ export interface MonthPeriod {
 
 /**
  * The period of the chosen month: from its first day to its last, or to today for the current month.
- * A chosen date in the current month counts as today.
+ * A chosen date in the current month counts as today. Both are wall dates (`shopClock`).
  */
-export function monthPeriod(chosen: Date, now: Date = new Date()): MonthPeriod {
+export function monthPeriod(chosen: Date, now: Date = shopNow()): MonthPeriod {
   const current = chosen.getFullYear() === now.getFullYear() && chosen.getMonth() === now.getMonth()
   const d = current ? now : chosen
   const y = d.getFullYear()

@@ -4,13 +4,14 @@ import { useUserStore } from '@/store'
 import { flush, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { heldServer } from './heldServer'
+import { shopMoment } from '@/utils/shopClock'
 
 let w: VueWrapper | undefined
 beforeAll(() => import('./statistics.vue'), 30000)
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2024, 5, 18, 14, 5, 9))
+  vi.setSystemTime(shopMoment(2024, 5, 18, 14, 5, 9))
   useUserStore().SET_USER({ userId: 1, defaultCommunity: 101 })
 })
 afterEach(() => {
@@ -71,7 +72,7 @@ describe('statistics query', () => {
     await flush()
     expect(w.findComponent({ name: 'van-date-picker' }).props('modelValue')).toEqual(['2024', '05', '05'])
 
-    vi.setSystemTime(new Date(2024, 5, 18, 15, 0, 0))
+    vi.setSystemTime(shopMoment(2024, 5, 18, 15, 0, 0))
     await w.find('[data-test="reset"]').trigger('click')
     await flush()
     expect(query(server.last())).toMatchObject({ startTime: '2024-06-18 00:00:00', endTime: '2024-06-18 15:00:00' })

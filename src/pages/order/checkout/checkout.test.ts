@@ -4,6 +4,7 @@ import { pages } from '@/navigation/stack'
 import { useUserStore } from '@/store'
 import { flush, ok, scriptServer } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
+import { shopMoment } from '@/utils/shopClock'
 
 let w: VueWrapper | undefined
 beforeAll(() => Promise.all([import('./index.vue'), import('./detail.vue')]), 30000)
@@ -25,7 +26,7 @@ const part = (key: string) => topPage().querySelector(`[data-test="${key}"]`)
 describe('statement list', () => {
   it('asks for this month’s statements of the community and opens one with its id and number', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 1, 28, 20, 0, 0))
+    vi.setSystemTime(shopMoment(2026, 1, 28, 20, 0, 0))
     const srv = scriptServer({
       'POST /app/statement/page': ok([{ statementId: 10120260227, statementSn: 'JZ20260227101', settleAccountsUsername: '张晓梅', settleAccountsEndTime: '2026-02-27 22:00:00' }]),
       'GET /app/statement/query/one': ok({}),

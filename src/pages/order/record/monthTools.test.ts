@@ -7,12 +7,13 @@ import { useAuthStore, useUserStore } from '@/store'
 import { flush, networkError, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { resetNetwork } from '@/utils/network'
+import { shopMoment } from '@/utils/shopClock'
 
 let w: VueWrapper | undefined
 beforeAll(() => Promise.all([import('./list.vue'), import('../shopOrder/rechargeRecord.vue'), import('@/components/MonthChart.vue'), import('@/utils/csv')]), 30000)
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2024, 4, 6, 15, 0, 0))
+  vi.setSystemTime(shopMoment(2024, 4, 6, 15, 0, 0))
   vi.spyOn(console, 'error').mockImplementation(() => {})
   useAuthStore().SET_BUSINESS([{ businessId: 1, businessName: '超市, 一楼' }])
   useUserStore().SET_USER({ userId: 1, userType: 1, defaultCommunity: 101, tkCommunityList: [{ communityId: 101, communityName: '东湖店', autoPrint: 0 }] })
@@ -113,7 +114,7 @@ describe('month list without network', () => {
     await open('payments')
     const failed = await open('payments', { code: 500, msg: '服务繁忙' })
     expect(failed.find('[data-test="income"]').text()).toBe('收入：¥0.00')
-    vi.setSystemTime(new Date(2024, 5, 2, 9, 0, 0))
+    vi.setSystemTime(shopMoment(2024, 5, 2, 9, 0, 0))
     const nextMonth = await open('payments', networkError)
     expect(nextMonth.find('[data-test="loaded-at"]').exists()).toBe(false)
     expect(nextMonth.find('[data-test="income"]').text()).toBe('收入：¥0.00')

@@ -7,12 +7,13 @@ import { useAppStore, useAuthStore, useUserStore } from '@/store'
 import type { Community } from '@/store/types'
 import { flush, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
+import { shopMoment } from '@/utils/shopClock'
 
 let w: VueWrapper | undefined
 beforeAll(() => Promise.all([import('./list.vue'), import('./detail.vue')]), 30000)
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2024, 4, 6, 15, 0, 0))
+  vi.setSystemTime(shopMoment(2024, 4, 6, 15, 0, 0))
   vi.spyOn(console, 'error').mockImplementation(() => {})
   useAuthStore().SET_BUSINESS([
     { businessId: 1, businessName: '超市' },

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/order'
 import { applyMarker, cardButtons, detailButtons, detailState, listRequest, presetBounds, presetOfQuery, readScan, statusLabel, yesterday, type ListState } from './orders'
+import { shopMoment } from '@/utils/shopClock'
 
 type O = Partial<OrderRecord>
 const unpaidBooking: O = { orderStatus: 0, placementType: 1, chargeOffStatus: 0 }
@@ -48,8 +49,9 @@ describe('periods and the list request', () => {
   afterEach(() => vi.useRealTimers())
 
   it('writes yesterday zero-padded, across a month and a year boundary', () => {
-    expect(yesterday(new Date(2026, 0, 1, 9, 30).getTime())).toBe('2025-12-31')
-    expect(yesterday(new Date(2026, 2, 10, 0, 5).getTime())).toBe('2026-03-09')
+    expect(yesterday(shopMoment(2026, 0, 1, 9, 30))).toBe('2025-12-31')
+    // Five past midnight in the shop is still the 9th in UTC: yesterday is the shop's 9th.
+    expect(yesterday(shopMoment(2026, 2, 10, 0, 5))).toBe('2026-03-09')
   })
 
   it.each<[string, 0 | 1 | 2 | 3, Record<string, unknown>]>([
@@ -58,7 +60,7 @@ describe('periods and the list request', () => {
     ['昨日', 2, { beginTime: '2026-03-04 00:00:00', endTime: '2026-03-04 23:59:59' }],
     ['自定义时间 before a pick', 3, { beginTime: '', endTime: '' }],
   ])('%s sends %j', (_n, preset, bounds) => {
-    vi.useFakeTimers({ now: new Date(2026, 2, 5, 8, 0) })
+    vi.useFakeTimers({ now: shopMoment(2026, 2, 5, 8, 0) })
     const body = listRequest({ pageNum: 1, pageSize: 10, ...presetBounds(preset) }, 101)
     expect(body).toEqual({ pageNum: 1, pageSize: 10, communityId: 101, orderType: 1, ...bounds })
   })

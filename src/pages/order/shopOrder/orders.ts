@@ -5,7 +5,7 @@
  */
 import type { OrderListQuery, OrderRecord } from '@/api/order'
 import { ChargeOffStatus, DetailChange, OrderStatus, RESERVATION } from '@/api/status'
-import { getNowFormatDate } from '@/utils/date'
+import { dayOf } from '@/utils/date'
 import { decimal } from '@/utils/decimal'
 
 export interface StatusLabel {
@@ -82,12 +82,9 @@ export type TimePreset = 0 | 1 | 2 | 3
 /** The preset whose ends are picked. */
 export const CUSTOM_PRESET = 3
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** The day before `now` (86,400,000 ms earlier), yyyy-MM-dd. */
+/** The shop's date 86,400,000 ms before the moment `now`, yyyy-MM-dd. */
 export function yesterday(now: number = Date.now()): string {
-  const d = new Date(now - 86_400_000)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+  return dayOf(now - 86_400_000)
 }
 
 export interface Bounds {
@@ -95,13 +92,13 @@ export interface Bounds {
   endTime?: string
 }
 
-/** The bounds a preset sets: none for "全部", one day for "今日"/"昨日", empty texts for a custom range. */
+/** The bounds a preset sets: none for "全部", one day of the shop's for "今日"/"昨日", empty texts for a custom range. */
 export function presetBounds(preset: TimePreset, now: number = Date.now()): Bounds {
   switch (preset) {
     case 0:
       return {}
     case 1: {
-      const day = getNowFormatDate()
+      const day = dayOf(now)
       return { beginTime: day, endTime: day }
     }
     case 2: {

@@ -6,12 +6,13 @@ import type { FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/store'
 import { flush, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
+import { shopMoment } from '@/utils/shopClock'
 
 let w: VueWrapper | undefined
 beforeAll(() => Promise.all([import('./rechargeRecord.vue'), import('./recordDetail.vue')]), 30000)
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2024, 4, 6, 15, 0, 0))
+  vi.setSystemTime(shopMoment(2024, 4, 6, 15, 0, 0))
   useUserStore().SET_USER({ userId: 1, defaultCommunity: 102, tkCommunityList: [{ communityId: 101, autoPrint: 0 }, { communityId: 102, autoPrint: 0 }] })
 })
 afterEach(() => {

@@ -4,13 +4,14 @@ import { navigateBack, pages } from '@/navigation/stack'
 import { useUserStore } from '@/store'
 import { flush, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
+import { shopMoment } from '@/utils/shopClock'
 
 let w: VueWrapper | undefined
 beforeAll(() => Promise.all([import('./index.vue'), import('./detail.vue')]), 30000)
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2026, 11, 23, 9, 0, 0))
+  vi.setSystemTime(shopMoment(2026, 11, 23, 9, 0, 0))
   useUserStore().SET_USER({ userId: 4, userType: 1, defaultCommunity: 301, tkCommunityList: [{ communityId: 301, communityName: '岚栖职工食堂' }] })
 })
 afterEach(() => {

@@ -140,9 +140,23 @@ async function loadOnce(browser: Browser, url: string, net: Throttle, opts: { st
     await page.goto(url, { waitUntil: 'commit' })
     const done = opts.expected ? '__takingsAt' : '__usableAt'
     await page.waitForFunction((k) => (window as unknown as Record<string, unknown>)[k] !== undefined, done, { timeout: 60_000, polling: 200 })
-    return await page.evaluate(() => {
+    return await page.evaluate(async () => {
       const w = window as unknown as { __usableAt?: number; __takingsAt?: number }
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+      // The paint entry is given once the frame has been shown on the screen, which can be after the
+      // frame's end that made the page usable: it is waited for (up to 5 s), not read at once.
+      const fcp = await new Promise<number | undefined>((resolve) => {
+        const seen = performance.getEntriesByName('first-contentful-paint')[0]
+        if (seen) return resolve(seen.startTime)
+        const timer = setTimeout(() => (observer.disconnect(), resolve(undefined)), 5000)
+        const observer = new PerformanceObserver((list) => {
+          const e = list.getEntriesByName('first-contentful-paint')[0]
+          if (!e) return
+          clearTimeout(timer)
+          observer.disconnect()
+          resolve(e.startTime)
+        })
+        observer.observe({ type: 'paint', buffered: true })
+      })
       const until = w.__usableAt ?? Infinity
       const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => /\.(js|css)(\?|$)/.test(r.name) && r.responseEnd <= until)
@@ -340,7 +354,13 @@ async function main() {
       loads: Object.fromEntries(
         Object.entries(loads).map(([net, l]) => [
           net,
-          { app: l.app.map((r) => round(r.usableMs ?? NaN)), reference: l.ref.map((r) => round(r.usableMs ?? NaN)), signedIn: l.signedIn.map((r) => round(r.takingsMs ?? NaN)) },
+          {
+            app: l.app.map((r) => round(r.usableMs ?? NaN)),
+            reference: l.ref.map((r) => round(r.usableMs ?? NaN)),
+            signedIn: l.signedIn.map((r) => round(r.takingsMs ?? NaN)),
+            appFcp: l.app.map((r) => round(r.fcpMs ?? NaN)),
+            referenceFcp: l.ref.map((r) => round(r.fcpMs ?? NaN)),
+          },
         ]),
       ),
       push: Object.fromEntries(Object.entries(push ?? {}).map(([k, v]) => [k, { push: v.push.map((x) => round(x, 1)), back: v.back.map((x) => round(x, 1)) }])),

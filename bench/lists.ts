@@ -3,6 +3,8 @@
  * slowdown on a 375 × 812 screen, signed in as the shop worker. Each list answer is replaced by 200
  * rows made from the simulator's own rows for that list (repeated, with their keys made unique), so
  * every field the page draws is as the server gives it; the month lists get a month of 200 entries.
+ * Each list is opened by the demo worker who may read it: the shop's owner, or the depot's supplier
+ * (its library and distributions), or the canteen (its deliveries).
  *
  *   npx tsx bench/lists.ts [--dist dist] [--runs 5] [--rows 200] [--only goods/index,printer/index] [--json]
  *
@@ -30,9 +32,19 @@ const MONTH = {
   endTime: `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())} 23:59:59`,
 }
 
+/** The demo workers (server/src/seed/accounts.ts) and the community each works for. */
+const WORKERS = {
+  shop: { username: 'shop', password: 'shop123', communityId: 101 },
+  supplier: { username: 'supplier', password: 'supplier123', communityId: 201 },
+  canteen: { username: 'canteen', password: 'canteen123', communityId: 301 },
+} as const
+type Worker = keyof typeof WORKERS
+
 interface ListPage {
   /** The page's route (and `data-page`). */
   page: string
+  /** Who opens it (the shop's owner unless said). */
+  as?: Worker
   /** Its list operation, and the question that gets the simulator's rows the answer is made of. */
   path: string
   ask: Record<string, unknown>
@@ -47,22 +59,23 @@ interface ListPage {
   month?: boolean
 }
 
-const community = { communityId: 101 }
+const community = { communityId: WORKERS.shop.communityId }
 const PAGES: ListPage[] = [
   { page: 'pages/goods/index', path: '/sq/app/goods/page', ask: { ...community, pageNum: 1, pageSize: 10 }, keys: ['goodsId'], row: '[data-test="goods"]' },
   {
     page: 'pages/goods/gGoods',
+    as: 'supplier',
     path: '/sq/app/goods/library/supply/page',
-    ask: { ...community, pageNum: 1, pageSize: 10 },
-    from: '/sq/app/goods/page',
+    ask: { communityId: WORKERS.supplier.communityId, pageNum: 1, pageSize: 10 },
     keys: ['goodsId'],
     row: '[data-test="goods"]',
   },
   { page: 'pages/goods/goodsWare', path: '/sq/app/goods/library/page', ask: { pageNum: 1, pageSize: 10 }, keys: ['goodsId'], row: '[data-test="goods"]' },
   {
     page: 'pages/order/peihuo/supplier/index',
+    as: 'supplier',
     path: '/sq/app/distribution/page',
-    ask: { ...community, pageNum: 1, pageSize: 10, ...WIDE },
+    ask: { supplyCommunityId: WORKERS.supplier.communityId, pageNum: 1, pageSize: 10, ...WIDE },
     keys: ['workSn'],
     row: '[data-test="distribution"]',
     // It asks from the position of the rows shown and keeps one page of what comes back.
@@ -70,8 +83,9 @@ const PAGES: ListPage[] = [
   },
   {
     page: 'pages/order/peihuo/canteen/index',
+    as: 'canteen',
     path: '/sq/app/distribution/pageSP',
-    ask: { ...community, pageNum: 1, pageSize: 10, ...WIDE },
+    ask: { communityId: WORKERS.canteen.communityId, pageNum: 1, pageSize: 10, ...WIDE },
     keys: ['workSn'],
     row: '[data-test="canteen-order"]',
   },
@@ -127,25 +141,26 @@ async function answersOf(base: string, token: string, p: ListPage): Promise<{ an
   return { answers: { [p.path]: { first: JSON.stringify({ ...own, data: list }), later: JSON.stringify({ ...own, data: [] }) } }, rows: p.drawn ?? ROWS }
 }
 
-async function measure() {
-  const bench = await openSignedIn(dist)
-  if (!bench) return { skipped: 'no Chromium found (set CHROME_PATH)' }
+/** Opens each of `pages` as `worker` in a browser signed in as that worker; undefined without Chromium. */
+async function measureAs(worker: Worker, pages: ListPage[], lists: Record<string, unknown>): Promise<boolean> {
+  const { username, password } = WORKERS[worker]
+  const bench = await openSignedIn(dist, { username, password })
+  if (!bench) return false
   const { page, app } = bench
   try {
     const login = await fetch(`${app.base}/sq/xcx/app/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'shop', password: 'shop123' }),
+      body: JSON.stringify({ username, password }),
     })
     const token = ((await login.json()) as { data: { token: string } }).data.token
-    const lists: Record<string, unknown> = {}
-    for (const p of PAGES.filter((x) => !only || only.some((o) => x.page.endsWith(o)))) {
+    for (const p of pages) {
       let given: Awaited<ReturnType<typeof answersOf>>
       try {
         given = await answersOf(app.base, token, p)
       } catch (e) {
-        // A list the shop's account may not read (another kind of worker's) is left out, and says why.
-        lists[p.page] = { skipped: (e as Error).message }
+        // A list with no rows to repeat (or an answer that is not a success) is left out, and says why.
+        lists[p.page] = { as: worker, skipped: (e as Error).message }
         continue
       }
       const { answers, rows } = given
@@ -165,20 +180,32 @@ async function measure() {
         await page.waitForTimeout(300)
       }
       const answerToPaintMs = Math.round(median(first))
-      lists[p.page] = { rows: ROWS, drawn: rows, answerToPaintMs, answerToFullListMs: Math.round(median(full)), withinBudget: answerToPaintMs <= BUDGET_MS }
+      lists[p.page] = { as: worker, rows: ROWS, drawn: rows, answerToPaintMs, answerToFullListMs: Math.round(median(full)), withinBudget: answerToPaintMs <= BUDGET_MS }
     }
-    return { cpuSlowdown: CPU_SLOWDOWN, runs, budgetMs: BUDGET_MS, pages: lists }
+    return true
   } finally {
     await bench.close()
   }
+}
+
+async function measure() {
+  const chosen = PAGES.filter((x) => !only || only.some((o) => x.page.endsWith(o)))
+  const lists: Record<string, unknown> = {}
+  for (const worker of Object.keys(WORKERS) as Worker[]) {
+    const pages = chosen.filter((p) => (p.as ?? 'shop') === worker)
+    if (pages.length && !(await measureAs(worker, pages, lists))) return { skipped: 'no Chromium found (set CHROME_PATH)' }
+  }
+  // In the order of PAGES, whoever opened them.
+  const ordered = Object.fromEntries(chosen.filter((p) => p.page in lists).map((p) => [p.page, lists[p.page]]))
+  return { cpuSlowdown: CPU_SLOWDOWN, runs, budgetMs: BUDGET_MS, pages: ordered }
 }
 
 const result = await measure()
 if (asJson) console.log(JSON.stringify({ lists: result }))
 else if ('skipped' in result) console.log(`| lists | skipped: ${result.skipped} | |`)
 else {
-  console.log(`| page (${ROWS} rows in the answer, ${result.cpuSlowdown}× CPU) | answer → painted first screen | answer → all drawn | budget |`)
-  console.log('|---|---|---|---|')
-  for (const [name, f] of Object.entries(result.pages) as [string, { answerToPaintMs: number; answerToFullListMs: number; drawn: number; skipped?: string }][])
-    console.log(f.skipped ? `| ${name} | skipped: ${f.skipped} | | |` : `| ${name} | ${f.answerToPaintMs} ms | ${f.answerToFullListMs} ms (${f.drawn} drawn) | ≤ ${result.budgetMs} ms |`)
+  console.log(`| page (${ROWS} rows in the answer, ${result.cpuSlowdown}× CPU) | as | answer → painted first screen | answer → all drawn | budget |`)
+  console.log('|---|---|---|---|---|')
+  for (const [name, f] of Object.entries(result.pages) as [string, { as: Worker; answerToPaintMs: number; answerToFullListMs: number; drawn: number; skipped?: string }][])
+    console.log(f.skipped ? `| ${name} | ${f.as} | skipped: ${f.skipped} | | |` : `| ${name} | ${f.as} | ${f.answerToPaintMs} ms | ${f.answerToFullListMs} ms (${f.drawn} drawn) | ≤ ${result.budgetMs} ms |`)
 }

@@ -4,6 +4,11 @@
  * latency, and errors (no answer, an HTTP status other than 200, or an envelope that is not a
  * success).
  *
+ * The logins are right passwords, each connection with an account of its own (trial accounts
+ * registered first): the simulator counts a login as failed until its password is checked and
+ * locks an account after a few at the same moment, so many connections on one account would
+ * measure the lock-out, not the login. Each login case starts on a fresh simulator.
+ *
  *   npx tsx bench/load.ts [--json] [--seconds=N]
  *
  * `--json` prints `{ "load": { "login@50": { ... }, ... } }` for the main bench script to merge.
@@ -64,7 +69,8 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-async function run(base: URL, c: Case, concurrency: number): Promise<Result> {
+/** Runs `concurrency` connections for the case's time; `caseOf` gives each connection its request once. */
+async function run(base: URL, caseOf: () => Case, concurrency: number): Promise<Result> {
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency })
   const latencies: number[] = []
   let errors = 0
@@ -72,6 +78,7 @@ async function run(base: URL, c: Case, concurrency: number): Promise<Result> {
   const until = start + seconds * 1000
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
+      const c = caseOf()
       while (performance.now() < until) {
         const t0 = performance.now()
         const ok = await once(agent, base, c)
@@ -104,16 +111,47 @@ async function login(base: string): Promise<string> {
   return ((await res.json()) as { data: { token: string } }).data.token
 }
 
-const sim = await startSim('dist')
+async function envelope(res: Response, what: string) {
+  const env = (await res.json()) as { code: number; msg?: string; data?: unknown }
+  if (env.code !== 200) throw new Error(`${what}: ${env.msg}`)
+  return env
+}
+
+/** Registers `count` trial accounts, each through a captcha the simulator tells its answer of. */
+async function trialAccounts(base: string, count: number): Promise<{ username: string; password: string }[]> {
+  const accounts = Array.from({ length: count }, (_, i) => ({ username: `load${String(i).padStart(3, '0')}`, password: 'load12345' }))
+  for (const a of accounts) {
+    const { uuid } = (await envelope(await fetch(`${base}/sq/captchaImage`), 'captcha')) as unknown as { uuid: string }
+    const { data } = await envelope(await fetch(`${base}/sim/captcha/${uuid}`), 'captcha answer')
+    const { code } = data as { code: string }
+    await envelope(
+      await fetch(`${base}/sq/xcx/app/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...a, code, uuid }) }),
+      `register ${a.username}`,
+    )
+  }
+  return accounts
+}
+
+/** `concurrency` connections, each logging in again and again with an account of its own. */
+async function loginCase(n: number): Promise<Result> {
+  const sim = await startSim('dist')
+  try {
+    const accounts = await trialAccounts(sim.base, n)
+    let next = 0
+    const cases = accounts.map<Case>((a) => ({ name: 'login', method: 'POST', path: '/sq/xcx/app/login', body: JSON.stringify(a) }))
+    return await run(new URL(sim.base), () => cases[next++ % cases.length], n)
+  } finally {
+    sim.stop()
+  }
+}
+
 const results: Record<string, Result> = {}
+for (const n of CONCURRENCY) results[`login@${n}`] = await loginCase(n)
+const sim = await startSim('dist')
 try {
-  const base = new URL(sim.base)
-  const loginCase: Case = { name: 'login', method: 'POST', path: '/sq/xcx/app/login', body: JSON.stringify({ username: 'shop', password: 'shop123' }) }
-  for (const n of CONCURRENCY) results[`login@${n}`] = await run(base, loginCase, n)
-  // A session of its own after the logins: each account keeps its newest sessions only.
   const token = await login(sim.base)
   const todayCase: Case = { name: 'today', method: 'GET', path: '/sq/app/order/today/101', token }
-  for (const n of CONCURRENCY) results[`today@${n}`] = await run(base, todayCase, n)
+  for (const n of CONCURRENCY) results[`today@${n}`] = await run(new URL(sim.base), () => todayCase, n)
 } finally {
   sim.stop()
 }

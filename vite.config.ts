@@ -121,11 +121,28 @@ function staticFiles(chunks: Chunk[], roots: string[], skip: Set<string>): { js:
  * only, as at boot: the launch decides; on a phone, whose preferences are not in the browser's
  * storage, it does nothing.
  */
-// The session token as the browser's storage adapter keeps it (its prefix and the token's key; a
-// test holds the two together).
+// The session token and the user record as the browser's storage adapter keeps them (its prefix and
+// the keys; a test holds them together).
 const STORED_TOKEN = 'lq:Admin-Token'
+const STORED_USER = 'lq:User-Info'
 
-export function firstPageHint(chunks: Chunk[]): string | undefined {
+/**
+ * The platform's API base as the app's endpoints (src/config/endpoints.ts) make it, as an expression
+ * of the page's script: the platform host in production, the page's own host against the simulator.
+ */
+function apiBaseExpression(env: Record<string, string | undefined>): string {
+  return env.VITE_PROFILE === 'production' ? JSON.stringify(`https://${env.VITE_PLATFORM_HOST ?? 'api.example.invalid'}/sq`) : `'http://'+location.host+'/sq'`
+}
+
+/**
+ * With a session, the dashboard's first question (today's figures of the user's community) is sent
+ * by the line too, as the page is read instead of after the dashboard's first paint: on a slow link
+ * that is a round trip less before the takings show. The HTTP client takes its answer for the same
+ * question with the same token (src/http/early.ts). It is asked at low priority: over HTTP/1.1 the
+ * browser has six connections to the host, and the code and stylesheets named after it must not
+ * wait behind it.
+ */
+export function firstPageHint(chunks: Chunk[], env: Record<string, string | undefined> = process.env): string | undefined {
   const home = chunks.find((c) => c.moduleIds.some((id) => /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/.test(id)))
   if (!home) return undefined
   const before = new Set(chunks.filter((c) => c.isEntry || c.name === 'devices').flatMap((c) => [c.fileName, ...c.imports]))
@@ -133,8 +150,12 @@ export function firstPageHint(chunks: Chunk[]): string | undefined {
   const links = [...[...js].map((f) => ['modulepreload', `./${f}`]), ...[...css].map((f) => ['preload', `./${f}`])]
   return (
     `try{var t=localStorage.getItem(${JSON.stringify(STORED_TOKEN)}),h=location.hash;` +
-    `if(t&&t!=='""'&&(!h||h==='#'||h==='#/'||h.indexOf('#/pages/index/index')===0))` +
-    `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];if(l[0]==='preload')e.as='style';e.crossOrigin='';document.head.appendChild(e)})}catch(e){}`
+    `if(t&&t!=='""'&&(!h||h==='#'||h==='#/'||h.indexOf('#/pages/index/index')===0)){` +
+    `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];if(l[0]==='preload')e.as='style';e.crossOrigin='';document.head.appendChild(e)});` +
+    `var k=JSON.parse(t),u=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_USER)})||'null'),c=u&&u.defaultCommunity;` +
+    `k=typeof k==='string'?k:String(k);` +
+    `if(c!==undefined&&c!==null&&c!==''&&typeof fetch==='function'){var a=${apiBaseExpression(env)}+'/app/order/today/'+c,p=fetch(a,{headers:{Authorization:k},priority:'low'});` +
+    `p.catch(function(){});window.__lqEarly={url:a,token:k,at:Date.now(),answer:p}}}}catch(e){}`
   )
 }
 

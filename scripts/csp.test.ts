@@ -37,12 +37,13 @@ describe('content security policy of the build', () => {
 describe('the first-page hint of the page', () => {
   const chunk = (fileName: string, extra: Partial<Chunk> = {}) =>
     ({ type: 'chunk', fileName, name: fileName.split('-')[0], isEntry: false, imports: [], moduleIds: [], viteMetadata: { importedCss: new Set<string>() }, ...extra }) as unknown as Chunk
-  const hint = firstPageHint([
+  const chunks = [
     chunk('index-e.js', { isEntry: true, imports: ['rolldown-runtime-r.js'] }),
     chunk('devices-d.js', { imports: ['rolldown-runtime-r.js'] }),
     chunk('rolldown-runtime-r.js'),
     chunk('home-h.js', { imports: ['index-e.js', 'rolldown-runtime-r.js'], moduleIds: ['/app/src/pages/index/index.vue'], viteMetadata: { importedCss: new Set(['home-h.css']) } as never }),
-  ])!
+  ]
+  const hint = firstPageHint(chunks, {})!
 
   /** Runs the line as the page would, over the given storage and address; the links it adds. */
   function run(token: string | null, hash: string) {
@@ -67,5 +68,41 @@ describe('the first-page hint of the page', () => {
 
   it('never throws, even without storage', () => {
     expect(() => new Function('localStorage', 'location', 'document', hint)(undefined, { hash: '' }, {})).not.toThrow()
+  })
+
+  describe('sends the dashboard’s question for today’s figures beside the entry', () => {
+    /** Runs the line with a user record stored; the questions it sends and what it leaves for the client. */
+    function ask(token: string | null, user: unknown, hash = '', env?: Record<string, string>) {
+      const line = env ? firstPageHint(chunks, env)! : hint
+      const sent: { url: string; auth: string }[] = []
+      const win: { __lqEarly?: { url: string; token: string; answer: Promise<unknown> } } = {}
+      const storage = { getItem: (k: string) => (k === PREFIX + StorageKeys.token ? token : k === PREFIX + StorageKeys.user ? JSON.stringify(user) : null) }
+      const fetch = (url: string, init: { headers: { Authorization: string } }) => (sent.push({ url, auth: init.headers.Authorization }), Promise.reject(new Error('offline')))
+      const document = { createElement: () => ({}), head: { appendChild: () => {} } }
+      new Function('localStorage', 'location', 'document', 'fetch', 'window', line)(storage, { hash, host: 'localhost:18080' }, document, fetch, win)
+      return { sent, early: win.__lqEarly }
+    }
+
+    it('with a session on the dashboard: once, with the token, for the user’s community; its answer left for the client', async () => {
+      const { sent, early } = ask('"t0k"', { userId: 1, defaultCommunity: 101 })
+      expect(sent).toEqual([{ url: 'http://localhost:18080/sq/app/order/today/101', auth: 't0k' }])
+      expect(early).toMatchObject({ url: sent[0].url, token: 't0k' })
+      // A failed early question is the client's to report, never an unhandled rejection of the page.
+      await expect(early!.answer).rejects.toThrow('offline')
+    })
+
+    it.each([
+      ['no token', null, { userId: 1, defaultCommunity: 101 }, ''],
+      ['no community in the record', '"t0k"', { userId: 1 }, ''],
+      ['no record', '"t0k"', null, ''],
+      ['another page in the address', '"t0k"', { userId: 1, defaultCommunity: 101 }, '#/pages/seting/index'],
+    ])('not with %s', (_n, token, user, hash) => {
+      expect(ask(token, user, hash)).toEqual({ sent: [], early: undefined })
+    })
+
+    it('to the platform’s host in production', () => {
+      const { sent } = ask('"t0k"', { userId: 1, defaultCommunity: 7 }, '', { VITE_PROFILE: 'production', VITE_PLATFORM_HOST: 'api.example.com' })
+      expect(sent.map((s) => s.url)).toEqual(['https://api.example.com/sq/app/order/today/7'])
+    })
   })
 })

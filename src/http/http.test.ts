@@ -203,3 +203,36 @@ describe('http request shape', () => {
     expect(srv.last().body).toBe('raw text')
   })
 })
+
+describe('an answer asked for by the page before the app arrived', () => {
+  const URL_TODAY = 'http://localhost:8080/sq/app/order/today/101'
+  const leave = (token: string, at = Date.now()) => {
+    ;(globalThis as { __lqEarly?: unknown }).__lqEarly = {
+      url: URL_TODAY,
+      token,
+      at,
+      answer: Promise.resolve({ text: async () => JSON.stringify({ code: 200, data: { allPay: 'early' } }) }),
+    }
+  }
+  afterEach(() => delete (globalThis as { __lqEarly?: unknown }).__lqEarly)
+
+  it('serves the first GET of that address with that token, once; the next goes out', async () => {
+    platform().storage.set('Admin-Token', 'T1')
+    const server = scriptServer({ 'GET /app/order/today/101': { code: 200, data: { allPay: 'network' } } })
+    leave('T1')
+    await expect(request({ url: URL_TODAY })).resolves.toMatchObject({ data: { allPay: 'early' } })
+    await expect(request({ url: URL_TODAY })).resolves.toMatchObject({ data: { allPay: 'network' } })
+    expect(server.sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['another token', 'T0', Date.now()],
+    ['too old', 'T1', Date.now() - 31_000],
+  ])('is not taken when %s: the question goes out', async (_n, token, at) => {
+    platform().storage.set('Admin-Token', 'T1')
+    const server = scriptServer({ 'GET /app/order/today/101': { code: 200, data: { allPay: 'network' } } })
+    leave(token, at)
+    await expect(request({ url: URL_TODAY })).resolves.toMatchObject({ data: { allPay: 'network' } })
+    expect(server.sent).toHaveLength(1)
+  })
+})

@@ -19,6 +19,7 @@ import { reLaunch } from '@/navigation/stack'
 import { platform } from '@/platform'
 import type { HttpTransport } from '@/platform/http'
 import { feedback } from '@/ui/feedback'
+import { takeEarlyAnswer } from './early'
 import { StorageKeys } from '@/platform/storage'
 import { forgetLoaded } from '@/utils/lastLoaded'
 import { reportAnswer, reportNoAnswer } from '@/utils/network'
@@ -58,8 +59,11 @@ export function setTransport(t: Transport | undefined): void {
   replaced = t
 }
 
-/** The platform's way out (the phone's own HTTP stack in the shell), else the web view's fetch. */
-const transport: Transport = (url, init) => (replaced ?? platform().http ?? fetch)(url, init)
+/**
+ * The platform's way out (the phone's own HTTP stack in the shell), else the web view's fetch; a
+ * question the page already sent before the app arrived takes that answer (see ./early).
+ */
+const transport: Transport = (url, init) => takeEarlyAnswer(url, init) ?? (replaced ?? platform().http ?? fetch)(url, init)
 
 const ABSOLUTE = /^https?:/i
 

@@ -19,7 +19,7 @@ const count = (name: string, fallback: number) => {
   const n = Number(process.env[name])
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
-const journeyWorkers = count('E2E_JOURNEY_WORKERS', Math.max(1, Math.min(4, Math.floor(cores / 4))))
+const journeyWorkers = count('E2E_JOURNEY_WORKERS', Math.max(1, Math.min(5, Math.round(cores / 4))))
 const sweepWorkers = count('E2E_SWEEP_WORKERS', Math.max(1, Math.min(5, Math.ceil(cores / 3))))
 const slots = Math.min(MAX_SLOTS, journeyWorkers + sweepWorkers)
 

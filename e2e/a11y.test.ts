@@ -5,6 +5,11 @@ import { test, expect } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { contextFor, openVisit, startVisits, type Visits } from './pageVisits'
 
+// The walk over every page goes in shares, each a test of its own, so that several workers take it
+// side by side (each worker with its own simulator for the visits); together they cover every page.
+test.describe.configure({ mode: 'parallel' })
+const SHARES = 4
+
 let v: Visits
 test.beforeAll(async () => {
   v = await startVisits()
@@ -13,39 +18,43 @@ test.afterAll(async () => {
   await v?.close()
 })
 
-test('axe finds no serious or critical violation on any page', async ({ browser }) => {
-  test.setTimeout(600_000)
-  const held: string[] = []
-  const lesser = new Map<string, Set<string>>()
-  const dump: unknown[] = []
-  for (const visit of v.visits) {
-    const context = await contextFor(browser, v, visit)
-    const page = await context.newPage()
-    try {
-      await openVisit(page, visit)
-      // The platform's own framed pages are not this app's to mend.
-      const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).exclude('iframe').analyze()
-      if (process.env.A11Y_DUMP) dump.push({ path: visit.path, violations: result.violations })
-      for (const r of result.violations) {
-        const where = r.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')
-        if (r.impact === 'serious' || r.impact === 'critical') held.push(`${visit.path}: ${r.id} (${r.impact}) ${r.help} — ${where}`)
-        else {
-          const key = `${r.id} (${r.impact})`
-          if (!lesser.has(key)) lesser.set(key, new Set())
-          lesser.get(key)!.add(visit.path)
+for (let share = 0; share < SHARES; share++) {
+  test(`axe finds no serious or critical violation on any page (share ${share + 1} of ${SHARES})`, async ({ browser }) => {
+    test.setTimeout(600_000)
+    const held: string[] = []
+    const lesser = new Map<string, Set<string>>()
+    const dump: unknown[] = []
+    const mine = v.visits.filter((_, i) => i % SHARES === share)
+    expect(mine.length).toBeGreaterThan(0)
+    for (const visit of mine) {
+      const context = await contextFor(browser, v, visit)
+      const page = await context.newPage()
+      try {
+        await openVisit(page, visit)
+        // The platform's own framed pages are not this app's to mend.
+        const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).exclude('iframe').analyze()
+        if (process.env.A11Y_DUMP) dump.push({ path: visit.path, violations: result.violations })
+        for (const r of result.violations) {
+          const where = r.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')
+          if (r.impact === 'serious' || r.impact === 'critical') held.push(`${visit.path}: ${r.id} (${r.impact}) ${r.help} — ${where}`)
+          else {
+            const key = `${r.id} (${r.impact})`
+            if (!lesser.has(key)) lesser.set(key, new Set())
+            lesser.get(key)!.add(visit.path)
+          }
         }
+      } catch (e) {
+        held.push(`${visit.path}: ${(e as Error).message.split('\n')[0]}`)
+      } finally {
+        await context.close()
       }
-    } catch (e) {
-      held.push(`${visit.path}: ${(e as Error).message.split('\n')[0]}`)
-    } finally {
-      await context.close()
     }
-  }
-  for (const [rule, pages] of lesser) console.log(`axe, left: ${rule} on ${[...pages].join(', ')}`)
-  // A11Y_DUMP=<file> writes every violation with its nodes, for a look by hand.
-  if (process.env.A11Y_DUMP) writeFileSync(process.env.A11Y_DUMP, JSON.stringify(dump, null, 1))
-  expect(held).toEqual([])
-})
+    for (const [rule, pages] of lesser) console.log(`axe, left: ${rule} on ${[...pages].join(', ')}`)
+    // A11Y_DUMP=<file> writes every violation with its nodes, for a look by hand (<file>.1, .2, … a share each).
+    if (process.env.A11Y_DUMP) writeFileSync(`${process.env.A11Y_DUMP}.${share + 1}`, JSON.stringify(dump, null, 1))
+    expect(held).toEqual([])
+  })
+}
 
 test('dialogs and popups take the focus, keep Tab inside, close with Esc and give the focus back', async ({ browser }) => {
   const cases = [

@@ -10,6 +10,11 @@ const DIGITS = '1'.repeat(10_000)
 // Right-to-left override and embedding, zero-width spaces and joiners, then a long unbroken run.
 const BIDI = `\u202e\u200b\u200d${'אבגד'.repeat(50)}\u202b${'٣'.repeat(200)}\u200f${'Z\u200b\u200c'.repeat(100)}${'X'.repeat(9000)}`
 
+// Each walk over the pages goes in shares, each a test of its own, so that several workers take them
+// side by side (each worker with its own simulator for the visits); together they cover every page.
+test.describe.configure({ mode: 'parallel' })
+const SHARES = 2
+
 let v: Visits
 test.beforeAll(async () => {
   v = await startVisits()
@@ -52,10 +57,12 @@ function overflow(page: Page, path: string) {
   }, path)
 }
 
-/** Opens every page at the given text scale and lists what reaches past the screen, page by page. */
-async function widthProblems(browser: Browser, scale?: number): Promise<string[]> {
+/** Opens the pages of a share at the given text scale and lists what reaches past the screen, page by page. */
+async function widthProblems(browser: Browser, share: number, scale?: number): Promise<string[]> {
   const problems: string[] = []
-  for (const visit of v.visits) {
+  const mine = v.visits.filter((_, i) => i % SHARES === share)
+  expect(mine.length).toBeGreaterThan(0)
+  for (const visit of mine) {
     const context = await contextFor(browser, v, visit, { scale })
     const page = await context.newPage()
     try {
@@ -70,15 +77,17 @@ async function widthProblems(browser: Browser, scale?: number): Promise<string[]
   return problems
 }
 
-test('no page is wider than the screen with 10 000-character fields', async ({ browser }) => {
-  test.setTimeout(600_000)
-  expect(await widthProblems(browser)).toEqual([])
-})
+for (let share = 0; share < SHARES; share++) {
+  test(`no page is wider than the screen with 10 000-character fields (share ${share + 1} of ${SHARES})`, async ({ browser }) => {
+    test.setTimeout(600_000)
+    expect(await widthProblems(browser, share)).toEqual([])
+  })
 
-test('no page is wider than the screen with its text at 200 %', async ({ browser }) => {
-  test.setTimeout(600_000)
-  expect(await widthProblems(browser, 2)).toEqual([])
-})
+  test(`no page is wider than the screen with its text at 200 % (share ${share + 1} of ${SHARES})`, async ({ browser }) => {
+    test.setTimeout(600_000)
+    expect(await widthProblems(browser, share, 2)).toEqual([])
+  })
+}
 
 test('toasts wrap inside the screen and show one at a time', async ({ browser }) => {
   const visit = v.visits.find((x) => x.path === 'pages/login/index')!

@@ -1,6 +1,7 @@
 import type { Envelope } from '@/http'
 import { op } from './define'
 import { innerRecordOf, recordOf, rowsOf } from './read'
+import type * as Wire from './wire'
 import type { BusinessFormat } from './wire'
 
 export const login = op<{ username: string; password: string }>('POST', '/xcx/app/login', 'body')
@@ -26,27 +27,11 @@ export const orderInfo = op<string | number>('GET', '/app/order/query/order/', '
 export const recordRechargeList = op('POST', '/app/order/czList', 'body')
 export const recordRechargeDetail = op<string | number>('GET', '/app/order/query/czOrder/', 'path')
 
-/** A payment through the collection code, as the month list and the detail read it. */
-export interface PaymentRecord {
-  orderId: number | string
-  orderSn?: string
-  businessId?: unknown
-  payTime?: string
-  remark?: string
-  actualPrice?: number | string
-}
+/** A payment through the collection code, as the month list and the detail read it; any field but its id may be missing. */
+export type PaymentRecord = Partial<Wire.PaymentRecord> & { orderId: Wire.Id }
 
-/** A paid balance top-up: `id` opens its detail, `orderId` keys it in the list. */
-export interface RechargeRecord {
-  id: number | string
-  orderId?: number | string
-  name?: string
-  payTime?: string
-  remark?: string
-  amount?: number | string
-  payName?: string
-  czNo?: string
-}
+/** A paid balance top-up: `id` opens its detail, `orderId` keys it in the list; any other field may be missing. */
+export type RechargeRecord = Partial<Wire.RechargeRecord> & { id: Wire.Id }
 
 /** Today's figures as the server sends them. */
 export interface TodayFigures {

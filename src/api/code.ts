@@ -1,14 +1,7 @@
 import { op } from './define'
+import type * as Wire from './wire'
 
-export interface CodeRequest {
-  communityId: number | string
-  /** The first of the user's business formats, or empty text. */
-  businessId: number | string
-  /** The customer app page the code opens. */
-  page: string
-  /** Always "release", the released customer app. */
-  version: string
-}
+export type CodeRequest = Wire.CodeRequest
 
 /** Generates the community's collection or shop code: `data` is the picture as Base64 text. */
 export const createdCode = op<CodeRequest>('POST', '/qr/code/create', 'body')

@@ -1,6 +1,6 @@
 import type { Envelope } from '@/http'
 import { op } from './define'
-import { countOf, innerRecordOf, recordsOf, textOf } from './read'
+import { countOf, innerRecordOf, isRecord, recordsOf, textOf } from './read'
 import type * as Wire from './wire'
 
 /** A code as the server expects it in a query string: typed or scanned text never reshapes the query. */
@@ -35,6 +35,21 @@ export const readOrder = (env: Envelope<unknown> | undefined): OrderRecord => in
 
 /** The payment code's picture of `orderHkCodeApi`; "" when the answer holds none. */
 export const readPayCode = (env: Envelope<unknown> | undefined): string => textOf(env?.data)
+
+/**
+ * The payment data of `setOrderApi` (`data`): an order string or the fields of a payment, as they
+ * came; "" when the answer holds neither.
+ */
+export function readPrepay(env: Envelope<unknown> | undefined): Wire.PaymentData {
+  const data = env?.data
+  return typeof data === 'string' || isRecord(data) ? data : ''
+}
+
+/** The payment data of `dfCzApi` (`data` inside `data`); {} when the answer holds none. */
+export function readRechargePrepay(env: Envelope<unknown> | undefined): Wire.PaymentData {
+  const inner = isRecord(env?.data) ? env.data.data : undefined
+  return isRecord(inner) ? inner : {}
+}
 
 /** One page of the community's orders; the totals beside `data` cover the whole filter. */
 export const orderListApi = op<Partial<OrderListQuery>>('POST', '/app/order/page', 'body')

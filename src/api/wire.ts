@@ -649,3 +649,142 @@ export interface StatementGoodsAnswer {
   data: SoldGoodsLine[]
   categoryAnalyseList: CategoryEntry[]
 }
+
+// Collection and payments: codes, the month lists of payments and top-ups, the pay page's prepay
+
+/** `createdCode`'s body. */
+export interface CodeRequest {
+  communityId: Id
+  /** The first of the user's business formats, or empty text. */
+  businessId: Id
+  /** The customer app page the code opens. */
+  page: string
+  /** Always "release", the released customer app. */
+  version: string
+}
+
+/** `createdCode`: the code's picture as Base64 text. */
+export interface CodeAnswer {
+  data: string
+}
+
+/** A payment through the collection code, as the month list sends it (the detail is the order's, `OrderDetailAnswer`). */
+export type PaymentRecord = Pick<OrderRecord, 'orderId' | 'orderSn' | 'businessId' | 'payTime' | 'remark' | 'actualPrice'>
+
+/** The body of the month lists `recordList` and `recordRechargeList`. */
+export interface MonthListQuery {
+  communityId: Id
+  /** "yyyy-MM-dd HH:mm:ss" */
+  beginTime: string
+  endTime: string
+  /** `recordList`: 0, the collection-code payments. */
+  orderType?: number
+  /** `recordRechargeList`: 1, the paid top-ups. */
+  payStatus?: number
+}
+
+/** `recordList`: no `data`; the month's income and its payments beside it. */
+export interface PaymentMonthAnswer {
+  allPay: Money
+  orderList: PaymentRecord[]
+}
+
+/** A balance top-up: `id` opens its detail, `orderId` keys it in the list. */
+export interface RechargeRecord {
+  id: Id
+  orderId: Id
+  czNo: string
+  communityId: Id
+  /** The customer. */
+  name: string
+  phone: string
+  amount: Money
+  /** 1 paid. */
+  payStatus: number
+  payName: string
+  remark: string
+  createTime: string
+  payTime: string
+}
+
+/** `recordRechargeList`: no `data`; the month's income and its top-ups beside it. */
+export interface RechargeMonthAnswer {
+  allPay: Money
+  orderList: RechargeRecord[]
+}
+
+/** `recordRechargeDetail`: the top-up in `data`. */
+export interface RechargeAnswer {
+  data: RechargeRecord
+}
+
+/** What a payment service is handed: an order string (Alipay), or the fields of a payment (WeChat Pay). */
+export type PaymentData = string | Record<string, unknown>
+
+/**
+ * The body of `setOrderApi` and `dfCzApi`: the order a platform web page prepared, sent unchanged.
+ * The app reads `orderType` (2 a top-up) and `payType` (2 Alipay, 1 WeChat Pay).
+ */
+export interface PreparedOrder {
+  orderType?: number | string
+  payType?: number | string
+  orderSn?: string
+  amount?: Money
+  communityId?: Id
+  remark?: string
+  /** A top-up's customer. */
+  phone?: string
+}
+
+/** `setOrderApi`: the payment data in `data`. */
+export interface PrepayAnswer {
+  data: PaymentData
+}
+
+/** `dfCzApi`: the payment data as `data` inside `data`. */
+export interface RechargePrepayAnswer {
+  data: { data: Record<string, unknown> }
+}
+
+// Network printers
+
+/** A network printer record. */
+export interface PrinterRecord {
+  printerConfigId: Id
+  /** "前台" or "后厨". */
+  printerUse: string
+  printerSn: string
+  /** The printer's credential. */
+  printerKey: string
+  /** Automatic printing of orders: 0 yes, 1 no. */
+  isAuto: number
+  /** 1 online. */
+  online: number
+  printerCommunityId: Id
+  printerCommunityName: string
+  createTime: string
+  updateTime: string
+}
+
+/** `listPrinterApi`'s body. */
+export interface PrinterPageQuery {
+  pageNum: number
+  pageSize: number
+  communityId: Id
+}
+
+/** `listPrinterApi`: the page's printers in `data`, their number beside it. */
+export interface PrinterPageAnswer {
+  data: PrinterRecord[]
+  total: number
+}
+
+/** The body of `addPrinterApi` and, with `printerConfigId`, of `editPrinterApi`. */
+export type PrinterForm = Pick<PrinterRecord, 'printerUse' | 'printerSn' | 'printerKey' | 'isAuto' | 'printerCommunityId' | 'printerCommunityName'> & {
+  printerConfigId?: Id
+}
+
+/** `addPrinterApi`: the new record's id. */
+export interface PrinterSavedAnswer {
+  data: { printerConfigId: number }
+}

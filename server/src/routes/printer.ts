@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { api, bodyOf, fail, MSG, ok, requireCommunity, text, toId, type Account, type SimContext } from '../context'
+import { api, bodyOf, fail, MSG, ok, requireCommunity, text, toId, type Account, type Sent, type SimContext } from '../context'
 import { formatDateTime } from '../time'
+import type * as Wire from '../../../src/api/wire'
 
 const PERM = 'system:printer:list'
 const USES = ['前台', '后厨']
@@ -33,11 +34,11 @@ function toRecord(r: PrinterRow) {
     printerCommunityName: r.community_name,
     createTime: r.create_time,
     updateTime: r.update_time,
-  }
+  } satisfies Wire.PrinterRecord
 }
 
 /** The editable fields of a printer record, checked; the community is checked against the user's. */
-function readForm(account: Account, b: Record<string, unknown>) {
+function readForm(account: Account, b: Sent<Wire.PrinterForm>) {
   const communityId = requireCommunity(account, b.printerCommunityId)
   const sn = text(b.printerSn)?.trim() ?? ''
   const key = text(b.printerKey)?.trim() ?? ''
@@ -70,7 +71,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     db.prepare('SELECT 1 FROM printers WHERE community_id = ? AND printer_sn = ? AND printer_config_id <> ?').get(communityId, sn, except)
 
   app.post(api('/printer/config/page'), { config: { perm: PERM } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.PrinterPageQuery>(req)
     const communityId = requireCommunity(req.account!, b.communityId)
     const pageNum = Math.max(1, toId(b.pageNum) ?? 1)
     const pageSize = Math.min(100, Math.max(1, toId(b.pageSize) ?? 10))
@@ -78,11 +79,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       .prepare(`${select} WHERE p.community_id = ? ORDER BY p.printer_config_id LIMIT ? OFFSET ?`)
       .all(communityId, pageSize, (pageNum - 1) * pageSize) as PrinterRow[]
     const total = (db.prepare('SELECT COUNT(*) AS n FROM printers WHERE community_id = ?').get(communityId) as { n: number }).n
-    return ok(rows.map(toRecord), { total })
+    return ok(rows.map(toRecord) satisfies Wire.PrinterPageAnswer['data'], { total } satisfies Omit<Wire.PrinterPageAnswer, 'data'>)
   })
 
   app.post(api('/printer/config/insert'), { config: { perm: PERM } }, async (req) => {
-    const f = readForm(req.account!, bodyOf(req))
+    const f = readForm(req.account!, bodyOf<Wire.PrinterForm>(req))
     if (duplicate(f.communityId, f.sn)) throw fail('该打印机编号已添加')
     const now = formatDateTime(new Date())
     // A new printer shows offline until the platform has reached it, which the simulator never does.
@@ -92,11 +93,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
          VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
       )
       .run(f.communityId, f.use, f.sn, f.key, f.isAuto, now, now).lastInsertRowid
-    return ok({ printerConfigId: Number(id) })
+    return ok({ printerConfigId: Number(id) } satisfies Wire.PrinterSavedAnswer['data'])
   })
 
   app.put(api('/printer/config/update'), { config: { perm: PERM } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.PrinterForm>(req)
     const row = ownRecord(req.account!, b.printerConfigId)
     const f = readForm(req.account!, b)
     if (duplicate(f.communityId, f.sn, row.printer_config_id)) throw fail('该打印机编号已添加')

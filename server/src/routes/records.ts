@@ -6,6 +6,7 @@ import { formatCents, parseYuan } from '../money'
 import { announcePayment } from '../payments'
 import { qrGif } from '../qr'
 import { formatDateTime } from '../time'
+import type * as Wire from '../../../src/api/wire'
 
 /**
  * Collection and payments: the collection and shop codes, the month lists of payments and top-ups
@@ -73,7 +74,7 @@ function rechargeRecord(r: RechargeRow) {
     remark: r.remark,
     createTime: r.create_time,
     payTime: r.pay_time ?? '',
-  }
+  } satisfies Wire.RechargeRecord
 }
 
 /** A payment waiting for the simulated payment sheet: what it pays, and for whom. */
@@ -190,7 +191,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   // Codes
 
   app.post(api('/qr/code/create'), { config: { auth: true } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.CodeRequest>(req)
     const communityId = requireCommunity(req.account!, b.communityId)
     const kind = PAGES[text(b.page) ?? '']
     if (!kind) throw fail('小程序页面不存在')
@@ -199,13 +200,13 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       kind === 'collection'
         ? `${origin(req)}/h5/customer/pay?communityId=${communityId}${businessId === undefined ? '' : `&businessId=${businessId}`}`
         : `${origin(req)}/h5/talvek_shop?data=${encodeURIComponent(JSON.stringify({ communityId }))}`
-    return ok(qrGif(address).toString('base64'))
+    return ok(qrGif(address).toString('base64') satisfies Wire.CodeAnswer['data'])
   })
 
   // Month lists and details
 
   app.post(api('/app/order/list'), { config: { perm: PAY_RECORDS_PERM } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.MonthListQuery>(req)
     const communityId = requireCommunity(req.account!, b.communityId)
     const [begin, end] = period(b)
     const orderType = b.orderType === undefined ? 0 : toId(b.orderType)
@@ -228,11 +229,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
         remark: r.remark,
         actualPrice: formatCents(r.actual_price_cents),
       })),
-    })
+    } satisfies Wire.PaymentMonthAnswer)
   })
 
   app.post(api('/app/order/czList'), { config: { perm: RECHARGE_RECORDS_PERM } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.MonthListQuery>(req)
     const communityId = requireCommunity(req.account!, b.communityId)
     const [begin, end] = period(b)
     const status = b.payStatus === undefined || b.payStatus === '' ? undefined : toId(b.payStatus)
@@ -245,7 +246,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       )
       .all(communityId, begin, end, ...(status === undefined ? [] : [status])) as RechargeRow[]
     const cents = rows.filter((r) => r.pay_status === 1).reduce((s, r) => s + r.amount_cents, 0)
-    return ok(undefined, { allPay: formatCents(cents), orderList: rows.map(rechargeRecord) })
+    return ok(undefined, { allPay: formatCents(cents), orderList: rows.map(rechargeRecord) } satisfies Wire.RechargeMonthAnswer)
   })
 
   app.get<{ Params: { id: string } }>(api('/app/order/query/czOrder/:id'), { config: { auth: true } }, async (req) => {
@@ -253,13 +254,13 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const row = id === undefined ? undefined : (db.prepare('SELECT * FROM recharges WHERE recharge_id = ?').get(id) as RechargeRow | undefined)
     if (!row) throw fail('充值记录不存在')
     requireCommunity(req.account!, row.community_id)
-    return ok(rechargeRecord(row))
+    return ok(rechargeRecord(row) satisfies Wire.RechargeAnswer['data'])
   })
 
   // Prepay for the in-app pay page (no session: the platform's web pages start these)
 
   app.post(api('/xcx/v2/prepay'), async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.PreparedOrder>(req)
     const payType = payTypeOf(b)
     const sn = text(b.orderSn)?.trim() ?? ''
     if (!ORDER_SN.test(sn)) throw fail('订单号无效')
@@ -288,11 +289,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       p = { kind: 'order', orderId, orderSn: sn, communityId, cents, at: Date.now() }
     }
     remember(sn, p)
-    return ok(paymentData(sn, p.cents, payType))
+    return ok(paymentData(sn, p.cents, payType) satisfies Wire.PrepayAnswer['data'])
   })
 
   app.post(api('/xcx/app/dfRecharge'), async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.PreparedOrder>(req)
     const payType = payTypeOf(b)
     const sn = text(b.orderSn)?.trim() ?? ''
     if (!ORDER_SN.test(sn)) throw fail('订单号无效')
@@ -319,7 +320,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     }
     remember(sn, { kind: 'recharge', rechargeId, czNo: sn, communityId, cents: old?.amount_cents ?? cents, at: Date.now() })
     const data = paymentData(sn, old?.amount_cents ?? cents, payType)
-    return ok({ data: typeof data === 'string' ? { orderStr: data, out_trade_no: sn } : data })
+    return ok({ data: typeof data === 'string' ? { orderStr: data, out_trade_no: sn } : data } satisfies Wire.RechargePrepayAnswer['data'])
   })
 
   // The simulated payment sheet: the app's adapter reports the customer's choice here

@@ -1,3 +1,6 @@
+import { readPrepay, readRechargePrepay } from '@/api/order'
+import { isRecord } from '@/api/read'
+import type { Envelope } from '@/http'
 import { formatAddress } from '@/navigation/query'
 import { homeAddress, navigateBack, pageCount, reLaunch } from '@/navigation/stack'
 import type { PayOrderInfo, PayProvider } from '@/platform/payment'
@@ -24,7 +27,7 @@ export function readPreparedOrder(data: unknown): PreparedOrder | undefined {
   for (const text of attempts) {
     try {
       const v: unknown = JSON.parse(text)
-      if (v && typeof v === 'object' && !Array.isArray(v)) return v as PreparedOrder
+      if (isRecord(v)) return v
     } catch {
       // try the next reading
     }
@@ -35,13 +38,7 @@ export function readPreparedOrder(data: unknown): PreparedOrder | undefined {
 export const isRecharge = (order: PreparedOrder) => Number(order.orderType) === 2
 
 /** The call's answer as the payment data: `data.data` for a top-up (an object), `data` otherwise. */
-export function paymentDataOf(order: PreparedOrder, body: { data?: unknown } | undefined): unknown {
-  if (isRecharge(order)) {
-    const inner = (body?.data as { data?: unknown } | undefined)?.data
-    return inner && typeof inner === 'object' ? inner : {}
-  }
-  return body?.data ?? ''
-}
+export const paymentDataOf = (order: PreparedOrder, env: Envelope | undefined): PayOrderInfo => (isRecharge(order) ? readRechargePrepay(env) : readPrepay(env))
 
 export const PAYMENT_UNAVAILABLE = '当前设备不支持支付'
 
@@ -49,10 +46,10 @@ export const PAYMENT_UNAVAILABLE = '当前设备不支持支付'
 export const providerOf = (order: PreparedOrder): PayProvider => (Number(order.payType) === 2 ? 'alipay' : 'wxpay')
 
 /** Alipay for `payType` 2, WeChat Pay otherwise; what is handed over depends on `payType` too. */
-export function paymentRequest(order: PreparedOrder, data: unknown): { provider: PayProvider; orderInfo?: PayOrderInfo } {
+export function paymentRequest(order: PreparedOrder, data: PayOrderInfo): { provider: PayProvider; orderInfo?: PayOrderInfo } {
   const payType = Number(order.payType)
-  if (payType === 2) return { provider: 'alipay', orderInfo: data as PayOrderInfo }
-  if (payType === 1) return { provider: 'wxpay', orderInfo: data && typeof data === 'object' ? { ...(data as Record<string, unknown>) } : (data as PayOrderInfo) }
+  if (payType === 2) return { provider: 'alipay', orderInfo: data }
+  if (payType === 1) return { provider: 'wxpay', orderInfo: typeof data === 'object' ? { ...data } : data }
   return { provider: 'wxpay' }
 }
 

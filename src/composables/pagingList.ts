@@ -19,6 +19,7 @@
  * - A page that fails is asked for again at the next scroll.
  */
 import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue'
+import { latestOnly } from '@/utils/latest'
 
 export type ListStatus = 'loading' | 'nomore'
 
@@ -63,18 +64,20 @@ export function usePagingList<T, Q extends PageQueryBase = PageQueryBase, S = ne
   const oldScrollTop = ref(0)
   const isXl = ref(false)
   const isShowTop = ref(false)
-  let generation = 0
+  // The requests of one filter count; a reload or a clear starts another, whose answers alone count then.
+  const filters = latestOnly()
+  let current = filters.start()
   let inFlight = 0
 
   async function getList(): Promise<void> {
     status.value = 'loading'
-    const mine = generation
+    const mine = current
     const query = { ...queryParams } as Q
     const fresh = list.value.length === 0
     inFlight++
     try {
       const answer = answerOf(await opts.load(query))
-      if (mine !== generation) return
+      if (!mine()) return
       isXl.value = false
       const key = opts.key
       let rows = answer.rows
@@ -86,18 +89,18 @@ export function usePagingList<T, Q extends PageQueryBase = PageQueryBase, S = ne
       if (fresh && answer.totals !== undefined) totals.value = answer.totals
       if (answer.rows.length < query.pageSize) status.value = 'nomore'
     } catch (e) {
-      if (mine !== generation) return
+      if (!mine()) return
       // The next scroll asks for this page again (it is found from the rows held), so none of its
       // rows go missing; the pull-down indicator stays until a request of that page succeeds.
       console.error('[composables/pagingList] list request failed', e)
     } finally {
-      if (mine === generation) inFlight--
+      if (mine()) inFlight--
     }
   }
 
   /** Starts over from the first page (after a change of filter or a save). */
   function reload(): Promise<void> {
-    generation++
+    current = filters.start()
     inFlight = 0
     queryParams.pageNum = 1
     list.value = []
@@ -106,7 +109,7 @@ export function usePagingList<T, Q extends PageQueryBase = PageQueryBase, S = ne
 
   /** Empties the list without loading (a filter still to be completed); an answer under way is dropped. */
   function clear(): void {
-    generation++
+    current = filters.start()
     inFlight = 0
     queryParams.pageNum = 1
     list.value = []

@@ -4,10 +4,10 @@ import { innerRecordOf, recordOf, rowsOf } from './read'
 import type * as Wire from './wire'
 import type { BusinessFormat } from './wire'
 
-export const login = op<{ username: string; password: string }>('POST', '/xcx/app/login', 'body')
+export const login = op<Wire.LoginRequest>('POST', '/xcx/app/login', 'body')
 /** A server configuration value; it comes back in `msg`. */
 export const getCheckStatus = op<string>('GET', '/xcx/app/configKey/', 'path', { token: false })
-export const register = op('POST', '/xcx/app/register', 'body')
+export const register = op<Wire.RegisterRequest>('POST', '/xcx/app/register', 'body')
 /** A captcha: `img` (Base64 GIF) and `uuid` at the top of the envelope. */
 export const codeApi = op('GET', '/captchaImage', 'none')
 /** The one operation whose query values are percent-encoded: passwords may hold "&" or "+". */
@@ -17,8 +17,8 @@ export const editPasswordApi = (oldPassword: string, newPassword: string) =>
     `/system/user/profile/updatePwd?oldPassword=${encodeURIComponent(oldPassword)}&newPassword=${encodeURIComponent(newPassword)}`,
     'none',
   )()
-export const changeStatusApi = op('PUT', '/system/user/changeStatus', 'body')
-export const putCommunity = op('PUT', '/app/community', 'body')
+export const changeStatusApi = op<Wire.AccountStatusRequest>('PUT', '/system/user/changeStatus', 'body')
+export const putCommunity = op<Partial<Wire.CommunityFormatsRequest>>('PUT', '/app/community', 'body')
 export const businessList = op('GET', '/app/order/business/list', 'none')
 export const today = op<string | number>('GET', '/app/order/today/', 'path')
 export const statistics = op('POST', '/app/order/community', 'body')
@@ -33,17 +33,8 @@ export type PaymentRecord = Partial<Wire.PaymentRecord> & { orderId: Wire.Id }
 /** A paid balance top-up: `id` opens its detail, `orderId` keys it in the list; any other field may be missing. */
 export type RechargeRecord = Partial<Wire.RechargeRecord> & { id: Wire.Id }
 
-/** Today's figures as the server sends them. */
-export interface TodayFigures {
-  allPay?: string | number | null
-  goodsOrderCount?: number | null
-  notChargeOffNumber?: number | null
-  czOrderCount?: number | null
-  businessOrderCount?: number | null
-  allCount?: number | null
-  goodsOrderAllNumber?: number | null
-  [k: string]: unknown
-}
+/** Today's figures as the dashboard reads them; any may be missing or empty. */
+export type TodayFigures = { [K in keyof Wire.TodayAnswer['data']]?: Wire.TodayAnswer['data'][K] | null }
 
 export type { BusinessFormat }
 

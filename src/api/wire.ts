@@ -788,3 +788,91 @@ export type PrinterForm = Pick<PrinterRecord, 'printerUse' | 'printerSn' | 'prin
 export interface PrinterSavedAnswer {
   data: { printerConfigId: number }
 }
+
+// Account operations: sign-in, registration, the account's settings, today's figures
+
+/** `login`'s body. */
+export interface LoginRequest {
+  username: string
+  password: string
+}
+
+/** A community of the signed-in account. */
+export interface CommunityEntry {
+  communityId: Id
+  communityName: string
+  address: string
+  servicePhone: string
+  businessIds: Id[]
+  /** 0: payments are printed by hand; otherwise automatically. */
+  autoPrint: number
+  supplyType: number
+}
+
+/** The user record as the login sends it. */
+export interface UserRecord {
+  userId: Id
+  userName: string
+  nickName: string
+  phonenumber: string
+  /** 1 a shop account, 2 a supplier account. */
+  userType: number
+  /** The community the account is bound to, when it is bound to one. */
+  communityId?: Id
+  communityIds: Id[]
+  businessIds: Id[]
+  status: number
+  createTime: string
+}
+
+/** `login`: the session in `data`. */
+export interface LoginAnswer {
+  data: { token: string; user: UserRecord; tkCommunityList: CommunityEntry[]; permissions: string[] }
+}
+
+/** `codeApi`: no `data`; the captcha beside it. */
+export interface CaptchaAnswer {
+  /** The picture as Base64 GIF. */
+  img: string
+  uuid: string
+  captchaEnabled: boolean
+}
+
+/** `register`'s body. */
+export interface RegisterRequest {
+  username: string
+  password: string
+  code: string
+  uuid: string
+}
+
+/** `changeStatusApi`'s body: status 1 cancels the account. */
+export interface AccountStatusRequest {
+  userId: Id
+  status: number
+}
+
+/** `putCommunity`'s body: the community's business formats. */
+export interface CommunityFormatsRequest {
+  communityId: Id
+  businessIds: Id[]
+}
+
+/** `businessList`: the platform's business formats in `data`. */
+export interface BusinessFormatsAnswer {
+  data: BusinessFormat[]
+}
+
+/** `today`: today's figures of the community in `data`. */
+export interface TodayAnswer {
+  data: {
+    allPay: Money
+    goodsOrderCount: number
+    /** Paid orders awaiting verification (a depot: distribution orders not yet picked). */
+    notChargeOffNumber: number
+    czOrderCount: number
+    businessOrderCount: number
+    allCount: number
+    goodsOrderAllNumber: number
+  }
+}

@@ -19,6 +19,7 @@ import { formatCents } from '../money'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords'
 import { TRIAL_PERMISSIONS } from '../seed'
 import { dayRange, formatDateTime } from '../time'
+import type * as Wire from '../../../src/api/wire'
 
 interface UserRow {
   user_id: number
@@ -110,7 +111,7 @@ export function userRecord(db: Db, u: UserRow) {
     businessIds: json.ids(u.business_ids),
     status: u.status,
     createTime: u.create_time,
-  }
+  } satisfies Wire.UserRecord
 }
 
 export function communityEntries(db: Db, userId: number) {
@@ -128,7 +129,7 @@ export function communityEntries(db: Db, userId: number) {
     businessIds: json.ids(c.business_ids),
     autoPrint: c.auto_print,
     supplyType: c.supply_type,
-  }))
+  }) satisfies Wire.CommunityEntry)
 }
 
 export function register(app: FastifyInstance, ctx: SimContext): void {
@@ -138,7 +139,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
 
   const failures = new LoginFailures()
   app.post(api('/xcx/app/login'), async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.LoginRequest>(req)
     const username = text(b.username)?.trim()
     const password = text(b.password)
     if (!username || !password) throw fail('请输入账号和密码')
@@ -159,7 +160,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       user: userRecord(db, user),
       tkCommunityList: communityEntries(db, user.user_id),
       permissions: json.texts(user.permissions),
-    })
+    } satisfies Wire.LoginAnswer['data'])
   })
 
   // The value travels in `msg`; an unknown key reads as empty text, which the app treats as "no".
@@ -170,12 +171,12 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
 
   app.get(api('/captchaImage'), async () => {
     const c = ctx.captchas.issue()
-    return ok(undefined, { img: c.gif.toString('base64'), uuid: c.uuid, captchaEnabled: true })
+    return ok(undefined, { img: c.gif.toString('base64'), uuid: c.uuid, captchaEnabled: true } satisfies Wire.CaptchaAnswer)
   })
 
   app.post(api('/xcx/app/register'), async (req) => {
     if (readConfig(db, REGISTER_KEY) !== 'true') throw fail('当前系统没有开启注册功能')
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.RegisterRequest>(req)
     const username = text(b.username)?.trim() ?? ''
     const password = text(b.password) ?? ''
     const code = text(b.code) ?? (typeof b.code === 'number' ? String(b.code) : '')
@@ -242,7 +243,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   )
 
   app.put(api('/system/user/changeStatus'), { config: { auth: true } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.AccountStatusRequest>(req)
     const account = req.account!
     if (toId(b.userId) !== account.userId) throw fail('只能注销本人账号')
     if (toId(b.status) !== 1) throw fail('不支持的账号状态')
@@ -256,7 +257,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   })
 
   app.put(api('/app/community'), { config: { auth: true } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.CommunityFormatsRequest>(req)
     const communityId = requireCommunity(req.account!, b.communityId)
     if (!Array.isArray(b.businessIds)) throw fail('请选择业态')
     const ids = b.businessIds.map(toId)
@@ -273,14 +274,14 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       (db.prepare('SELECT business_id, business_name FROM businesses ORDER BY sort, business_id').all() as {
         business_id: number
         business_name: string
-      }[]).map((r) => ({ businessId: r.business_id, businessName: r.business_name })),
+      }[]).map((r) => ({ businessId: r.business_id, businessName: r.business_name })) satisfies Wire.BusinessFormatsAnswer['data'],
     ),
   )
 
   app.get<{ Params: { communityId: string } }>(api('/app/order/today/:communityId'), { config: { auth: true } }, async (req) => {
     if (req.params.communityId === '') throw fail('请选择社区')
     const communityId = requireCommunity(req.account!, req.params.communityId)
-    return ok(todayFigures(db, communityId, new Date()))
+    return ok(todayFigures(db, communityId, new Date()) satisfies Wire.TodayAnswer['data'])
   })
 }
 

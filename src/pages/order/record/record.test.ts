@@ -77,6 +77,22 @@ describe('payment records', () => {
     expect(pages[pages.length - 1].query).toEqual({ id: '31' })
   })
 
+  it('counts the shop’s days on a phone in another zone: half past midnight on 1 June in the shop is June', async () => {
+    const phoneZone = process.env.TZ
+    process.env.TZ = 'America/Los_Angeles'
+    try {
+      // 09:30 on 31 May in Los Angeles.
+      vi.setSystemTime(Date.UTC(2024, 4, 31, 16, 30))
+      const srv = scriptServer({ 'POST /app/order/list': { code: 200, msg: '', allPay: '0', orderList: [] } })
+      w = await mountPage('/pages/order/record/list')
+      expect(lists(srv.sent)).toEqual([{ communityId: 101, beginTime: '2024-06-01 00:00:00', endTime: '2024-06-01 23:59:59', orderType: 0 }])
+      expect(w.find('[data-test="month"]').text()).toBe('2024年06月')
+      expect(days()).toEqual(['今日 ¥ 0.00 今日暂无交易'])
+    } finally {
+      process.env.TZ = phoneZone
+    }
+  })
+
   it('reloads the chosen month each time it shows again, and says 0.00 for an empty income', async () => {
     const srv = scriptServer({
       'POST /app/order/list': { code: 200, msg: '', orderList: [] },

@@ -1,6 +1,6 @@
 import type { Envelope } from '@/http'
 import { op } from './define'
-import { innerRecordOf, recordOf, rowsOf } from './read'
+import { innerRecordOf, isRecord, recordOf, rowsOf } from './read'
 import type * as Wire from './wire'
 import type { BusinessFormat } from './wire'
 
@@ -46,3 +46,15 @@ export const readToday = (env: Envelope<unknown> | undefined): TodayFigures => r
 export const readRecharge = (env: Envelope<unknown> | undefined): Partial<RechargeRecord> => recordOf<RechargeRecord>(env?.data)
 /** A payment of `orderInfo` (`data` inside `data`); {} when the answer holds none. */
 export const readPayment = (env: Envelope<unknown> | undefined): Partial<PaymentRecord> => innerRecordOf<PaymentRecord>(env)
+
+/** The session of `login` (`data`): the token ("" when absent), the user record ({} when there is none), its communities as sent, and the permissions ([] when absent). */
+export function readLogin(env: Envelope<unknown> | undefined) {
+  const data = recordOf<Wire.LoginAnswer['data']>(env?.data)
+  return {
+    token: typeof data.token === 'string' ? data.token : '',
+    user: isRecord(data.user) ? { ...data.user } : {},
+    /** As sent: the user store picks the working community from it. */
+    tkCommunityList: data.tkCommunityList,
+    permissions: Array.isArray(data.permissions) ? data.permissions : [],
+  }
+}

@@ -797,8 +797,8 @@ export interface LoginRequest {
   password: string
 }
 
-/** A community of the signed-in account. */
-export interface CommunityEntry {
+/** A community of the signed-in account (a type, so the store's community record, open to more fields, takes it). */
+export type CommunityEntry = {
   communityId: Id
   communityName: string
   address: string

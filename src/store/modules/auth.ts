@@ -7,13 +7,6 @@ import type { BusinessFormat, UserRecord } from '../types'
 import { forgetLoaded } from '@/utils/lastLoaded'
 import { useUserStore } from './user'
 
-interface LoginData {
-  token?: string
-  user?: UserRecord
-  tkCommunityList?: UserRecord['tkCommunityList']
-  permissions?: string[]
-}
-
 function storedPermissions(): string[] {
   const v = platform().storage.get<unknown>(StorageKeys.permissions)
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
@@ -41,15 +34,15 @@ export const useAuthStore = defineStore('auth', () => {
   /** Signs in; stores token, permissions and user record. Rejects with what the client rejected with. */
   async function login(form: { username: string; password: string }): Promise<UserRecord> {
     const env = await account.login({ ...form })
-    const data = (env.data ?? {}) as LoginData
-    const perms = Array.isArray(data.permissions) ? data.permissions : []
-    const t = data.token ?? ''
+    const data = account.readLogin(env)
+    const perms = data.permissions
+    const t = data.token
     SET_TOKEN(t)
     SET_PERMISSIONS(perms)
     const storage = platform().storage
     storage.set(StorageKeys.token, t)
     storage.set(StorageKeys.permissions, perms)
-    const user = data.user ?? {}
+    const user: UserRecord = data.user
     useUserStore().SET_USER({ ...user, tkCommunityList: data.tkCommunityList })
     return user
   }

@@ -86,9 +86,11 @@ test.describe('business data', () => {
     })
     await page.locator('[data-entry="经营分析"]').click()
     const root = page.locator('[data-page="pages/data/analyse"]')
+    // The page's indicator shows only after 300 ms, so its absence says nothing yet: wait for the four questions.
+    await expect(root).toBeVisible()
+    await expect.poll(() => asked.length).toBe(4)
     await expect(root.locator('[data-test="page-loading"]')).toHaveCount(0)
     const sent = asked.length
-    expect(sent).toBe(4)
     await root.getByRole('tab', { name: '业态分析' }).click()
     await expect(root.locator('[data-test="formats"] li').first()).toBeVisible()
     await root.getByRole('tab', { name: '分类统计' }).click()

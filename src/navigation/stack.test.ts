@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { firstPage } from '@/launch'
-import { attachHistory, navigateBack, navigateTo, pages, redirectTo, reLaunch } from './stack'
+import { attachHistory, flushAddress, navigateBack, navigateTo, pages, redirectTo, reLaunch } from './stack'
 
 /** A browser history that only records, and a target to fire popstate on. */
 function fakeBrowser() {
@@ -26,12 +26,33 @@ function fakeBrowser() {
 const paths = () => pages.map((p) => p.def.path)
 
 describe('page stack', () => {
+  it('gives the browser the address after the frame, every step in order, so that back steps over the right entries', async () => {
+    const b = fakeBrowser()
+    attachHistory(b.history, b.target, () => {})
+    reLaunch('/pages/index/index')
+    navigateTo('/pages/seting/index')
+    navigateTo('/pages/seting/user')
+    // Within the frame: nothing yet; then a back before the steps were given gives them first.
+    expect(b.entries.map((e) => e.url)).toEqual(['#/'])
+    navigateBack()
+    expect(paths()).toEqual(['pages/index/index', 'pages/seting/index'])
+    expect(b.url()).toBe('#/pages/seting/index')
+    navigateTo('/pages/seting/aboutUs')
+    await new Promise((r) => setTimeout(r, 150))
+    expect(b.url()).toBe('#/pages/seting/aboutUs')
+    expect(b.entries.map((e) => e.url)).toEqual(['#/pages/index/index', '#/pages/seting/index', '#/pages/seting/aboutUs'])
+  })
+
   it('opens on top, replaces, relaunches and mirrors the top page in the address', () => {
     const b = fakeBrowser()
     attachHistory(b.history, b.target, () => {})
     reLaunch('/pages/index/index')
     navigateTo('/pages/order/shopOrder/list?index=1&timeIndex=0')
+    // The address and the title follow after the frame that shows the page.
+    expect(b.url()).toBe('#/')
+    flushAddress()
     expect(b.url()).toBe('#/pages/order/shopOrder/list?index=1&timeIndex=0')
+    expect(document.title).toBe('订单记录')
     expect(pages[1].query).toEqual({ index: '1', timeIndex: '0' })
     redirectTo('/pages/seting/index')
     expect(paths()).toEqual(['pages/index/index', 'pages/seting/index'])

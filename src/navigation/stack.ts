@@ -4,6 +4,7 @@
  * opens it, and the browser's or phone's back button closes the top page.
  */
 import { computed, shallowReactive } from 'vue'
+import { afterPaint } from './hooks'
 import { DEFAULT_TITLE, findPage, HOME_PAGE, type PageDef } from './pages'
 import { formatAddress, parseAddress, type PageQuery } from './query'
 
@@ -36,13 +37,39 @@ function hashOf(entry: PageEntry) {
   return `#${formatAddress(entry.def.path, entry.query)}`
 }
 
+/**
+ * The browser's history steps and the title not yet given: they follow after the frame that shows
+ * the page (each costs the browser a few milliseconds that the tap's frame need not wait for), in
+ * the order they were taken. Every other use of the history gives them first.
+ */
+let pending: (() => void)[] = []
+let flushAsked = false
+
 function mirror(kind: 'push' | 'replace') {
   const top = topPage.value
   if (!history || !top) return
+  const h = history
   const state = { lqDepth: stack.length, lqKey: top.key }
-  if (kind === 'push') history.pushState(state, '', hashOf(top))
-  else history.replaceState(state, '', hashOf(top))
+  const url = hashOf(top)
+  pending.push(kind === 'push' ? () => h.pushState(state, '', url) : () => h.replaceState(state, '', url))
+  showTitleLater()
+}
+
+/** Gives the browser the history steps and the title still waiting (after the frame, or before another step). */
+export function flushAddress(): void {
+  flushAsked = false
+  const steps = pending
+  pending = []
+  for (const step of steps) step()
   showTitle()
+}
+
+function showTitleLater() {
+  if (flushAsked) return
+  flushAsked = true
+  afterPaint(() => {
+    if (flushAsked) flushAddress()
+  })
 }
 
 /** The window's title follows the top page. */
@@ -88,6 +115,8 @@ export function reLaunch(opts: NavOptions | string): void {
 export function navigateBack(opts: { delta?: number } = {}): void {
   const n = Math.min(Math.max(1, opts.delta ?? 1), stack.length - 1)
   if (n <= 0) return
+  // The entries to step back over must be in the browser's history first.
+  flushAddress()
   stack.splice(stack.length - n, n)
   if (history) {
     // Step the browser's history back by as many entries; each was pushed by navigateTo.
@@ -96,7 +125,7 @@ export function navigateBack(opts: { delta?: number } = {}): void {
       history.back()
     }
   }
-  showTitle()
+  showTitleLater()
 }
 
 /** The back button of the browser or phone: closes the top page, or leaves the app on the last one. */
@@ -105,9 +134,11 @@ export function handleBack(): void {
     ownBacks--
     return
   }
+  // The browser has moved already: what it was still to be told about the pages goes first.
+  flushAddress()
   if (stack.length > 1) {
     stack.pop()
-    showTitle()
+    showTitleLater()
   } else {
     // Keep the page; put its address back since the browser already moved.
     mirror('push')
@@ -146,6 +177,8 @@ export function resetStack(): void {
   stack.splice(0, stack.length)
   history = undefined
   ownBacks = 0
+  pending = []
+  flushAsked = false
 }
 
 export const homeAddress = `/${HOME_PAGE}`

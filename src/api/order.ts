@@ -56,7 +56,7 @@ export const orderListApi = op<Partial<OrderListQuery>>('POST', '/app/order/page
 /** The order with its community and the cashier: `data` holds `data`, `tkCommunityDO` and `nickName`. */
 export const orderDetailApi = op<string | number>('GET', '/app/order/query/order/', 'path')
 /** Verifies the order against its code. */
-const chargeOff = op<{ orderId: string | number; code: string }>('GET', (a) => `/app/order/charge_off?orderId=${q(a.orderId)}&code=${q(a.code)}`, 'none')
+const chargeOff = op<Wire.ChargeOffQuery>('GET', (a) => `/app/order/charge_off?orderId=${q(a.orderId)}&code=${q(a.code)}`, 'none')
 export const orderHxApi = (orderId: string | number, code: string) => chargeOff({ orderId, code })
 /** The order of a verification code: the record is `data` inside `data`. */
 export const orderHxCodeDetailApi = op<string>('GET', (code) => `/app/order/query/charge_off_code/${q(code)}`, 'none')
@@ -65,9 +65,9 @@ export const orderHkCodeApi = op<PayCodeRequest>('POST', '/app/order/normalPay',
 /** Cancels the order; the whole body is the order id as text. */
 const cancel = op<string>('PUT', '/app/order/cancel', 'body')
 export const cancelOrderApi = (orderId: string | number) => cancel(String(orderId))
-export const orderYtFxApi = op('POST', '/app/order/business_analyse', 'body')
-export const categoryFxApi = op('POST', '/app/order/categoryAnalyse', 'body')
-export const orderRxBApi = op('POST', '/app/order/host_list', 'body')
+export const orderYtFxApi = op<Wire.MonthQuery>('POST', '/app/order/business_analyse', 'body')
+export const categoryFxApi = op<Wire.MonthQuery>('POST', '/app/order/categoryAnalyse', 'body')
+export const orderRxBApi = op<Wire.MonthQuery>('POST', '/app/order/host_list', 'body')
 /** Prepay for the in-app pay page; sent without the session token. */
 export const setOrderApi = op('POST', '/xcx/v2/prepay', 'body', { token: false })
 /** A balance top-up on a customer's behalf; sent without the session token. */

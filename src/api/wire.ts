@@ -116,6 +116,12 @@ export interface OrderDetailAnswer {
   data: { data: OrderRecord; tkCommunityDO: OrderCommunity | undefined; nickName: string }
 }
 
+/** `orderHxApi`'s query: the order and the code it is verified against. */
+export interface ChargeOffQuery {
+  orderId: Id
+  code: string
+}
+
 /** `orderHxCodeDetailApi`: the order of a verification code, `data` inside `data`. */
 export interface OrderOfCodeAnswer {
   data: { data: OrderRecord }

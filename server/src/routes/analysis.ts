@@ -1,5 +1,5 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify'
-import { api, bodyOf, fail, ok, readConfig, requireCommunity, text, type Account, type RouteAccess, type SimContext } from '../context'
+import { api, bodyOf, fail, ok, readConfig, requireCommunity, text, type Account, type RouteAccess, type Sent, type SimContext } from '../context'
 import { json, type Db } from '../db'
 import { formatCents } from '../money'
 import { formatDateTime, wallClock, zonedDate } from '../time'
@@ -359,7 +359,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     for (const p of pending) p()
   })
   const monthBody = (req: { body?: unknown; account?: Account }) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.MonthQuery>(req)
     return { communityId: communityOf(req.account!, b.communityId), period: readPeriod(b.beginTime, b.endTime) }
   }
 
@@ -403,7 +403,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   })
 
   add('GET', '/app/order/orderData', { perm: QUERY_PERM }, async (req) => {
-    const q = req.query as Record<string, unknown>
+    const q = req.query as Sent<Wire.RangeQuery>
     const communityId = communityOf(req.account!, q.communityId)
     return ok(f.query(communityId, readPeriod(q.startTime, q.endTime)))
   })

@@ -385,7 +385,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   offerAutoVerifyCodes(ctx)
 
   app.post(api('/app/order/page'), { config: { perm: PERM } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.OrderPageQuery>(req)
     const communityId = requireCommunity(req.account!, b.communityId)
     const pageNum = Math.max(1, toId(b.pageNum) ?? 1)
     const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, toId(b.pageSize) ?? 10))
@@ -421,7 +421,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     return ok({ data: toRecords(db, [row])[0], tkCommunityDO: community, nickName: nick } satisfies Wire.OrderDetailAnswer['data'])
   })
 
-  app.get<{ Querystring: { orderId?: string; code?: string } }>(api('/app/order/charge_off'), { config: { perm: PERM } }, async (req) => {
+  app.get<{ Querystring: { [K in keyof Wire.ChargeOffQuery]?: string } }>(api('/app/order/charge_off'), { config: { perm: PERM } }, async (req) => {
     const row = ownOrder(db, req.account!, req.query.orderId)
     if (row.order_status === 0) throw fail('订单未支付，不能核销')
     if (row.order_status === 2) throw fail('订单已失效，不能核销')
@@ -440,7 +440,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   })
 
   app.post(api('/app/order/normalPay'), { config: { perm: PERM } }, async (req) => {
-    const b = bodyOf(req)
+    const b = bodyOf<Wire.PayCodeRequest>(req)
     const sn = text(b.orderSn)?.trim()
     const row = sn ? (db.prepare(`${SELECT} WHERE o.order_sn = ?`).get(sn) as OrderRow | undefined) : undefined
     if (!row || row.order_type !== 1) throw fail('订单不存在')

@@ -37,6 +37,23 @@ function zOf(el: HTMLElement): number {
   return 0
 }
 
+/**
+ * A dialog without a name is named after its title. The UI kit's own dialog puts its title's text in
+ * `aria-labelledby`, where the id of an element belongs; such a reference names nothing, so it gives
+ * way to the title too.
+ */
+function nameDialog(el: HTMLElement): void {
+  if (el.getAttribute('aria-label')) return
+  const refs = el.getAttribute('aria-labelledby')?.trim()
+  if (refs) {
+    if (refs.split(/\s+/).every((id) => el.ownerDocument.getElementById(id))) return
+    el.removeAttribute('aria-labelledby')
+  }
+  const title = el.querySelector('h1, h2, h3, .van-dialog__header, .van-popup__title, [data-dialog-title]')
+  const name = (title?.textContent ?? (refs ? refs : '')).trim()
+  if (name) el.setAttribute('aria-label', name)
+}
+
 export interface DialogKeys {
   /** Looks at the open dialogs now (the observer does it after each change of the page). */
   refresh(): void
@@ -73,11 +90,7 @@ export function installDialogKeys(doc: Document): DialogKeys {
       const active = doc.activeElement
       const opener = active && !open.some((o) => o.el.contains(active)) ? active : (top() ?? null)
       open.push({ el, opener })
-      if (!el.getAttribute('aria-label') && !el.getAttribute('aria-labelledby')) {
-        const title = el.querySelector('h1, h2, h3, .van-dialog__header, .van-popup__title, [data-dialog-title]')
-        const name = title?.textContent?.trim()
-        if (name) el.setAttribute('aria-label', name)
-      }
+      nameDialog(el)
       el.setAttribute('aria-modal', 'true')
       if (!el.contains(doc.activeElement)) {
         const first = focusables(el).find((f) => !f.classList.contains('van-popup__close-icon')) ?? el

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { epochOf, setShopZone, shopMoment, shopNow, shopStamp, wallOf } from './shopClock'
+import { epochOf, setShopZone, shopMoment, shopNow, shopStamp, shopYear, wallOf } from './shopClock'
 
 const processZone = process.env.TZ
 
@@ -43,5 +43,23 @@ describe('the shop’s clock, whatever zone the phone is in', () => {
     expect(shopMoment(2024, 2, 10, 3, 0)).toBe(Date.parse('2024-03-10T10:00:00Z'))
     expect(shopStamp(Date.parse('2024-11-03T20:00:00Z'))).toBe('2024-11-03 12:00:00')
     expect(ymd(wallOf(Date.parse('2024-03-10T07:59:00Z')))).toBe('2024-3-9 23:59')
+  })
+})
+
+describe('the shop’s year (the copyright line)', () => {
+  // Near a new year the zone decides; elsewhere UTC's year is every zone's.
+  it.each([
+    ['Asia/Shanghai', '2026-12-31T15:59:59Z', 2026],
+    ['Asia/Shanghai', '2026-12-31T16:00:00Z', 2027],
+    ['Asia/Shanghai', '2027-06-15T12:00:00Z', 2027],
+    ['Pacific/Kiritimati', '2026-12-31T10:00:00Z', 2027],
+    ['Pacific/Kiritimati', '2026-12-31T09:59:59Z', 2026],
+    ['America/Los_Angeles', '2027-01-01T07:59:59Z', 2026],
+    ['America/Los_Angeles', '2027-01-01T08:00:00Z', 2027],
+    ['Etc/GMT+12', '2027-01-01T11:59:59Z', 2026],
+  ])('%s at %s: %i', (zone, utc, year) => {
+    setShopZone(zone)
+    expect(shopYear(Date.parse(utc))).toBe(year)
+    expect(shopYear(Date.parse(utc))).toBe(wallOf(Date.parse(utc)).getFullYear())
   })
 })

@@ -33,8 +33,12 @@ export function zoneOrDefault(name: string | undefined): string {
 }
 
 // The build sets the zone; run outside a build (the bench's scripts) there is no build setting.
-let zone = zoneOrDefault(import.meta.env?.VITE_SHOP_TZ)
-let parts = partsFormatter(zone)
+// Both are made at first use: the first date formatter of a run costs the browser its calendar data
+// (about 100 ms at 4x CPU), which the first screen need not wait for.
+let zone: string | undefined
+let parts: Intl.DateTimeFormat | undefined
+const zoneNow = () => (zone ??= zoneOrDefault(import.meta.env?.VITE_SHOP_TZ))
+const partsNow = () => (parts ??= partsFormatter(zoneNow()))
 // Offsets by hour of the moment: a zone's rules change at most a few times a year, on the hour.
 const offsets = new Map<number, number>()
 
@@ -44,7 +48,7 @@ function partsFormatter(timeZone: string): Intl.DateTimeFormat {
 
 /** The shop's zone. */
 export function shopZone(): string {
-  return zone
+  return zoneNow()
 }
 
 /** Runs the clock in another zone (tests). */
@@ -60,7 +64,7 @@ function offsetAt(ms: number): number {
   let off = offsets.get(hour)
   if (off === undefined) {
     const f: Record<string, number> = {}
-    for (const p of parts.formatToParts(new Date(hour * 3_600_000))) f[p.type] = Number(p.value)
+    for (const p of partsNow().formatToParts(new Date(hour * 3_600_000))) f[p.type] = Number(p.value)
     off = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - hour * 3_600_000
     if (offsets.size > 1000) offsets.clear()
     offsets.set(hour, off)
@@ -85,6 +89,19 @@ export function wallOf(ms: number): Date {
 /** Now on the shop's wall. */
 export function shopNow(): Date {
   return wallOf(Date.now())
+}
+
+/** Hours no zone's clock runs ahead of or behind UTC by (UTC−12 … UTC+14). */
+const FURTHEST_OFFSET_MS = 14 * 3_600_000
+
+/**
+ * The year on the shop's wall at the moment `ms`. Away from a new year in UTC (by more than any zone's
+ * offset) every zone is in UTC's year, and the zone's rules are not read.
+ */
+export function shopYear(ms = Date.now()): number {
+  const y = new Date(ms).getUTCFullYear()
+  if (ms - Date.UTC(y, 0, 1) > FURTHEST_OFFSET_MS && Date.UTC(y + 1, 0, 1) - ms > FURTHEST_OFFSET_MS) return y
+  return wallFields(ms).getUTCFullYear()
 }
 
 /**

@@ -5,7 +5,7 @@
  */
 import type { Envelope } from '@/http'
 import { op } from './define'
-import { recordOf, rowsOf } from './read'
+import { recordOf, recordsOf, rowsOf } from './read'
 import type * as Wire from './wire'
 
 const q = (v: string | number | null | undefined) => encodeURIComponent(String(v ?? ''))
@@ -31,3 +31,5 @@ export type WorkOrder = Partial<Wire.WorkOrder> & { workSn: string }
 export const readWorkOrders = (env: Envelope<unknown> | undefined) => rowsOf<WorkOrder>(env)
 /** The work order of `workDetailApi` (`data`); {} when the answer holds none. */
 export const readWorkOrder = (env: Envelope<unknown> | undefined): Partial<WorkOrder> => recordOf<WorkOrder>(env?.data)
+/** The goods lines of `workGoodsApi` (`data`); [] when there are none, and an entry that is no record is left out. */
+export const readWorkLines = (env: Envelope<unknown> | undefined): Partial<Wire.SupplyLine>[] => recordsOf<Wire.SupplyLine>(env?.data)

@@ -17,8 +17,9 @@
  */
 import { getCurrentInstance, onScopeDispose, provide, ref, shallowRef, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { orderDetailApi } from '@/api/order'
-import { phDetailApi, phGoodsApi } from '@/api/distribution'
-import { workDetailApi, workGoodsApi } from '@/api/work'
+import { phDetailApi, phGoodsApi, readDistributionOrder, readSupplyLines } from '@/api/distribution'
+import { readWorkOrder, readWorkLines, workDetailApi, workGoodsApi } from '@/api/work'
+import { recordOf, recordsOf } from '@/api/read'
 import type { Envelope } from '@/http'
 import { platform } from '@/platform'
 import { SPP_UUID, type BluetoothDevice, type BluetoothSocket, type Transport } from '@/platform/bluetooth'
@@ -118,9 +119,9 @@ export type PrintJob =
 export function composeReceipt(job: PrintJob, columns: number = LINE_COLUMNS): string {
   switch (job.kind) {
     case 'order':
-      return orderPrintTemplate(job.item as PrintOrderRecord, columns)
+      return orderPrintTemplate(job.item, columns)
     case 'collection':
-      return orderPrintTemplateCollection(job.item as PrintOrderRecord, columns)
+      return orderPrintTemplateCollection(job.item, columns)
     case 'sheet':
       return workPrintTemplate(job.header, job.lines, job.printType, undefined, columns)
     case 'test':
@@ -321,9 +322,9 @@ export interface PrinterOptions {
   printPopup: Ref<DevicePicker | undefined | null>
   /** The sheet kind: 1 work order, 2 distribution order; absent on pages that print order receipts. */
   printType?: MaybeRefOrGetter<SheetKind | null>
-  /** A detail page's loaded header, printed by `detailPrint`. */
+  /** A detail page's loaded header, printed by `detailPrint`; anything but a record prints an empty header. */
   detail?: MaybeRefOrGetter<unknown>
-  /** A detail page's goods lines, printed by `detailPrint`. */
+  /** A detail page's goods lines, printed by `detailPrint`; anything but a list prints no lines. */
   list?: MaybeRefOrGetter<unknown>
 }
 
@@ -338,12 +339,6 @@ function printsSheet(kind: SheetKind | null | undefined): boolean {
 }
 
 const dataOf = (env: Envelope | undefined): unknown => env?.data
-
-function headerOf(data: unknown): Partial<SheetHeader> {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<SheetHeader>) : {}
-}
-
-const linesOf = (data: unknown): Partial<SheetLine>[] => (Array.isArray(data) ? (data as Partial<SheetLine>[]) : [])
 
 export function usePrinter(opts: PrinterOptions) {
   // One press, one print: a tap while the same step runs (fetching, or writing) sends nothing.
@@ -410,14 +405,15 @@ export function usePrinter(opts: PrinterOptions) {
     await startSearch()
   }
 
-  function fetchSheet(detail: () => Promise<Envelope>, goods: () => Promise<Envelope>) {
-    return run('fetch', () => loadSheet(detail, goods))
+  /** The sheet's header and its goods lines, each fetched and read by its operation's reader. */
+  function fetchSheet(header: () => Promise<Partial<SheetHeader>>, lines: () => Promise<Partial<SheetLine>[]>) {
+    return run('fetch', () => loadSheet(header, lines))
   }
 
-  async function loadSheet(detail: () => Promise<Envelope>, goods: () => Promise<Envelope>) {
+  async function loadSheet(header: () => Promise<Partial<SheetHeader>>, lines: () => Promise<Partial<SheetLine>[]>) {
     try {
-      workInfo.value = headerOf(dataOf(await detail()))
-      workList.value = linesOf(dataOf(await goods()))
+      workInfo.value = await header()
+      workList.value = await lines()
     } catch (e) {
       console.error('[composables/printer] sheet request failed', e)
       return
@@ -428,8 +424,8 @@ export function usePrinter(opts: PrinterOptions) {
   function handlePrinterWork<T extends SheetRow>(row: T) {
     const sn = row?.workSn ?? ''
     return fetchSheet(
-      () => workDetailApi(sn),
-      () => workGoodsApi(sn),
+      () => workDetailApi(sn).then(readWorkOrder),
+      () => workGoodsApi(sn).then(readWorkLines),
     )
   }
 
@@ -437,14 +433,14 @@ export function usePrinter(opts: PrinterOptions) {
     if (!canPrintHere()) return
     const sn = row?.workSn ?? ''
     return fetchSheet(
-      () => phDetailApi(sn),
-      () => phGoodsApi(sn, 1, 10000),
+      () => phDetailApi(sn).then(readDistributionOrder),
+      () => phGoodsApi(sn, 1, 10000).then(readSupplyLines),
     )
   }
 
   async function detailPrint() {
-    workInfo.value = headerOf(toValue(opts.detail))
-    workList.value = linesOf(toValue(opts.list))
+    workInfo.value = recordOf<SheetHeader>(toValue(opts.detail))
+    workList.value = recordsOf<SheetLine>(toValue(opts.list))
     await startSearch()
   }
 

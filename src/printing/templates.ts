@@ -255,7 +255,7 @@ function paper(columns: number) {
  *
  * @param columns the paper's width: 32 (58 mm, the default) or 48 (80 mm).
  */
-export function orderPrintTemplate(item: PrintOrderRecord, columns: number = LINE_COLUMNS): string {
+export function orderPrintTemplate(item: Partial<PrintOrderRecord>, columns: number = LINE_COLUMNS): string {
   const { P, left, big } = paper(columns)
   const seat = text(item.communitySeat)
   const table = goodsTable(item.orderGoodsList ?? [], columns)
@@ -292,7 +292,7 @@ export function orderPrintTemplate(item: PrintOrderRecord, columns: number = LIN
  * The collection receipt handed to a customer who paid through the shop's collection code: the
  * shop, what was received and how, when, and the order number to quote on a query.
  */
-export function orderPrintTemplateCollection(item: PrintOrderRecord, columns: number = LINE_COLUMNS): string {
+export function orderPrintTemplateCollection(item: Partial<PrintOrderRecord>, columns: number = LINE_COLUMNS): string {
   const { P, left, big } = paper(columns)
   const paidAt = text(item.payTime) || text(item.createTime)
   return [

@@ -1,6 +1,6 @@
 import type { Envelope } from '@/http'
 import { op } from './define'
-import { innerRecordOf, isRecord, recordOf, rowsOf } from './read'
+import { innerRecordOf, isRecord, recordOf, rowsIn, rowsOf } from './read'
 import type * as Wire from './wire'
 import type { BusinessFormat } from './wire'
 
@@ -22,9 +22,9 @@ export const putCommunity = op<Partial<Wire.CommunityFormatsRequest>>('PUT', '/a
 export const businessList = op('GET', '/app/order/business/list', 'none')
 export const today = op<string | number>('GET', '/app/order/today/', 'path')
 export const statistics = op<Wire.MonthQuery>('POST', '/app/order/community', 'body')
-export const recordList = op('POST', '/app/order/list', 'body')
+export const recordList = op<Partial<Wire.MonthListQuery>>('POST', '/app/order/list', 'body')
 export const orderInfo = op<string | number>('GET', '/app/order/query/order/', 'path')
-export const recordRechargeList = op('POST', '/app/order/czList', 'body')
+export const recordRechargeList = op<Partial<Wire.MonthListQuery>>('POST', '/app/order/czList', 'body')
 export const recordRechargeDetail = op<string | number>('GET', '/app/order/query/czOrder/', 'path')
 
 /** A payment through the collection code, as the month list and the detail read it; any field but its id may be missing. */
@@ -42,6 +42,27 @@ export type { BusinessFormat }
 export const readBusinessFormats = (env: Envelope<unknown> | undefined) => rowsOf<BusinessFormat>(env)
 /** Today's figures of `today`; {} when the answer holds none. */
 export const readToday = (env: Envelope<unknown> | undefined): TodayFigures => recordOf<TodayFigures>(env?.data)
+/** A month of `recordList` or `recordRechargeList`: both lie at the top of the answer, which has no `data`. */
+export interface MonthRecords<T> {
+  /** The month's income as sent; a value that is no text or number reads as no amount (NaN). */
+  allPay: Wire.Money | null | undefined
+  /** The month's entries; [] when there is no list, and an entry that is no record is left out. */
+  orderList: T[]
+}
+
+function readMonth<T extends object>(env: Envelope<unknown> | undefined): MonthRecords<T> {
+  const allPay = env?.allPay
+  return {
+    allPay: allPay === undefined || allPay === null || typeof allPay === 'string' || typeof allPay === 'number' ? allPay : NaN,
+    orderList: rowsIn<T>(env?.orderList),
+  }
+}
+
+/** The payments of a `recordList` month. */
+export const readPaymentMonth = (env: Envelope<unknown> | undefined): MonthRecords<PaymentRecord> => readMonth<PaymentRecord>(env)
+/** The top-ups of a `recordRechargeList` month. */
+export const readRechargeMonth = (env: Envelope<unknown> | undefined): MonthRecords<RechargeRecord> => readMonth<RechargeRecord>(env)
+
 /** A top-up of `recordRechargeDetail` (`data`); {} when the answer holds none. */
 export const readRecharge = (env: Envelope<unknown> | undefined): Partial<RechargeRecord> => recordOf<RechargeRecord>(env?.data)
 /** A payment of `orderInfo` (`data` inside `data`); {} when the answer holds none. */

@@ -48,6 +48,10 @@ export function orZero(v: unknown): string | number {
 
 /** The records of a list answer's `data`, as the record type of the operation says (its fields may be absent); [] when there is no list, and an entry that is no record is left out. */
 export function rowsOf<T extends object>(env: Envelope<unknown> | undefined): T[] {
-  const v = env?.data
+  return rowsIn<T>(env?.data)
+}
+
+/** The records of a list that lies elsewhere in an answer, as `rowsOf` reads `data`. */
+export function rowsIn<T extends object>(v: unknown): T[] {
   return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
 }

@@ -4,14 +4,14 @@
  * and the month's income at the top. The pages differ only in the operation, the amount field and what
  * an entry shows (see `MonthListOptions`).
  *
- *   const records = useMonthList({ load: (period) => recordList({ ...period, orderType: 0 }), amountOf: (r) => r.actualPrice })
+ *   const records = useMonthList({ load: (period) => recordList({ ...period, orderType: 0 }).then(readPaymentMonth), amountOf: (r) => r.actualPrice })
  *   onShow(records.reload)
  */
 import Big from 'big.js'
 import type { PickerOption } from 'vant'
 import { ref, shallowRef } from 'vue'
-import { listOf } from '@/api/read'
-import type { Envelope } from '@/http'
+import type { MonthRecords } from '@/api/account'
+import type { Id } from '@/api/wire'
 import { useGetters } from '@/store'
 import { latestOnly } from '@/utils/latest'
 import { shopNow } from '@/utils/shopClock'
@@ -125,9 +125,16 @@ export function businessNameOf(businesses: readonly NamedBusiness[] | null | und
   return businesses.find((b) => b?.businessId === businessId)?.businessName ?? ''
 }
 
+/** What a month list asks for: the community and the period. */
+export interface MonthPeriodQuery {
+  communityId: Id | undefined
+  beginTime: string
+  endTime: string
+}
+
 export interface MonthListOptions<T> {
-  /** Sends the list operation for the period and the community; its body carries `allPay` and `orderList`. */
-  load: (q: { communityId: unknown; beginTime: string; endTime: string }) => Promise<Envelope>
+  /** Sends the list operation for the period and the community, and reads the month with its reader. */
+  load: (q: MonthPeriodQuery) => Promise<MonthRecords<T>>
   /** The amount an entry adds to its day. */
   amountOf: (item: T) => Amount
   /** The shop's wall clock (`shopNow`); tests pass their own. */
@@ -154,9 +161,9 @@ export function useMonthList<T extends MonthEntry>(opts: MonthListOptions<T>) {
     const today = now()
     const p = monthPeriod(date, today)
     const current = loads.start()
-    let env: Envelope
+    let month: MonthRecords<T>
     try {
-      env = await opts.load({ communityId: userInfo.value.defaultCommunity, beginTime: p.beginTime, endTime: p.endTime })
+      month = await opts.load({ communityId: userInfo.value.defaultCommunity, beginTime: p.beginTime, endTime: p.endTime })
     } catch (e) {
       console.error('[composables/monthList] the month could not be loaded', e)
       return
@@ -164,8 +171,8 @@ export function useMonthList<T extends MonthEntry>(opts: MonthListOptions<T>) {
     if (!current()) return
     chosen.value = p.date
     days.value = p.days
-    allPay.value = env?.allPay
-    groups.value = dayGroups(listOf<T>(env?.orderList), p, today, opts.amountOf)
+    allPay.value = month.allPay
+    groups.value = dayGroups(month.orderList, p, today, opts.amountOf)
   }
 
   /** The picker's confirm: the picked month is loaded and the picker closes. */

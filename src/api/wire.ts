@@ -882,3 +882,28 @@ export interface TodayAnswer {
     goodsOrderAllNumber: number
   }
 }
+
+// Shell operations
+
+/** The newest version of the app, as the platform keeps it. */
+export interface AppVersion {
+  /** Dot-separated, "1.4.5". */
+  appVersion: string
+  /** What the update brings, shown when it is offered. */
+  remarks: string
+  /** 0: the user may decline the update; any other value makes it required. */
+  must: number
+}
+
+/** `newest` (and the reachability probe): the version is `data` inside `data`. */
+export interface NewestAnswer {
+  data: { data: AppVersion }
+}
+
+/** `pushDevice`'s body: the account's fields, with the phone's system information (any fields) over them. */
+export interface PushDeviceRequest {
+  pushClientid: string
+  /** The community the account is bound to; left out for accounts without one. */
+  storeId?: Id
+  userId?: Id
+}

@@ -3,18 +3,14 @@
  * A newer version is offered in a dialog; on iOS the App Store opens, on Android the package is
  * downloaded in the background, its signature checked against the running app's, and installed.
  */
-import { newest } from '@/api/shell'
+import { newest, readNewest, type VersionRecord } from '@/api/shell'
 import { endpoints } from '@/config/endpoints'
 import { appIdentity } from '@/config/identity'
 import { platform } from '@/platform'
 import type { SystemPort } from '@/platform/system'
 import { feedback } from '@/ui/feedback'
 
-export interface VersionRecord {
-  appVersion?: unknown
-  remarks?: unknown
-  must?: unknown
-}
+export type { VersionRecord }
 
 /**
  * Compares dot-separated versions part by part as numbers, so 1.4.10 is newer than 1.4.5; a missing
@@ -61,9 +57,7 @@ export function installedVersion(): Promise<string | undefined> {
 export async function AndroidCheckUpdate(asked = false): Promise<void> {
   let record: VersionRecord
   try {
-    const env = await newest()
-    const data = (env.data ?? {}) as { data?: VersionRecord }
-    record = data.data ?? {}
+    record = readNewest(await newest())
   } catch (e) {
     console.error('[utils/update] version query failed', e)
     return

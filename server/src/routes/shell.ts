@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { api, bodyOf, fail, ok, readVersion, text, toId, type SimContext } from '../context'
 import { formatDateTime } from '../time'
+import type * as Wire from '../../../src/api/wire'
 
 const MAX_DEVICE_RECORD = 8 * 1024
 export const MAX_PUSH_DEVICES = 1000
@@ -9,11 +10,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   const { db } = ctx
 
   // The record sits one level deeper than usual, at data.data.
-  app.get(api('/xcx/app/version/query'), async () => ok({ data: readVersion(db) }))
+  app.get(api('/xcx/app/version/query'), async () => ok({ data: readVersion(db) } satisfies Wire.NewestAnswer['data']))
 
   // The push-device host of the platform: no token, the phone's system fields at the top level.
   app.post('/pay/device/saveOrUpdate', async (req) => {
-    const record = bodyOf(req)
+    const record = bodyOf<Wire.PushDeviceRequest>(req)
     const cid = text(record.pushClientid)
     if (!cid || cid.length > 128 || !/^[\x21-\x7e]+$/.test(cid)) throw fail('推送设备标识无效')
     const info = JSON.stringify(record)

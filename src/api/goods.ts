@@ -77,6 +77,12 @@ export function readLibraryGoods(env: Envelope<unknown> | undefined): LibraryGoo
   }
 }
 
+/** The classes of `goodsCategoryApi` (`data`): only well-formed ones (with their id and parent); [] when there is no list. */
+export function readGoodsClasses(env: Envelope<unknown> | undefined): Wire.GoodsClass[] {
+  const list = env?.data
+  return Array.isArray(list) ? list.filter((c): c is Wire.GoodsClass => isRecord(c) && c.goodsClassId !== undefined && c.parentId !== undefined) : []
+}
+
 /** A shop's goods of `queryGoodsApi` (`data`); {} when the answer holds none. */
 export const readGoods = (env: Envelope<unknown> | undefined): GoodsRecord => (isRecord(env?.data) ? { ...env.data } : {})
 

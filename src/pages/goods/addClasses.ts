@@ -4,9 +4,9 @@
  * it opens on the goods' own class once both the classes and the goods are in.
  */
 import { computed, ref, type Ref } from 'vue'
-import { goodsCategoryApi, type GoodsRecord } from '@/api/goods'
+import { goodsCategoryApi, readGoodsClasses, type GoodsRecord } from '@/api/goods'
 import { latestOnly } from '@/utils/latest'
-import { isTopClass, presetPicker, readClasses, type GoodsClass } from './libraryForm'
+import { isTopClass, presetPicker, type GoodsClass } from './libraryForm'
 
 export interface ClassOfGoods {
   goodsClassId?: unknown
@@ -35,7 +35,7 @@ export function useClassPicker(form: Ref<GoodsRecord>) {
   async function getCategory() {
     try {
       const env = await goodsCategoryApi()
-      const all = readClasses(env.data)
+      const all = readGoodsClasses(env)
       allClasses.value = all
       const first = all.find(isTopClass)
       childClasses.value = first ? all.filter((c) => !isTopClass(c) && String(c.parentId) === String(first.goodsClassId)) : []
@@ -71,7 +71,7 @@ export function useClassPicker(form: Ref<GoodsRecord>) {
     try {
       const env = await goodsCategoryApi({ parentId: top.goodsClassId })
       if (!current()) return
-      childClasses.value = readClasses(env.data)
+      childClasses.value = readGoodsClasses(env)
       listedTop.value = index
     } catch (e) {
       console.error('[pages/goods/add] loading the second-level classes failed', e)

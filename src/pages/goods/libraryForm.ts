@@ -2,7 +2,7 @@
  * The library goods form's rules, apart from the page: the picture tiles and their keys, the option
  * groups, the save checks and the record that is sent.
  */
-import type { GoodsRecord } from '@/api/goods'
+import type { GoodsRecord, SkuGroup } from '@/api/goods'
 import type { UserRecord } from '@/store'
 import { halfWidth, numberProblem, type NumberKind } from '@/utils/numberInput'
 import type { PictureEntry } from '@/utils/qiniu'
@@ -46,10 +46,10 @@ export interface SkuGroupForm {
 export const skuLabel = (skuName: unknown, requiredNum: unknown) => `${skuName ?? ''}  (必选${requiredNum ?? ''}项)`
 
 /** A stored group made ready for the page. */
-export function toSkuGroup(raw: Record<string, unknown>): SkuGroupForm {
+export function toSkuGroup(raw: SkuGroup): SkuGroupForm {
   const properties = typeof raw.properties === 'string' ? raw.properties : ''
   const skuName = typeof raw.skuName === 'string' ? raw.skuName : String(raw.skuName ?? '')
-  const requiredNum = (raw.requiredNum as number | string | undefined) ?? 1
+  const requiredNum = raw.requiredNum ?? 1
   return { ...raw, skuName, requiredNum, properties, options: properties.split(';'), label: skuLabel(skuName, requiredNum) }
 }
 
@@ -152,14 +152,6 @@ export interface GoodsClass {
 
 export const isTopClass = (c: GoodsClass) => String(c.parentId) === '0'
 export const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
-
-/** Keeps only well-formed classes of a server list. */
-export function readClasses(data: unknown): GoodsClass[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(
-    (c): c is GoodsClass => !!c && typeof c === 'object' && (c as GoodsClass).goodsClassId !== undefined && (c as GoodsClass).parentId !== undefined,
-  )
-}
 
 /**
  * Where the picker starts for an edited goods: the first column on the goods' parent and the second

@@ -21,13 +21,30 @@ export async function todayFigures(request: APIRequestContext, token: string, co
   return ((await res.json()) as { data: Record<string, string | number> }).data
 }
 
-/** The login page's first-start question about notifications: confirmed, so the browser is asked. */
+/**
+ * The login page's question about notifications, answered as a worker would. The first time it is
+ * explained and confirmed, so the browser is asked; a browser that refuses (a headless one does so by
+ * itself, a second or two later) leaves the app to explain once more and offer the settings, which a
+ * browser has not: that second question is declined. Once refused, every visit of the login page asks
+ * it again, half a second after the page shows; it is declined as well, so no dialog can come up in
+ * front of the form while a journey types into it.
+ */
 export async function answerPushPrompt(page: Page) {
-  const asked = await page.evaluate(() => localStorage.getItem('lq:appPermis') ?? '')
-  if (asked.includes('push')) return
   const dialog = page.locator('.van-dialog', { hasText: '通知权限使用说明' })
-  await dialog.waitFor({ timeout: 5000 })
-  await dialog.getByRole('button', { name: '去开启' }).click()
+  const permission = () =>
+    page
+      .waitForFunction(() => (typeof Notification === 'undefined' ? 'none' : Notification.permission !== 'default' && Notification.permission))
+      .then((answer) => answer.jsonValue())
+  const asked = await page.evaluate(() => (localStorage.getItem('lq:appPermis') ?? '').includes('push'))
+  if (!asked) {
+    await dialog.waitFor({ timeout: 5000 })
+    await dialog.getByRole('button', { name: '去开启' }).click()
+  }
+  if ((await permission()) !== 'denied') {
+    await expect(dialog).toBeHidden()
+    return
+  }
+  await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
 }
 

@@ -1,6 +1,7 @@
-/** The seed's dice: deterministic, so a fresh database looks the same from one start to the next. */
-
-/** Small deterministic generator, so a fresh database looks the same from one start to the next. */
+/**
+ * Small deterministic generator (mulberry32): the same numbers everywhere for a seed, so a fresh
+ * database, and a fault setting's choices, look the same from one start to the next.
+ */
 export function prng(seed: number): () => number {
   let a = seed >>> 0
   return () => {

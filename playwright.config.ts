@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { cpus } from 'node:os'
-import { e2ePorts, MAX_SLOTS, simulatorUrl, slotHost } from './e2e/ports.mjs'
+import { MAX_SLOTS, simulatorUrl } from './e2e/ports.mjs'
 
 // The shop's time zone (scripts/shopZone.mjs: the build's and the simulators'), for the browser and the
 // journeys' own code too: the journeys reckon "today" and "this month" as the app does, whatever zone
@@ -23,8 +23,6 @@ const journeyWorkers = count('E2E_JOURNEY_WORKERS', Math.max(1, Math.min(5, Math
 const sweepWorkers = count('E2E_SWEEP_WORKERS', Math.max(1, Math.min(5, Math.ceil(cores / 3))))
 const slots = Math.min(MAX_SLOTS, journeyWorkers + sweepWorkers)
 
-const ports = e2ePorts()
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -43,18 +41,23 @@ export default defineConfig({
       executablePath: process.env.CHROME_PATH,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
-    trace: 'retain-on-failure',
+    // A failed journey keeps its trace: the page's DOM at every step, the network and the console. The
+    // screencast is left out: it cost a quarter of the journeys' processor time.
+    trace: { mode: 'retain-on-failure', screenshots: false },
   },
   projects: [
     { name: 'journeys', testIgnore: '**/sweep.test.ts', workers: journeyWorkers },
-    { name: 'sweep', testMatch: '**/sweep.test.ts', workers: sweepWorkers },
+    // The sweep opens some five hundred pages in contexts of its own and reports each fault it finds
+    // with its page and setting (and a picture of a blank screen); a trace of every context, kept in
+    // case one fails, cost it a quarter of its time.
+    { name: 'sweep', testMatch: '**/sweep.test.ts', workers: sweepWorkers, use: { trace: 'off' } },
   ],
-  // One simulator per worker slot, each on its own loopback address and the run's ports.
-  webServer: Array.from({ length: slots }, (_, slot) => ({
-    command: 'node --import tsx server/src/main.ts',
-    url: `http://${slotHost(slot)}:${ports.http}/dev`,
-    reuseExistingServer: false,
+  // One simulator per worker slot, each on its own loopback address and the run's ports, all started at
+  // once by one launcher (Playwright would start its servers one after another).
+  webServer: {
+    command: `node e2e/simulators.mjs ${slots}`,
+    wait: { stdout: /simulators ready/ },
     timeout: 60000,
-    env: { HOST: slotHost(slot), PORT: String(ports.http), SOCKET_PORT: String(ports.socket), SIM_DB: ':memory:', STATIC_DIR: process.env.APP_OUT_DIR ?? 'dist-e2e', TZ: shopZone, SIM_TZ: shopZone },
-  })),
+    env: { SIM_DB: ':memory:', STATIC_DIR: process.env.APP_OUT_DIR ?? 'dist-e2e', TZ: shopZone, SIM_TZ: shopZone },
+  },
 })

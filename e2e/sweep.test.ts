@@ -188,19 +188,17 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
     if (s) s.end = Date.now()
     open.delete(r)
   }
-  page.on('requestfinished', (r) => {
-    const s = open.get(r)
-    done(r)
-    if (s)
-      void r
-        .response()
-        .then((res) => {
-          const headers = res?.headers() ?? {}
-          if (headers['x-sim-writes'] !== undefined) s.writes = Number(headers['x-sim-writes'])
-          s.writer = headers['x-sim-writer'] === '1'
-        })
-        .catch(() => {})
+  // The headers are read as the answer comes (its event carries them), not looked up after the
+  // request has finished: on a busy machine that lookup could still be under way when the press's
+  // requests were judged, and a read sent twice was taken for an action.
+  page.on('response', (res) => {
+    const s = open.get(res.request())
+    if (!s) return
+    const headers = res.headers()
+    if (headers['x-sim-writes'] !== undefined) s.writes = Number(headers['x-sim-writes'])
+    s.writer = headers['x-sim-writer'] === '1'
   })
+  page.on('requestfinished', done)
   page.on('requestfailed', done)
 
   const settle = async () => {

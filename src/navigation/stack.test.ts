@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { firstPage } from '@/launch'
 import { attachHistory, flushAddress, navigateBack, navigateTo, pages, redirectTo, reLaunch } from './stack'
 
-/** A browser history that only records, and a target to fire popstate on. */
-function fakeBrowser() {
+/**
+ * A browser history that only records, and a target to fire popstate on; `later` answers a step
+ * back in a task of its own, as a browser does.
+ */
+function fakeBrowser(later = false) {
   const entries: { state: unknown; url?: string }[] = [{ state: null, url: '#/' }]
   let at = 0
   const target = new EventTarget()
@@ -16,8 +19,12 @@ function fakeBrowser() {
       entries[at] = { state, url }
     },
     back() {
-      at = Math.max(0, at - 1)
-      target.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[at].state }))
+      const step = () => {
+        at = Math.max(0, at - 1)
+        target.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[at].state }))
+      }
+      if (later) setTimeout(step, 0)
+      else step()
     },
   }
   return { history, target, url: () => entries[at].url, entries }
@@ -32,15 +39,37 @@ describe('page stack', () => {
     reLaunch('/pages/index/index')
     navigateTo('/pages/seting/index')
     navigateTo('/pages/seting/user')
-    // Within the frame: nothing yet; then a back before the steps were given gives them first.
+    // Within the frame: nothing yet, a back included; after it, the steps back follow the ones that
+    // put the entries there.
     expect(b.entries.map((e) => e.url)).toEqual(['#/'])
     navigateBack()
     expect(paths()).toEqual(['pages/index/index', 'pages/seting/index'])
+    expect(b.url()).toBe('#/')
+    flushAddress()
     expect(b.url()).toBe('#/pages/seting/index')
     navigateTo('/pages/seting/aboutUs')
     await new Promise((r) => setTimeout(r, 150))
     expect(b.url()).toBe('#/pages/seting/aboutUs')
     expect(b.entries.map((e) => e.url)).toEqual(['#/pages/index/index', '#/pages/seting/index', '#/pages/seting/aboutUs'])
+  })
+
+  it('a step taken after a back waits for the browser to answer the back, so it lands on the right entry', async () => {
+    const b = fakeBrowser(true)
+    attachHistory(b.history, b.target, () => {})
+    reLaunch('/pages/index/index')
+    navigateTo('/pages/seting/index')
+    navigateTo('/pages/seting/user')
+    flushAddress()
+    navigateBack({ delta: 2 })
+    navigateTo('/pages/printer/index')
+    flushAddress()
+    // The browser has not moved yet: the push waits.
+    expect(b.url()).toBe('#/pages/seting/user')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(paths()).toEqual(['pages/index/index', 'pages/printer/index'])
+    expect(b.entries.map((e) => e.url)).toEqual(['#/pages/index/index', '#/pages/printer/index'])
+    expect(b.url()).toBe('#/pages/printer/index')
+    expect(document.title).toBe('打印机管理')
   })
 
   it('opens on top, replaces, relaunches and mirrors the top page in the address', () => {
@@ -70,6 +99,7 @@ describe('page stack', () => {
     navigateTo('/pages/seting/index')
     navigateTo('/pages/seting/user')
     navigateBack({ delta: 2 })
+    flushAddress()
     expect(paths()).toEqual(['pages/index/index'])
     expect(b.url()).toBe('#/pages/index/index')
   })

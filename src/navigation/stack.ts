@@ -40,7 +40,9 @@ function hashOf(entry: PageEntry) {
 /**
  * The browser's history steps and the title not yet given: they follow after the frame that shows
  * the page (each costs the browser a few milliseconds that the tap's frame need not wait for), in
- * the order they were taken. Every other use of the history gives them first.
+ * the order they were taken. A step back is answered by the browser later (its popstate); the steps
+ * after it wait for that answer, so that each lands on the entry it was meant for. Every other use
+ * of the history gives them first.
  */
 let pending: (() => void)[] = []
 let flushAsked = false
@@ -58,9 +60,7 @@ function mirror(kind: 'push' | 'replace') {
 /** Gives the browser the history steps and the title still waiting (after the frame, or before another step). */
 export function flushAddress(): void {
   flushAsked = false
-  const steps = pending
-  pending = []
-  for (const step of steps) step()
+  while (pending.length && ownBacks === 0) pending.shift()!()
   showTitle()
 }
 
@@ -115,23 +115,23 @@ export function reLaunch(opts: NavOptions | string): void {
 export function navigateBack(opts: { delta?: number } = {}): void {
   const n = Math.min(Math.max(1, opts.delta ?? 1), stack.length - 1)
   if (n <= 0) return
-  // The entries to step back over must be in the browser's history first.
-  flushAddress()
   stack.splice(stack.length - n, n)
-  if (history) {
-    // Step the browser's history back by as many entries; each was pushed by navigateTo.
-    for (let i = 0; i < n; i++) {
-      ownBacks++
-      history.back()
-    }
-  }
+  const h = history
+  // The browser's history steps back by as many entries (each was pushed by navigateTo) after the
+  // frame, behind the steps still waiting, which put those entries there.
+  if (h)
+    pending.push(() => {
+      ownBacks += n
+      for (let i = 0; i < n; i++) h.back()
+    })
   showTitleLater()
 }
 
 /** The back button of the browser or phone: closes the top page, or leaves the app on the last one. */
 export function handleBack(): void {
   if (ownBacks > 0) {
-    ownBacks--
+    // The echo of our own step back: the steps that waited for it follow.
+    if (--ownBacks === 0 && pending.length) flushAddress()
     return
   }
   // The browser has moved already: what it was still to be told about the pages goes first.

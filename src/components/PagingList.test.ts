@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import PagingList from './PagingList.vue'
+
+/** An IntersectionObserver the test moves: `show(el, seen)` tells the page's observer of `el`. */
+function stubSight() {
+  const watching = new Map<Element, (entries: Partial<IntersectionObserverEntry>[]) => void>()
+  const disconnected: Element[] = []
+  class Sight {
+    private el?: Element
+    constructor(private readonly cb: (entries: Partial<IntersectionObserverEntry>[]) => void) {}
+    observe(el: Element) {
+      this.el = el
+      watching.set(el, this.cb)
+    }
+    disconnect() {
+      if (this.el) disconnected.push(this.el)
+      if (this.el) watching.delete(this.el)
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', Sight)
+  return {
+    show: (el: Element, seen: boolean) => watching.get(el)?.([{ isIntersecting: seen, target: el }]),
+    watched: (el: Element) => watching.has(el),
+    disconnected,
+  }
+}
+
+const props = { list: [1, 2, 3], status: 'loading' as const, isXl: false, isShowTop: false, scrollTop: 0 }
+
+describe('paging list footer', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('turns its spinner only while the footer is on the screen', async () => {
+    const sight = stubSight()
+    const w = mount(PagingList, { props })
+    await nextTick()
+    const footer = w.find('.lq-paging__footer')
+    expect(footer.text()).toContain('加载中...')
+    expect(sight.watched(footer.element)).toBe(true)
+    const away = () => w.find('.lq-paging__footer').classes('lq-paging__footer--away')
+    expect(away()).toBe(false)
+    sight.show(footer.element, false)
+    await nextTick()
+    expect(away()).toBe(true)
+    sight.show(footer.element, true)
+    await nextTick()
+    expect(away()).toBe(false)
+  })
+
+  it('lets the footer go with the list and with the page', async () => {
+    const sight = stubSight()
+    const w = mount(PagingList, { props })
+    await nextTick()
+    const footer = w.find('.lq-paging__footer').element
+    await w.setProps({ list: [], status: 'nomore' })
+    await nextTick()
+    expect(w.find('.lq-paging__footer').exists()).toBe(false)
+    expect(sight.disconnected).toContain(footer)
+
+    await w.setProps({ list: [1], status: 'loading' })
+    await nextTick()
+    const again = w.find('.lq-paging__footer').element
+    expect(sight.watched(again)).toBe(true)
+    w.unmount()
+    expect(sight.watched(again)).toBe(false)
+  })
+
+  it('keeps turning where the browser cannot tell what is on the screen', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    const w = mount(PagingList, { props })
+    await nextTick()
+    expect(w.find('.lq-paging__footer').classes('lq-paging__footer--away')).toBe(false)
+  })
+})

@@ -201,13 +201,15 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
   page.on('requestfinished', done)
   page.on('requestfailed', done)
 
+  // Waits until no request has been out for 350 ms (at most 8 s). The requests are counted here, from
+  // the page's events, so the wait is this process's own timer: no call to the browser each 50 ms.
   const settle = async () => {
     let quietSince = Date.now()
     const until = Date.now() + 8000
     while (Date.now() < until) {
       if (open.size) quietSince = Date.now()
       else if (Date.now() - quietSince >= 350) break
-      await page.waitForTimeout(50)
+      await new Promise((r) => setTimeout(r, 50))
     }
   }
   const problem = (what: string) => problems.push(`${where}: ${what}`)

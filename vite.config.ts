@@ -145,7 +145,7 @@ function apiBaseExpression(env: Record<string, string | undefined>): string {
 export function firstPageHint(chunks: Chunk[], env: Record<string, string | undefined> = process.env): string | undefined {
   const home = chunks.find((c) => c.moduleIds.some((id) => /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/.test(id)))
   if (!home) return undefined
-  const before = new Set(chunks.filter((c) => c.isEntry || c.name === 'devices').flatMap((c) => [c.fileName, ...c.imports]))
+  const before = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
   const { js, css } = staticFiles(chunks, [home.fileName], before)
   const links = [...[...js].map((f) => ['modulepreload', `./${f}`]), ...[...css].map((f) => ['preload', `./${f}`])]
   return (
@@ -245,31 +245,6 @@ const afterFirstScreen = closureOf(['ui/vantKit.ts', 'navigation/pageLoaders.ts'
 const home = closureOf(['pages/index/index.vue'], 'home')
 
 /**
- * The adapters are asked for by the entry only once it runs, so the build names them in the page for
- * the browser to fetch beside the entry. The first page itself is in the entry (the login) or named by
- * the first-page hint (the dashboard).
- */
-function preloadAdapters(): Plugin {
-  return {
-    name: 'lq-preload-adapters',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return
-        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
-        const entry = chunks.filter((c) => c.isEntry).map((c) => c.fileName)
-        const { js, css } = staticFiles(chunks, chunks.filter((c) => c.name === 'devices').map((c) => c.fileName), new Set(entry))
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
-
-/**
  * Which chunk holds each page, beside the manifest (`.vite/pages.json`, read by the bench): a page
  * grouped into a chunk with others, such as the dashboard, has no key of its own in the manifest.
  */
@@ -317,7 +292,6 @@ export default defineConfig({
     localIconFont(),
     contentSecurityPolicy(),
     inlineIcon(),
-    preloadAdapters(),
     pageChunks(),
     vue(),
     Components({ resolvers: [vantByPath()], dts: false, dirs: [] }),
@@ -343,8 +317,10 @@ export default defineConfig({
             { name: 'boot', tags: ['$initial'], priority: 20 },
             { debugName: 'feedback', name: afterFirstScreen, priority: 15 },
             { debugName: 'home', name: home, priority: 12 },
-            // The simulator's and the browser's adapters (the simulator's build on the browser's).
-            // The ones loaded at first use (scanner, printer, album, payment, pictures, upload) stay apart.
+            // What the browser's adapters load at first use share (message frames, the printers' GATT
+            // profile, the pictures' errors): one chunk, asked for with the first of them. The adapters
+            // themselves come with the entry (src/platform/index.ts); the scanner, printer, album,
+            // payment, pictures and upload modules stay apart.
             {
               name: 'devices',
               test: (id: string) =>

@@ -3,6 +3,8 @@
  * units reach them through `platform()`. Tests install fakes with `installPlatform`.
  */
 import type { Platform } from './ports'
+import * as simAdapters from './sim/index'
+import * as webAdapters from './web/index'
 
 export type { Platform }
 
@@ -29,14 +31,16 @@ export function chooseDeviceKind(): DeviceKind {
   return import.meta.env.VITE_PROFILE === 'production' ? 'web' : 'sim'
 }
 
-/** Loads the adapters of the kind and the stored values; call once before the first page. */
+/**
+ * Loads the adapters of the kind and the stored values; call once before the first page.
+ *
+ * A browser's adapters (the simulator's and the plain browser's) come with the entry: as a module of
+ * their own, asked for here, they cost the first page a turn of the browser's module loader and a
+ * frame of the empty page before it could be rendered (about a tenth of the main thread's work up
+ * to a usable login). The phone shell's adapters are loaded in the shell only.
+ */
 export async function initPlatform(kind: DeviceKind = chooseDeviceKind()): Promise<Platform> {
-  const mod =
-    kind === 'sim'
-      ? await import('./sim/index')
-      : kind === 'native'
-        ? await import('./native/index')
-        : await import('./web/index')
+  const mod = kind === 'sim' ? simAdapters : kind === 'native' ? await import('./native/index') : webAdapters
   const p = installPlatform(mod.createPlatform())
   await p.storage.load()
   // What the shell must settle before the first page (the privacy agreement on Android).

@@ -19,9 +19,11 @@ const count = (name: string, fallback: number) => {
   const n = Number(process.env[name])
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
-const journeyWorkers = count('E2E_JOURNEY_WORKERS', Math.max(1, Math.min(5, Math.round(cores / 4))))
+const journeyWorkers = count('E2E_JOURNEY_WORKERS', Math.max(1, Math.min(8, Math.round(cores / 2))))
 const sweepWorkers = count('E2E_SWEEP_WORKERS', Math.max(1, Math.min(5, Math.ceil(cores / 3))))
 const slots = Math.min(MAX_SLOTS, journeyWorkers + sweepWorkers)
+
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 export default defineConfig({
   testDir: 'e2e',
@@ -37,10 +39,7 @@ export default defineConfig({
     baseURL: simulatorUrl(),
     locale: 'zh-CN',
     timezoneId: shopZone,
-    launchOptions: {
-      executablePath: process.env.CHROME_PATH,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
+    launchOptions: { executablePath: process.env.CHROME_PATH, args: BROWSER_ARGS },
     // A failed journey keeps its trace: the page's DOM at every step, the network and the console. The
     // screencast is left out: it cost a quarter of the journeys' processor time.
     trace: { mode: 'retain-on-failure', screenshots: false },
@@ -49,8 +48,15 @@ export default defineConfig({
     { name: 'journeys', testIgnore: '**/sweep.test.ts', workers: journeyWorkers },
     // The sweep opens some five hundred pages in contexts of its own and reports each fault it finds
     // with its page and setting (and a picture of a blank screen); a trace of every context, kept in
-    // case one fails, cost it a quarter of its time.
-    { name: 'sweep', testMatch: '**/sweep.test.ts', workers: sweepWorkers, use: { trace: 'off' } },
+    // case one fails, cost it a quarter of its time. It drives the headless shell of the same Chromium
+    // where there is one (scripts/e2e.mjs): a context of the full browser opens a window, whose own
+    // renderers cost more than most of the pages swept in it.
+    {
+      name: 'sweep',
+      testMatch: '**/sweep.test.ts',
+      workers: sweepWorkers,
+      use: { trace: 'off', launchOptions: { executablePath: process.env.SWEEP_CHROME_PATH ?? process.env.CHROME_PATH, args: BROWSER_ARGS } },
+    },
   ],
   // One simulator per worker slot, each on its own loopback address and the run's ports, all started at
   // once by one launcher (Playwright would start its servers one after another).

@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process'
 import { pathToFileURL } from 'node:url'
 import { e2ePorts, socketHosts } from '../e2e/ports.mjs'
-import { findChromium } from './chromium.mjs'
+import { findChromium, findHeadlessShell } from './chromium.mjs'
 import { shopZoneEnv } from './shopZone.mjs'
 
 /** The environment of the build and of Playwright; undefined when no browser is there to drive. */
@@ -26,6 +26,9 @@ export function e2eEnv() {
     // The build and the simulators in one zone, the shop's (the Playwright config reads it back).
     ...shopZoneEnv(),
     CHROME_PATH: chromium,
+    // The sweep opens every page in a context of its own, some five hundred: in the headless shell
+    // where there is one (the journeys need the full browser's notifications).
+    SWEEP_CHROME_PATH: findHeadlessShell() ?? chromium,
     VITE_PROFILE: 'local',
     VITE_SOCKET_PORT: String(ports.socket),
     // Every worker's simulator listens on a loopback address of its own (e2e/ports.mjs).

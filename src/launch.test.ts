@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import App from '@/App.vue'
-import { firstPage, launch } from '@/launch'
+import { firstPage, firstPageReady, launch } from '@/launch'
 import { pages } from '@/navigation/stack'
 import { installFakePlatform } from '@/platform/fake'
 import { WebStorage } from '@/platform/web/storage'
@@ -123,5 +123,25 @@ describe('a reload on a page', () => {
     ['#/pages/register/index', false, '/pages/register/index'],
   ])('%s with a session %s opens %s', (hash, session, expected) => {
     expect(firstPage(hash, session, may)).toBe(expected)
+  })
+})
+
+describe('waiting for the first page before the launch', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['its chunk is there', () => Promise.resolve({}), 0],
+    ['its chunk failed to load', () => Promise.reject(new Error('offline')), 0],
+    ['its chunk does not come', () => new Promise<never>(() => {}), 300],
+  ])('settles when %s (after %s ms)', async (_n, load, after) => {
+    vi.useFakeTimers()
+    const loading = load()
+    loading.catch(() => {})
+    let settled = false
+    void firstPageReady(loading, 300).then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(Math.max(0, after - 1))
+    expect(settled).toBe(after === 0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toBe(true)
   })
 })

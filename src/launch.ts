@@ -23,6 +23,26 @@ export function runBesideLaunch(step: LaunchStep): void {
   besideLaunch.push(step)
 }
 
+/** How long boot waits for the first page's chunk before it shows the page's stand-in instead. */
+export const FIRST_PAGE_WAIT_MS = 300
+
+/**
+ * Settles once the first page's chunk is there (or has failed), or after `ms` at the latest. Boot
+ * waits for it before the launch, so that the first frame is the page itself and not its stand-in
+ * followed by the page a moment later (two renders and two frames where one does); a chunk that is
+ * slow or fails leaves the stand-in to show, as for any page.
+ */
+export function firstPageReady(loading: Promise<unknown>, ms = FIRST_PAGE_WAIT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    loading.then(done, done)
+  })
+}
+
 /** `may`: whether the session's permissions allow the page (a refused request would end the session). */
 export function firstPage(hash: string, hasToken: boolean, may: (address: string) => boolean = () => true): string {
   const asked = addressFromHash(hash)

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { firstPage, launch, runBesideLaunch } from './launch'
+import { firstPage, firstPageReady, launch, runBesideLaunch } from './launch'
 import { whenIdle } from './navigation/hooks'
 import { firstPageLoader, loadPageTable, preloadPage, shipPage } from './navigation/pageModules'
 import { ENTRY_PAGE, HOME_PAGE } from './navigation/pages'
@@ -34,8 +34,11 @@ async function boot() {
   // The first page's chunk is asked for beside the adapters, not after them. The stored token is only
   // a hint here (on a phone the preferences are not in the browser's storage); the launch decides.
   const likelyFirst = parseAddress(firstPage(location.hash, storedInBrowser(StorageKeys.token))).path
-  preloadPage(likelyFirst).catch(() => {})
+  const first = preloadPage(likelyFirst)
+  first.catch(() => {})
   await initPlatform()
+  // The first frame shows the page itself, when its chunk comes soon enough (the login is there at once).
+  await firstPageReady(first)
   const app = createApp(App)
   // An uncaught error of a page is logged and otherwise ignored.
   app.config.errorHandler = (err, _vm, info) => console.error('[app] uncaught error', info, err)

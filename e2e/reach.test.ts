@@ -18,11 +18,32 @@ function watchRefusals(page: Page) {
   return refused
 }
 
+/** Resolves once no question to the platform has been out for 300 ms (at most 5 s). */
+function watchRequests(page: Page) {
+  const asks = (r: { url(): string }) => new URL(r.url()).pathname.startsWith('/sq/')
+  let out = 0
+  let since = Date.now()
+  page.on('request', (r) => {
+    if (asks(r)) out++
+  })
+  for (const ended of ['requestfinished', 'requestfailed'] as const)
+    page.on(ended, (r) => {
+      if (!asks(r)) return
+      out--
+      since = Date.now()
+    })
+  return async () => {
+    const until = Date.now() + 5000
+    while (Date.now() < until && (out > 0 || Date.now() - since < 300)) await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 
 test.describe('a worker’s reach', () => {
   test('the clerk taps every tile and entry of the dashboard and is never signed out', async ({ page }) => {
     const refused = watchRefusals(page)
+    const quiet = watchRequests(page)
     await signIn(page, 'clerk', 'clerk123')
     const tiles = home(page).locator('.home__takings, .home__counter, .home__entry')
     const count = await tiles.count()
@@ -33,10 +54,18 @@ test.describe('a worker’s reach', () => {
       const label = ((await tile.textContent()) ?? '').replace(/\s+/g, '')
       if ((await tile.getAttribute('data-locked')) !== null) locked.push(label)
       await tile.click()
-      // Let the page that opened send and get its first requests.
-      await page.waitForLoadState('networkidle')
+      // What the tap opened is on top after the next frame, and the address follows it after that
+      // frame; then the page sends and gets its first requests.
+      const opened = await page.evaluate(
+        () =>
+          new Promise<string | null>((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve([...document.querySelectorAll('.lq-page')].pop()?.getAttribute('data-page') ?? null))),
+          ),
+      )
+      if (opened !== 'pages/index/index') await expect(page, label).not.toHaveURL(new RegExp(`${DASHBOARD}$`))
+      await quiet()
       expect(page.url(), label).not.toContain('pages/login/index')
-      if (!page.url().endsWith(DASHBOARD)) {
+      if (opened !== 'pages/index/index') {
         await page.goBack()
         await expect(page).toHaveURL(new RegExp(`${DASHBOARD}$`))
       }

@@ -18,13 +18,23 @@ function fakeBrowser(later = false) {
     replaceState(state: unknown, _u: string, url?: string) {
       entries[at] = { state, url }
     },
-    back() {
+    get state() {
+      return entries[at].state
+    },
+    go(delta: number) {
       const step = () => {
-        at = Math.max(0, at - 1)
+        const to = Math.min(entries.length - 1, Math.max(0, at + delta))
+        // A browser answers a step only when there is an entry to step to.
+        if (to === at) return
+        at = to
         target.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[at].state }))
       }
       if (later) setTimeout(step, 0)
       else step()
+    },
+    /** The worker's back button. */
+    back() {
+      this.go(-1)
     },
   }
   return { history, target, url: () => entries[at].url, entries }
@@ -70,6 +80,26 @@ describe('page stack', () => {
     expect(b.entries.map((e) => e.url)).toEqual(['#/pages/index/index', '#/pages/printer/index'])
     expect(b.url()).toBe('#/pages/printer/index')
     expect(document.title).toBe('打印机管理')
+  })
+
+  it('a back pressed while a page closes itself closes that page once, and the address still follows', () => {
+    const b = fakeBrowser()
+    let left = 0
+    attachHistory(b.history, b.target, () => left++)
+    reLaunch('/pages/index/index')
+    navigateTo('/pages/order/record/list')
+    flushAddress()
+    // The page goes back by itself (its step waits for the frame), and the worker presses back first.
+    navigateBack()
+    b.history.back()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(left).toBe(0)
+    expect(b.url()).toBe('#/pages/index/index')
+    // Nothing waits for an answer that will not come: the next page reaches the address.
+    navigateTo('/pages/printer/index')
+    flushAddress()
+    expect(b.url()).toBe('#/pages/printer/index')
+    expect(b.entries.map((e) => e.url)).toEqual(['#/pages/index/index', '#/pages/printer/index'])
   })
 
   it('opens on top, replaces, relaunches and mirrors the top page in the address', () => {

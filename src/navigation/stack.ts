@@ -23,14 +23,23 @@ export const topPage = computed<PageEntry | undefined>(() => stack[stack.length 
 export const pageCount = computed(() => stack.length)
 
 interface HistoryLike {
+  readonly state: unknown
   pushState(state: unknown, unused: string, url?: string): void
   replaceState(state: unknown, unused: string, url?: string): void
-  back(): void
+  go(delta: number): void
+}
+
+/** How deep in the stack the browser's current entry was made (undefined for an entry not ours). */
+function depthOf(state: unknown): number | undefined {
+  const d = (state as { lqDepth?: unknown } | null)?.lqDepth
+  return typeof d === 'number' ? d : undefined
 }
 
 let history: HistoryLike | undefined
-/** popstate events caused by our own `history.back()`; they must not close another page. */
+/** popstate events caused by our own steps back (`history.go`); they must not close another page. */
 let ownBacks = 0
+/** Set when a step back of ours found the browser already where it led (see `handleBack`). */
+let backMetByBrowser = false
 let onLeaveApp: () => void = () => {}
 
 function hashOf(entry: PageEntry) {
@@ -117,12 +126,22 @@ export function navigateBack(opts: { delta?: number } = {}): void {
   if (n <= 0) return
   stack.splice(stack.length - n, n)
   const h = history
+  const depth = stack.length
   // The browser's history steps back by as many entries (each was pushed by navigateTo) after the
-  // frame, behind the steps still waiting, which put those entries there.
+  // frame, behind the steps still waiting, which put those entries there: as many as it then stands
+  // above the page now on top. None when the worker's back took it there in the meantime; a step
+  // back with no entry of ours behind it would never be answered, and every later step would wait.
   if (h)
     pending.push(() => {
-      ownBacks += n
-      for (let i = 0; i < n; i++) h.back()
+      const at = depthOf(h.state)
+      const steps = at === undefined ? n : Math.min(n, at - depth)
+      if (steps <= 0) {
+        backMetByBrowser = true
+        return
+      }
+      // One traversal, answered by one popstate, however many entries it steps over.
+      ownBacks++
+      h.go(-steps)
     })
   showTitleLater()
 }
@@ -134,8 +153,15 @@ export function handleBack(): void {
     if (--ownBacks === 0 && pending.length) flushAddress()
     return
   }
-  // The browser has moved already: what it was still to be told about the pages goes first.
+  // The browser has moved already: what it was still to be told about the pages goes first. If that
+  // holds a step back of ours which finds the browser already there, the worker pressed back while a
+  // page was closing itself: the pages that back closes are closed already.
+  backMetByBrowser = false
   flushAddress()
+  if (backMetByBrowser) {
+    backMetByBrowser = false
+    return
+  }
   if (stack.length > 1) {
     stack.pop()
     showTitleLater()
@@ -177,6 +203,7 @@ export function resetStack(): void {
   stack.splice(0, stack.length)
   history = undefined
   ownBacks = 0
+  backMetByBrowser = false
   pending = []
   flushAsked = false
 }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page, type Request } from '@playwright/test'
 import { DASHBOARD, signIn } from './helpers'
 
 test.use({ permissions: ['notifications'] })
@@ -26,12 +26,13 @@ function watchRequests(page: Page) {
   page.on('request', (r) => {
     if (asks(r)) out++
   })
-  for (const ended of ['requestfinished', 'requestfailed'] as const)
-    page.on(ended, (r) => {
-      if (!asks(r)) return
-      out--
-      since = Date.now()
-    })
+  const ended = (r: Request) => {
+    if (!asks(r)) return
+    out--
+    since = Date.now()
+  }
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
   return async () => {
     const until = Date.now() + 5000
     while (Date.now() < until && (out > 0 || Date.now() - since < 300)) await new Promise((r) => setTimeout(r, 50))

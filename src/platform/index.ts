@@ -32,6 +32,13 @@ export function chooseDeviceKind(): DeviceKind {
 }
 
 /**
+ * Whether this build may run on the simulator's adapters, as it was built: a production build (unless
+ * built for the simulator's devices) leaves them out, and with them the simulated payment, printer and
+ * scanner modules.
+ */
+const SIM_BUILD = import.meta.env.VITE_DEVICES ? import.meta.env.VITE_DEVICES === 'sim' : import.meta.env.VITE_PROFILE !== 'production'
+
+/**
  * Loads the adapters of the kind and the stored values; call once before the first page.
  *
  * A browser's adapters (the simulator's and the plain browser's) come with the entry: as a module of
@@ -40,7 +47,7 @@ export function chooseDeviceKind(): DeviceKind {
  * to a usable login). The phone shell's adapters are loaded in the shell only.
  */
 export async function initPlatform(kind: DeviceKind = chooseDeviceKind()): Promise<Platform> {
-  const mod = kind === 'sim' ? simAdapters : kind === 'native' ? await import('./native/index') : webAdapters
+  const mod = kind === 'sim' && SIM_BUILD ? simAdapters : kind === 'native' ? await import('./native/index') : webAdapters
   const p = installPlatform(mod.createPlatform())
   await p.storage.load()
   // What the shell must settle before the first page (the privacy agreement on Android).

@@ -34,12 +34,14 @@ export function loadBuild(dist: string) {
   const entryFile = /<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/.exec(html)?.[1]
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && manifest[k].file === entryFile)
   if (!entryKey) throw new Error(`entry ${entryFile ?? '(none)'} of ${dist}/index.html is not in the manifest`)
-  // Boot loads one set of device adapters before the first page: whichever the entry imports
-  // dynamically, the simulator's in a local build (grouped with the browser's in one chunk).
+  // Device adapters that boot loads before the first page, when they are a chunk of their own: the
+  // browser's adapters imported dynamically by the entry, or the adapters' chunk the page names
+  // beside the entry. Where the entry carries them (the chunk named devices then holds only what the
+  // printer, scanner and picture adapters load at their first use), nothing more counts.
   const dynamic = manifest[entryKey].dynamicImports ?? []
   const adapters =
-    dynamic.find((k) => manifest[k]?.name === 'devices') ??
-    ['src/platform/sim/index.ts', 'src/platform/web/index.ts', 'src/platform/native/index.ts'].find((k) => manifest[k] && dynamic.includes(k))
+    dynamic.find((k) => manifest[k]?.name === 'devices' && html.includes(manifest[k].file)) ??
+    ['src/platform/sim/index.ts', 'src/platform/web/index.ts'].find((k) => manifest[k] && dynamic.includes(k))
 
   /** The chunks the given ones load before they run: themselves and their static imports. */
   function closure(keys: string[], seen = new Set<string>()): Set<string> {

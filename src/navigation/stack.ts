@@ -38,8 +38,6 @@ function depthOf(state: unknown): number | undefined {
 let history: HistoryLike | undefined
 /** popstate events caused by our own steps back (`history.go`); they must not close another page. */
 let ownBacks = 0
-/** Set when a step back of ours found the browser already where it led (see `handleBack`). */
-let backMetByBrowser = false
 let onLeaveApp: () => void = () => {}
 
 function hashOf(entry: PageEntry) {
@@ -53,7 +51,8 @@ function hashOf(entry: PageEntry) {
  * after it wait for that answer, so that each lands on the entry it was meant for. Every other use
  * of the history gives them first.
  */
-let pending: (() => void)[] = []
+/** A step returns true when it was a step back that found the browser already where it led. */
+let pending: (() => boolean | void)[] = []
 let flushAsked = false
 
 function mirror(kind: 'push' | 'replace') {
@@ -66,11 +65,16 @@ function mirror(kind: 'push' | 'replace') {
   showTitleLater()
 }
 
-/** Gives the browser the history steps and the title still waiting (after the frame, or before another step). */
-export function flushAddress(): void {
+/**
+ * Gives the browser the history steps and the title still waiting (after the frame, or before another
+ * step). True when one of them was a step back the browser had already taken.
+ */
+export function flushAddress(): boolean {
   flushAsked = false
-  while (pending.length && ownBacks === 0) pending.shift()!()
+  let met = false
+  while (pending.length && ownBacks === 0) met = pending.shift()!() === true || met
   showTitle()
+  return met
 }
 
 function showTitleLater() {
@@ -135,10 +139,7 @@ export function navigateBack(opts: { delta?: number } = {}): void {
     pending.push(() => {
       const at = depthOf(h.state)
       const steps = at === undefined ? n : Math.min(n, at - depth)
-      if (steps <= 0) {
-        backMetByBrowser = true
-        return
-      }
+      if (steps <= 0) return true
       // One traversal, answered by one popstate, however many entries it steps over.
       ownBacks++
       h.go(-steps)
@@ -156,12 +157,7 @@ export function handleBack(): void {
   // The browser has moved already: what it was still to be told about the pages goes first. If that
   // holds a step back of ours which finds the browser already there, the worker pressed back while a
   // page was closing itself: the pages that back closes are closed already.
-  backMetByBrowser = false
-  flushAddress()
-  if (backMetByBrowser) {
-    backMetByBrowser = false
-    return
-  }
+  if (flushAddress()) return
   if (stack.length > 1) {
     stack.pop()
     showTitleLater()
@@ -203,7 +199,6 @@ export function resetStack(): void {
   stack.splice(0, stack.length)
   history = undefined
   ownBacks = 0
-  backMetByBrowser = false
   pending = []
   flushAsked = false
 }

@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
 import { cpus } from 'node:os'
 import { MAX_SLOTS, simulatorUrl } from './e2e/ports.mjs'
+import { CHROMIUM_FLAGS } from './scripts/chromium.mjs'
 
 // The shop's time zone (scripts/shopZone.mjs: the build's and the simulators'), for the browser and the
 // journeys' own code too: the journeys reckon "today" and "this month" as the app does, whatever zone
@@ -23,8 +24,6 @@ const journeyWorkers = count('E2E_JOURNEY_WORKERS', Math.max(1, Math.min(8, Math
 const sweepWorkers = count('E2E_SWEEP_WORKERS', Math.max(1, Math.min(5, Math.ceil(cores / 3))))
 const slots = Math.min(MAX_SLOTS, journeyWorkers + sweepWorkers)
 
-const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -39,7 +38,7 @@ export default defineConfig({
     baseURL: simulatorUrl(),
     locale: 'zh-CN',
     timezoneId: shopZone,
-    launchOptions: { executablePath: process.env.CHROME_PATH, args: BROWSER_ARGS },
+    launchOptions: { executablePath: process.env.CHROME_PATH, args: CHROMIUM_FLAGS },
     // A failed journey keeps its trace: the page's DOM at every step, the network and the console. The
     // screencast is left out: it cost a quarter of the journeys' processor time.
     trace: { mode: 'retain-on-failure', screenshots: false },
@@ -55,7 +54,7 @@ export default defineConfig({
       name: 'sweep',
       testMatch: '**/sweep.test.ts',
       workers: sweepWorkers,
-      use: { trace: 'off', launchOptions: { executablePath: process.env.SWEEP_CHROME_PATH ?? process.env.CHROME_PATH, args: BROWSER_ARGS } },
+      use: { trace: 'off', launchOptions: { executablePath: process.env.SWEEP_CHROME_PATH ?? process.env.CHROME_PATH, args: CHROMIUM_FLAGS } },
     },
   ],
   // One simulator per worker slot, each on its own loopback address and the run's ports, all started at

@@ -29,9 +29,12 @@ export function findHeadlessShell() {
   return undefined
 }
 
+/** The flags every browser of the tests and benches runs with. */
+export const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 /** Chromium refuses to start as root without --no-sandbox; pass it only then. */
 export function chromiumArgs() {
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  const args = [...CHROMIUM_FLAGS]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return args
 }

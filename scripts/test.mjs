@@ -1,9 +1,11 @@
 // `npm test`: every test the project has, in one run. The type check, lint and the unit and page
 // tests run beside the build of the app; both Playwright projects (the journeys and the sweep) then
 // use that one build, from the moment it and the unit tests are done (the type check and lint go on
-// beside them). Each check's output is printed whole at the end, then a line per step with its
-// time; the exit status fails if any step failed.
-import { e2eEnv, playwright, run, viteBuild } from './e2e.mjs'
+// beside them). The browsers' output streams as it comes; the other checks' output is kept and
+// printed at the end, a passing check's first and a failing one's last, then the failures the
+// browsers reported once more, then a line per step with its time: whatever failed is what a
+// reader of the log's tail sees. The exit status fails if any step failed.
+import { e2eEnv, run, viteBuild } from './e2e.mjs'
 
 const started = Date.now()
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
@@ -34,14 +36,34 @@ const e2e = (async () => {
   // so that neither starves the other's timers.
   await checks[2]
   const t0 = Date.now()
-  const status = await playwright(env, [])
-  return [build, { name: 'end-to-end (journeys and sweep)', status, ms: Date.now() - t0 }]
+  const out = []
+  const status = await run('npx', ['playwright', 'test'], env, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    onOutput: (d) => {
+      out.push(d)
+      process.stdout.write(d)
+    },
+  })
+  const step = { name: 'end-to-end (journeys and sweep)', status, ms: Date.now() - t0 }
+  if (status !== 0) step.output = failuresOf(Buffer.concat(out).toString())
+  return [build, step]
 })()
 
+/**
+ * The part of Playwright's list report that names the failures: from the first numbered failure
+ * ("  1) [journeys] › …") to the end, or the whole report's last lines when it has none (a server
+ * that did not start, say).
+ */
+function failuresOf(report) {
+  const lines = report.split('\n')
+  const first = lines.findIndex((l) => /^\s+1\) \[/.test(l))
+  return (first >= 0 ? lines.slice(first) : lines.slice(-80)).join('\n') + '\n'
+}
+
 const steps = [...(await Promise.all(checks)), ...(await e2e)]
-for (const s of steps) {
+for (const s of [...steps.filter((x) => x.status === 0), ...steps.filter((x) => x.status !== 0)]) {
   if (!s.output) continue
-  console.log(`\n── ${s.name} ${'─'.repeat(Math.max(0, 60 - s.name.length))}`)
+  console.log(`\n── ${s.name}${s.status === 0 ? '' : ': FAILED'} ${'─'.repeat(Math.max(0, 60 - s.name.length))}`)
   process.stdout.write(s.output)
 }
 console.log('\nnpm test:')

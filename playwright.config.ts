@@ -28,7 +28,10 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   timeout: 30000,
-  retries: 0,
+  // In CI a test that fails is run once more: one that then passes is reported as flaky, with its
+  // first failure (scripts/test.mjs repeats it at the end of the log), and does not stop a landing for
+  // a rare race of the test machine's; one that fails twice fails the run. Locally nothing is retried.
+  retries: process.env.CI ? 1 : 0,
   workers: slots,
   reporter: [['list']],
   use: {

@@ -3,8 +3,9 @@
 // use that one build, from the moment it and the unit tests are done (the type check and lint go on
 // beside them). The browsers' output streams as it comes; the other checks' output is kept and
 // printed at the end, a passing check's first and a failing one's last, then the failures the
-// browsers reported once more, then a line per step with its time: whatever failed is what a
-// reader of the log's tail sees. The exit status fails if any step failed.
+// browsers reported once more (a flaky test's too: one that failed and passed when run again), then
+// a line per step with its time: whatever failed is what a reader of the log's tail sees. The exit
+// status fails if any step failed.
 import { e2eEnv, run, viteBuild } from './e2e.mjs'
 
 const started = Date.now()
@@ -44,8 +45,10 @@ const e2e = (async () => {
       process.stdout.write(d)
     },
   })
-  const step = { name: 'end-to-end (journeys and sweep)', status, ms: Date.now() - t0 }
-  if (status !== 0) step.output = failuresOf(Buffer.concat(out).toString())
+  const report = Buffer.concat(out).toString()
+  const flaky = status === 0 && /^\s+\d+ flaky$/m.test(report)
+  const step = { name: `end-to-end (journeys and sweep)${flaky ? ', with flaky tests' : ''}`, status, ms: Date.now() - t0 }
+  if (status !== 0 || flaky) step.output = failuresOf(report)
   return [build, step]
 })()
 
@@ -56,7 +59,7 @@ const e2e = (async () => {
  */
 function failuresOf(report) {
   const lines = report.split('\n')
-  const first = lines.findIndex((l) => /^\s+1\) \[/.test(l))
+  const first = lines.findIndex((l) => /^\s+1\) \S/.test(l))
   return (first >= 0 ? lines.slice(first) : lines.slice(-80)).join('\n') + '\n'
 }
 

@@ -109,11 +109,12 @@ describe('order detail: what it shows', () => {
     expect(footerButtons()).toEqual(buttons)
   })
 
-  it('keeps the indicator when the order cannot be fetched, and loads it on "重试"', async () => {
+  it('says so when the order cannot be fetched, with no spinner left turning, and loads it on "重试"', async () => {
     let refuse = true
     scriptServer({ 'GET /app/order/query/order/*': () => (refuse ? { code: 500, msg: '订单不存在' } : detailAnswer()) })
     w = await mountPage('/pages/order/shopOrder/detail?id=42')
-    expect(w.find('[data-test="loading"]').text()).toContain('订单加载失败')
+    expect(w.find('[data-test="loading"] [role="alert"]').text()).toBe('订单加载失败')
+    expect(w.find('[data-test="loading"] .van-loading').exists()).toBe(false)
     refuse = false
     await click(button('重试')!)
     expect(w.find('[data-test="state"]').text()).toBe('待核销')

@@ -45,8 +45,9 @@ test.describe('developer console', () => {
 
       // The page's own icon is written in: the browser asks for no /favicon.ico.
       expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:/)
-      // The shop's time, as the platform keeps it.
-      await expect(page.getByText(/平台时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}（Asia\/Shanghai/)).toBeVisible()
+      // The shop's time, as the platform keeps it, in the run's zone (the Playwright config sets it).
+      const zone = process.env.TZ!.replace(/[/+-]/g, '\\$&')
+      await expect(page.getByText(new RegExp(`平台时间 \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}（${zone}`))).toBeVisible()
       await page.screenshot({ path: test.info().outputPath(`dev-${width}.png`), fullPage: true })
       expect(failed).toEqual([])
       await page.close()

@@ -13,6 +13,10 @@ const dateIn = (zone: string) => new Intl.DateTimeFormat('en-CA', { timeZone: zo
 const otherDay = ['America/Los_Angeles', 'Pacific/Pago_Pago', 'Pacific/Kiritimati'].find((z) => dateIn(z) !== dateIn(shopZone))
 const browserZone = otherDay ?? 'America/Los_Angeles'
 test.use({ timezoneId: browserZone })
+// The zone is chosen by the hour, when the file is loaded: the runner loads it to list the tests and
+// a worker loads it again to run them, maybe past an hour where the choice changes. So the title does
+// not name it (a title that changed between the two would be a test the worker cannot find); the
+// report carries it as an annotation.
 
 async function open(page: Page, address: string) {
   await page.evaluate((a) => {
@@ -21,7 +25,8 @@ async function open(page: Page, address: string) {
   await expect(page.locator(`[data-page="${address.replace(/^\//, '')}"]`)).toBeVisible()
 }
 
-test(`a browser in another zone (${browserZone}) shows the simulator’s today on the order list, the records and the statistics`, async ({ page, request }) => {
+test('a browser in another zone shows the simulator’s today on the order list, the records and the statistics', async ({ page, request }) => {
+  test.info().annotations.push({ type: 'browser zone', description: browserZone })
   // The simulator's today, as its console shows it.
   const today = /平台时间 (\d{4}-\d{2}-\d{2})/.exec(await (await request.get('/dev')).text())?.[1]
   expect(today).toBeTruthy()

@@ -280,7 +280,9 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
       }
     }
 
-    await page.locator('.van-toast--loading').first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {})
+    // An indicator may still be up for a wait of its own (a printer search's window, say): it is given
+    // 8 s to go, which a busy machine's timers need; one that is stuck stays up whatever the wait.
+    await page.locator('.van-toast--loading').first().waitFor({ state: 'hidden', timeout: 8000 }).catch(() => {})
     if (await page.locator('.van-toast--loading:visible').count()) {
       figures.loadingLeft++
       problem('a loading indicator is still up at the end')

@@ -40,6 +40,8 @@ function watchRequests(page: Page) {
 }
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
+/** The page on top, the one the worker sees. */
+const top = (page: Page) => page.locator('.lq-page:not(.lq-page--below)')
 
 test.describe('a worker’s reach', () => {
   test('the clerk taps every tile and entry of the dashboard and is never signed out', async ({ page }) => {
@@ -97,7 +99,39 @@ test.describe('a worker’s reach', () => {
     await page.getByText('切换商户').click()
     await expect(page).toHaveURL(/pages\/seting\/cutCommunity$/)
     await page.locator('.cut__row', { hasText: '岚栖生鲜（西城店）' }).getByRole('button').click()
-    await page.goBack()
+    // The choice closes the page: the worker sees 账号管理 with the shop chosen, and leaves it by its
+    // back arrow.
+    await expect(page).toHaveURL(/pages\/seting\/user$/)
+    await expect(top(page).locator('[data-row="商户名称"]')).toContainText('岚栖生鲜（西城店）')
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(new RegExp(`${DASHBOARD}$`))
     await expect(home(page).locator('.home__community-name')).toHaveText('岚栖生鲜（西城店）')
+  })
+
+  test('a back pressed at once after choosing a shop closes 商户选择 only, and the shop chosen holds', async ({ page }) => {
+    await signIn(page, 'shop', 'shop123')
+    for (const [from, to] of [
+      ['岚栖便利店（东湖店）', '岚栖生鲜（西城店）'],
+      ['岚栖生鲜（西城店）', '岚栖便利店（东湖店）'],
+    ]) {
+      await expect(home(page).locator('.home__community-name')).toHaveText(from)
+      await home(page).locator('.home__community').click()
+      await page.getByText('切换商户').click()
+      await expect(page).toHaveURL(/pages\/seting\/cutCommunity$/)
+      // The tap closes the page by itself; the worker's back comes at once, before or after the
+      // browser has followed the page's own step.
+      await page.locator('.cut__row', { hasText: to }).getByRole('button').click()
+      await page.goBack()
+      await expect(page).toHaveURL(/pages\/seting\/user$/)
+      await expect(top(page).locator('[data-row="商户名称"]')).toContainText(to)
+      // Still there a moment later: the one back was not taken twice.
+      await page.waitForTimeout(600)
+      await expect(page).toHaveURL(/pages\/seting\/user$/)
+      await expect(top(page)).toHaveAttribute('data-page', 'pages/seting/user')
+      // A back given once the page has been seen leaves it.
+      await page.goBack()
+      await expect(page).toHaveURL(new RegExp(`${DASHBOARD}$`))
+      await expect(home(page).locator('.home__community-name')).toHaveText(to)
+    }
   })
 })

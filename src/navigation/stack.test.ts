@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { firstPage } from '@/launch'
 import { attachHistory, flushAddress, navigateBack, navigateTo, pages, redirectTo, reLaunch } from './stack'
 
@@ -100,6 +100,44 @@ describe('page stack', () => {
     flushAddress()
     expect(b.url()).toBe('#/pages/printer/index')
     expect(b.entries.map((e) => e.url)).toEqual(['#/pages/index/index', '#/pages/printer/index'])
+  })
+
+  it('a back given just after the browser followed a page that closed itself closes nothing more; a later one does', () => {
+    vi.useFakeTimers()
+    try {
+      const b = fakeBrowser()
+      attachHistory(b.history, b.target, () => {})
+      reLaunch('/pages/index/index')
+      navigateTo('/pages/seting/user')
+      navigateTo('/pages/seting/cutCommunity')
+      flushAddress()
+      // The choice closes the page, the browser follows; the worker's back, pressed at once, comes after.
+      navigateBack()
+      flushAddress()
+      expect(b.url()).toBe('#/pages/seting/user')
+      vi.advanceTimersByTime(50)
+      b.history.back()
+      expect(paths()).toEqual(['pages/index/index', 'pages/seting/user'])
+      flushAddress()
+      expect(b.url()).toBe('#/pages/seting/user')
+      // A back the worker gives once the page below has been seen goes back as any other.
+      vi.advanceTimersByTime(1000)
+      b.history.back()
+      expect(paths()).toEqual(['pages/index/index'])
+      expect(b.url()).toBe('#/pages/index/index')
+      // So does one that comes soon after a close the worker asked for, or after a page opened since.
+      navigateTo('/pages/seting/user')
+      navigateTo('/pages/seting/cutCommunity')
+      flushAddress()
+      navigateBack()
+      flushAddress()
+      navigateTo('/pages/seting/aboutUs')
+      flushAddress()
+      b.history.back()
+      expect(paths()).toEqual(['pages/index/index', 'pages/seting/user'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('opens on top, replaces, relaunches and mirrors the top page in the address', () => {

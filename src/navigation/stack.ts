@@ -38,6 +38,14 @@ function depthOf(state: unknown): number | undefined {
 let history: HistoryLike | undefined
 /** popstate events caused by our own steps back (`history.go`); they must not close another page. */
 let ownBacks = 0
+/**
+ * A page that closed itself, once the browser has followed: the page then on top and when. The
+ * browser follows within a few milliseconds of the tap; a back the worker gives within a moment of
+ * that, before the page below can have been taken in, was meant for the page that closed (a choice
+ * that closes its page and, out of habit, a back at once); it closes nothing more.
+ */
+let selfClosed: { key: number; at: number } | undefined
+const QUICK_BACK_MS = 300
 let onLeaveApp: () => void = () => {}
 
 function hashOf(entry: PageEntry) {
@@ -151,13 +159,26 @@ export function navigateBack(opts: { delta?: number } = {}): void {
 export function handleBack(): void {
   if (ownBacks > 0) {
     // The echo of our own step back: the steps that waited for it follow.
-    if (--ownBacks === 0 && pending.length) flushAddress()
+    if (--ownBacks === 0) {
+      const top = topPage.value
+      selfClosed = top && { key: top.key, at: Date.now() }
+      if (pending.length) flushAddress()
+    }
     return
   }
   // The browser has moved already: what it was still to be told about the pages goes first. If that
   // holds a step back of ours which finds the browser already there, the worker pressed back while a
   // page was closing itself: the pages that back closes are closed already.
   if (flushAddress()) return
+  // The same back, pressed at once, that the browser gives after the page's own step: the page it
+  // was meant for has gone. Keep the page now shown and put its address back.
+  const closed = selfClosed
+  selfClosed = undefined
+  if (closed && closed.key === topPage.value?.key && Date.now() - closed.at < QUICK_BACK_MS) {
+    mirror('push')
+    flushAddress()
+    return
+  }
   if (stack.length > 1) {
     stack.pop()
     showTitleLater()
@@ -199,6 +220,7 @@ export function resetStack(): void {
   stack.splice(0, stack.length)
   history = undefined
   ownBacks = 0
+  selfClosed = undefined
   pending = []
   flushAsked = false
 }

@@ -26,3 +26,43 @@ export function latestOnly(): LatestOnly {
     },
   }
 }
+
+/**
+ * A refresh asked for again and again (a message per payment): at most one run is under way, and
+ * every ask that comes while it runs is answered by one run after it, however many they were. Asks
+ * within one turn of the event loop are one ask.
+ *
+ *   const refresh = oneAfterAnother(() => load())
+ *   socket.onMessage(refresh)
+ */
+export function oneAfterAnother(run: () => Promise<unknown>): () => void {
+  let running = false
+  let wanted = false
+  let scheduled = false
+  const next = () => {
+    scheduled = false
+    if (running || !wanted) return
+    wanted = false
+    running = true
+    let done: Promise<unknown>
+    try {
+      done = Promise.resolve(run())
+    } catch (e) {
+      done = Promise.reject(e)
+    }
+    done
+      .catch(() => {
+        // the run reports its own failure
+      })
+      .finally(() => {
+        running = false
+        next()
+      })
+  }
+  return () => {
+    wanted = true
+    if (running || scheduled) return
+    scheduled = true
+    queueMicrotask(next)
+  }
+}

@@ -9,6 +9,7 @@ import type { UserRecord } from '@/store/types'
 import { flush, ok, scriptServer } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { removeWebSocket } from '@/utils/auth'
+import { emit } from '@/utils/events'
 
 let w: VueWrapper | undefined
 afterEach(() => {
@@ -210,5 +211,68 @@ describe('dashboard background work', () => {
     await flush()
     expect(srv.sent.filter((r) => r.url.includes('/today/'))).toHaveLength(2)
     expect(wrapper.find('[data-test="allPay"]').text()).toBe('1219.50')
+  })
+
+  it('every payment refreshes the figures; a burst waits for the request out and asks once after it', async () => {
+    const answers: ((v: unknown) => void)[] = []
+    let takings = 1207
+    const srv = server(() => new Promise((resolve) => answers.push(() => resolve(ok({ ...figures, allPay: takings.toFixed(2) })))))
+    const asked = () => srv.sent.filter((r) => r.url.includes('/today/')).length
+    const answer = async () => {
+      answers.shift()!(undefined)
+      await flush()
+    }
+    const wrapper = await open(shop)
+    await answer()
+    const socket = fake().sockets.last!
+    socket.open()
+    const pay = (amount: number) => {
+      takings += amount
+      socket.receive(JSON.stringify({ type: 'pay', communityId: 101, amount: amount.toFixed(2) }))
+    }
+    // The first payment, then a second and a third one at a time: each one is asked for and shown.
+    for (const [amount, total, n] of [[12.5, '1219.50', 2], [2.22, '1221.72', 3], [5, '1226.72', 4]] as const) {
+      pay(amount)
+      await flush()
+      expect(asked()).toBe(n)
+      await answer()
+      expect(wrapper.find('[data-test="allPay"]').text()).toBe(total)
+    }
+    expect(asked()).toBe(4)
+    // Five payments in a row while the figures are being asked for: one request after the one out.
+    pay(1)
+    await flush()
+    expect(asked()).toBe(5)
+    for (let i = 0; i < 4; i++) pay(1)
+    await flush()
+    expect(asked()).toBe(5)
+    await answer()
+    expect(asked()).toBe(6)
+    await answer()
+    expect(asked()).toBe(6)
+    expect(wrapper.find('[data-test="allPay"]').text()).toBe('1231.72')
+  })
+
+  it('a payment spoken from a push message refreshes the figures too; a dashboard under another page waits until it shows', async () => {
+    let takings = 1207
+    const srv = server(() => ok({ ...figures, allPay: takings.toFixed(2) }))
+    const asked = () => srv.sent.filter((r) => r.url.includes('/today/')).length
+    const wrapper = await open(shop)
+    expect(asked()).toBe(1)
+    takings = 1209.22
+    emit('paymentNotice', {})
+    await flush()
+    expect(asked()).toBe(2)
+    expect(wrapper.find('[data-test="allPay"]').text()).toBe('1209.22')
+    await wrapper.find('[data-counter="待核销数"]').trigger('click')
+    await vi.waitFor(() => expect(top().path).toBe('pages/order/shopOrder/list'))
+    emit('paymentNotice', {})
+    await flush()
+    expect(asked()).toBe(2)
+    takings = 1210
+    navigateBack()
+    await flush()
+    expect(asked()).toBe(3)
+    expect(wrapper.find('[data-test="allPay"]').text()).toBe('1210.00')
   })
 })

@@ -50,6 +50,36 @@ test.describe('dashboard', () => {
     await expect(page).toHaveURL(new RegExp(`${DASHBOARD}$`))
   })
 
+  test('every payment of the day reaches the dashboard shown, also after the home icon brought the worker back to it', async ({ page, request }) => {
+    await signIn(page, SHOP.username, SHOP.password)
+    await waitForLiveChannels(request, SHOP.userId)
+    const { token } = await apiLogin(request, SHOP.username, SHOP.password)
+    const takings = page.locator('[data-page="pages/index/index"]:not(.lq-page--below) [data-test="allPay"]')
+    const counters = page.locator('[data-page="pages/index/index"]:not(.lq-page--below) .home__counter-value')
+    const platformSays = async () => {
+      const t = await todayFigures(request, token, 101)
+      return [String(t.allPay), [t.goodsOrderCount, t.notChargeOffNumber, t.czOrderCount, t.businessOrderCount].map(String)]
+    }
+    const shows = async () => [((await takings.textContent()) ?? '').trim(), (await counters.allTextContents()).map((c) => c.trim())]
+    const pay = (amount: string) => sim(request, 'POST', '/sim/pay', { communityId: 101, amount })
+    // The first payment of the socket and the ones after it, one at a time.
+    for (const amount of ['2.22', '1.50']) {
+      const before = (await takings.textContent())!.trim()
+      await pay(amount)
+      await expect(takings).toHaveText(((cents(before) + cents(amount)) / 100).toFixed(2))
+    }
+    // From the order list and its verify page, the home icon goes back to that same dashboard.
+    await page.locator('[data-entry="订单管理"]').click()
+    await page.getByRole('button', { name: '输码核销' }).click()
+    await expect(page).toHaveURL(/pages\/order\/shopOrder\/orderHx$/)
+    await page.locator('.lq-page:not(.lq-page--below)').getByRole('button', { name: '首页' }).click()
+    await expect(page).toHaveURL(new RegExp(`${DASHBOARD}$`))
+    await expect(page.locator('.lq-page')).toHaveCount(1)
+    // A burst of payments: the figures shown end as the platform's.
+    await Promise.all(['3.00', '0.50', '4.25'].map(pay))
+    await expect.poll(shows).toEqual(await platformSays())
+  })
+
   test('a platform payment page opens the pay page of the app', async ({ page }) => {
     await signIn(page, SHOP.username, SHOP.password)
     await page.locator('[data-entry="直接付款"]').click()

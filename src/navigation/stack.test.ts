@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { firstPage } from '@/launch'
-import { attachHistory, flushAddress, navigateBack, navigateTo, pages, redirectTo, reLaunch } from './stack'
+import { attachHistory, backToHome, flushAddress, navigateBack, navigateTo, pages, redirectTo, reLaunch } from './stack'
 
 /**
  * A browser history that only records, and a target to fire popstate on; `later` answers a step
@@ -170,6 +170,22 @@ describe('page stack', () => {
     flushAddress()
     expect(paths()).toEqual(['pages/index/index'])
     expect(b.url()).toBe('#/pages/index/index')
+  })
+
+  it.each([
+    ['the dashboard under the list and the verify page', ['pages/index/index', 'pages/order/shopOrder/list', 'pages/order/shopOrder/orderHx'], ['pages/index/index']],
+    ['the nearer of two dashboards', ['pages/index/index', 'pages/seting/index', 'pages/index/index', 'pages/printer/index'], ['pages/index/index', 'pages/seting/index', 'pages/index/index']],
+    ['no dashboard open', ['pages/print/index'], ['pages/print/index', 'pages/index/index']],
+  ])('home returns to %s', (_n, open, after) => {
+    const b = fakeBrowser()
+    attachHistory(b.history, b.target, () => {})
+    reLaunch(`/${open[0]}`)
+    for (const p of open.slice(1)) navigateTo(`/${p}`)
+    flushAddress()
+    backToHome()
+    flushAddress()
+    expect(paths()).toEqual(after)
+    expect(b.url()).toBe(`#/${after[after.length - 1]}`)
   })
 
   it('the back button closes the top page, and on the last page leaves the app instead', () => {

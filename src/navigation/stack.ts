@@ -155,6 +155,22 @@ export function navigateBack(opts: { delta?: number } = {}): void {
   showTitleLater()
 }
 
+/**
+ * The home icon: back to the dashboard already open, closing the pages above it, so that one
+ * dashboard stays the one the live figures reach; opened on top when none is open.
+ */
+export function backToHome(): void {
+  let at = -1
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].def.path === HOME_PAGE) {
+      at = i
+      break
+    }
+  }
+  if (at < 0) navigateTo(`/${HOME_PAGE}`)
+  else if (at < stack.length - 1) navigateBack({ delta: stack.length - 1 - at })
+}
+
 /** The back button of the browser or phone: closes the top page, or leaves the app on the last one. */
 export function handleBack(): void {
   if (ownBacks > 0) {

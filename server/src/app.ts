@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { CaptchaStore } from './captcha'
-import { API, ApiError, installGuard, installSiteGuard, installWriteCounter, type RouteGroup, type SimContext } from './context'
+import { API, ApiError, installGuard, installSiteGuard, installWriteCounter, type RouteAccess, type RouteGroup, type SimContext } from './context'
 import { openDatabase } from './db'
 import { prepareDatabase } from './seed'
 import { FaultMode, installFaults, parseFaultSpec, SOCKET_FAULTS } from './faults'
@@ -52,6 +52,14 @@ export interface Simulator {
   socketUrl: string
   close(): Promise<void>
   ctx: SimContext
+  /** Every route with the access it declares, as registered (HEAD twins of GET routes left out). */
+  routes: readonly RouteEntry[]
+}
+
+export interface RouteEntry {
+  method: string
+  url: string
+  access: RouteAccess
 }
 
 /** API groups of the platform, one file each under routes/; a new group is added to this list. */
@@ -112,6 +120,13 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     bodyLimit: 1024 * 1024,
   })
 
+  const routes: RouteEntry[] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: r.url, access: { auth: r.config?.auth, perm: r.config?.perm } })
+    }
+  })
+
   configureProtocol(app, extraOrigins)
   installSiteGuard(app, extraOrigins)
   installWriteCounter(app, db)
@@ -139,6 +154,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     url: `http://${shown}:${httpPort}`,
     socketUrl: `ws://${shown}:${socketPort}`,
     ctx,
+    routes,
     close: () => (closing ??= shutdown(app, socketServer, ctx)),
   }
 }

@@ -206,6 +206,16 @@ describe('failed logins per account', () => {
     expect(LOCKED_LOGIN).toBe('密码输入错误5次，帐户锁定10分钟')
   })
 
+  it('right passwords at the same moment all sign in, also among wrong ones: only wrong passwords count', async () => {
+    const login = (password: string) => t.call('POST', '/sq/xcx/app/login', { body: { username: 'clerk', password } })
+    const right = await Promise.all(Array.from({ length: 8 }, () => login('clerk123')))
+    expect(right.map((a) => a.code)).toEqual(Array(8).fill(200))
+    // Three wrong ones among eight right ones, sent together, leave the account open.
+    const mixed = await Promise.all(Array.from({ length: 11 }, (_, i) => login(i % 4 === 1 ? `guess${i}` : 'clerk123')))
+    expect(mixed.map((a) => a.msg)).toEqual(Array.from({ length: 11 }, (_, i) => (i % 4 === 1 ? '用户不存在/密码错误' : '操作成功')))
+    expect((await login('clerk123')).code).toBe(200)
+  }, 60_000)
+
   it('the lock ends after the lock time; a success before it clears the count', () => {
     let now = 0
     const f = new LoginFailures(() => now)

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { request as httpRequest } from 'node:http'
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
+import { CONNECTION_TIMEOUT_MS, createSimulator, type Simulator } from './app'
 import { hostAllowed, MAX_SESSIONS_PER_USER } from './context'
 import { MAX_PUSH_CLIENTS, MAX_CONNECTIONS_PER_USER, PushHub } from './live'
 import { LOCKED_LOGIN, LOGIN_LOCK_MS, LoginFailures, MAX_LOGIN_FAILURES } from './routes/account'
@@ -242,5 +244,55 @@ describe('the write count a test reads', () => {
       body: body ? JSON.stringify(body) : undefined,
     })
     expect(Number(res.headers.get('x-sim-writes')) > 0).toBe(writes)
+  })
+})
+
+describe('time-outs of the connections', () => {
+  let quick: Simulator
+  beforeAll(async () => {
+    quick = await createSimulator({ db: ':memory:', port: 0, socketPort: 0, staticDir: '/nonexistent', timeoutMs: 400 })
+  })
+  afterAll(() => quick.close())
+
+  /** Opens a connection, writes `send` bit by bit every 100 ms, and tells when (ms) the server closed it. */
+  function closedAfter(url: string, send: string[] = []): Promise<number> {
+    const u = new URL(url)
+    const start = Date.now()
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(u.port), u.hostname)
+      const timer = setInterval(() => {
+        const bit = send.shift()
+        if (bit !== undefined && !socket.destroyed) socket.write(bit)
+      }, 100)
+      socket.on('data', () => {})
+      socket.on('error', () => {})
+      socket.on('close', () => {
+        clearInterval(timer)
+        resolve(Date.now() - start)
+      })
+      setTimeout(() => reject(new Error('still open after 5 s')), 5_000).unref()
+    })
+  }
+
+  it('are the platform’s 60 s', () => {
+    expect(CONNECTION_TIMEOUT_MS).toBe(60_000)
+  })
+
+  it.each([
+    ['an idle connection to the API', 'url', []],
+    ['a body trickled a byte at a time', 'url', ['POST /sq/xcx/app/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n', ...'{"username":"shop","password":"shop123"'.split('')]],
+    ['an idle connection to the socket port', 'socketUrl', []],
+    ['a handshake trickled a byte at a time', 'socketUrl', 'GET /sq/websocket/2 HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\n'.split('')],
+  ] as const)('%s is closed', async (_n, which, send) => {
+    const url = quick[which].replace(/^ws:/, 'http:')
+    expect(await closedAfter(url, [...send])).toBeLessThan(3_000)
+  })
+
+  it('an open live-refresh connection is not cut by the time-out (its heartbeats find a vanished phone)', async () => {
+    const ws = new WebSocket(`${quick.socketUrl}/sq/websocket/2`)
+    await new Promise((r) => ws.once('open', r))
+    await new Promise((r) => setTimeout(r, 1_000))
+    expect(ws.readyState).toBe(WebSocket.OPEN)
+    ws.terminate()
   })
 })

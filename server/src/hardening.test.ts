@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { CONNECTION_TIMEOUT_MS, createSimulator, type Simulator } from './app'
 import { hostAllowed, MAX_SESSIONS_PER_USER } from './context'
-import { MAX_PUSH_CLIENTS, MAX_CONNECTIONS_PER_USER, PushHub } from './live'
+import { MAX_CONNECTIONS_PER_CLIENT, MAX_PUSH_CLIENTS, PushHub } from './live'
 import { LOCKED_LOGIN, LOGIN_LOCK_MS, LoginFailures, MAX_LOGIN_FAILURES } from './routes/account'
 import { issuePayCode, MAX_PAY_CODES, MAX_PAY_CODES_PER_ACCOUNT, payCodeCount } from './payCodes'
 import { MAX_PREPAYS, PREPAY_MS } from './routes/records'
@@ -117,20 +117,27 @@ describe('bounded tables and maps', () => {
     expect(t.sim.ctx.db.prepare('SELECT 1 FROM push_devices WHERE push_client_id = ?').get(`flood${String(MAX_PUSH_DEVICES + 4).padStart(6, '0')}`)).toBeTruthy()
   }, 30000)
 
-  it(`keeps ${MAX_CONNECTIONS_PER_USER} live-refresh connections per user, refusing one more`, async () => {
-    const opened: WebSocket[] = []
-    const closed: number[] = []
-    for (let i = 0; i <= MAX_CONNECTIONS_PER_USER; i++) {
-      const ws = new WebSocket(`${t.sim.socketUrl}/sq/websocket/2`)
-      ws.on('close', (code) => closed.push(code))
+  it(`keeps ${MAX_CONNECTIONS_PER_CLIENT} live-refresh connections per client, refusing one more; another client still gets in`, async () => {
+    const closed: string[] = []
+    const open = async (from: string, name: string) => {
+      const ws = new WebSocket(`${t.sim.socketUrl}/sq/websocket/2`, { localAddress: from })
+      ws.on('close', (code) => closed.push(`${name} ${code}`))
       await new Promise((r) => ws.once('open', r))
-      opened.push(ws)
+      return ws
     }
-    // The newcomer beyond the cap is refused; the connections already there (the shop's own) stay.
-    await expect.poll(() => closed).toEqual([4002])
-    expect(opened.slice(0, MAX_CONNECTIONS_PER_USER).every((ws) => ws.readyState === WebSocket.OPEN)).toBe(true)
-    expect(t.sim.ctx.sockets.stats().find((s) => s.userId === 2)?.connections).toBe(MAX_CONNECTIONS_PER_USER)
-    opened.forEach((ws) => ws.terminate())
+    // A stranger elsewhere fills its share of the shop owner's channel, and tries once more.
+    const stranger: WebSocket[] = []
+    for (let i = 0; i <= MAX_CONNECTIONS_PER_CLIENT; i++) stranger.push(await open('127.0.0.2', `stranger${i}`))
+    await expect.poll(() => closed).toEqual([`stranger${MAX_CONNECTIONS_PER_CLIENT} 4002`])
+    // The phone still gets its socket, and the stranger's connections already there are not closed.
+    const phone = await open('127.0.0.1', 'phone')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(phone.readyState).toBe(WebSocket.OPEN)
+    expect(stranger.slice(0, MAX_CONNECTIONS_PER_CLIENT).every((ws) => ws.readyState === WebSocket.OPEN)).toBe(true)
+    expect(t.sim.ctx.sockets.stats().find((s) => s.userId === 2)?.connections).toBe(MAX_CONNECTIONS_PER_CLIENT + 1)
+    expect(t.sim.ctx.sockets.send([2], { type: 'test' })).toBe(MAX_CONNECTIONS_PER_CLIENT + 1)
+    expect(closed).toEqual([`stranger${MAX_CONNECTIONS_PER_CLIENT} 4002`])
+    ;[...stranger, phone].forEach((ws) => ws.terminate())
   })
 })
 

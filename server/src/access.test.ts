@@ -72,3 +72,23 @@ describe('access of the platform operations', () => {
     expect(refused).toBeGreaterThan(60)
   })
 })
+
+describe('an order read by its id', () => {
+  const idOf = (type: number) =>
+    (t.sim.ctx.db.prepare('SELECT order_id AS id FROM orders WHERE community_id = 101 AND order_type = ? ORDER BY order_id LIMIT 1').get(type) as { id: number }).id
+
+  it.each([
+    ['the orders’ permission reads a goods order only', ['system:order:list'], 200, 403],
+    ['the payment records’ permission reads a payment only', ['system:sk:list'], 403, 200],
+    ['both read both', ['system:order:list', 'system:sk:list'], 200, 200],
+  ])('%s', async (_n, permissions, goodsOrder, payment) => {
+    const restore = t.grant('clerk', permissions)
+    try {
+      const token = tokens.get('clerk')!
+      const read = async (type: number) => (await t.call('GET', `/sq/app/order/query/order/${idOf(type)}`, { token })).code
+      expect([await read(1), await read(0)]).toEqual([goodsOrder, payment])
+    } finally {
+      restore()
+    }
+  })
+})

@@ -1,7 +1,7 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { CaptchaStore } from './captcha'
-import { API, ApiError, installGuard, installSiteGuard, installWriteCounter, type RouteGroup, type SimContext } from './context'
+import { API, ApiError, installGuard, installSiteGuard, installWriteCounter, type RouteAccess, type RouteGroup, type SimContext } from './context'
 import { openDatabase } from './db'
 import { prepareDatabase } from './seed'
 import { FaultMode, installFaults, parseFaultSpec, SOCKET_FAULTS } from './faults'
@@ -43,7 +43,12 @@ export interface SimulatorOptions {
   faults?: string
   /** Between the live-refresh socket's heartbeats, in ms; default 30 s. */
   heartbeatMs?: number
+  /** How long a request may take to arrive whole and a connection may stay idle, in ms; default 60 s. */
+  timeoutMs?: number
 }
+
+/** The platform's time-outs, the same as the app's: a request arrives whole, and a connection idles, within 60 s. */
+export const CONNECTION_TIMEOUT_MS = 60_000
 
 export interface Simulator {
   /** Address of the HTTP server, such as http://localhost:8080. */
@@ -52,6 +57,14 @@ export interface Simulator {
   socketUrl: string
   close(): Promise<void>
   ctx: SimContext
+  /** Every route with the access it declares, as registered (HEAD twins of GET routes left out). */
+  routes: readonly RouteEntry[]
+}
+
+export interface RouteEntry {
+  method: string
+  url: string
+  access: RouteAccess
 }
 
 /** API groups of the platform, one file each under routes/; a new group is added to this list. */
@@ -99,6 +112,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     }),
   }
 
+  const timeoutMs = opts.timeoutMs ?? CONNECTION_TIMEOUT_MS
   const logLevel = opts.logLevel ?? 'silent'
   const app = Fastify({
     logger:
@@ -110,6 +124,14 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
             serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
           },
     bodyLimit: 1024 * 1024,
+    serverFactory: (handler) => timedServer(timeoutMs, handler),
+  })
+
+  const routes: RouteEntry[] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: r.url, access: { auth: r.config?.auth, perm: r.config?.perm } })
+    }
   })
 
   configureProtocol(app, extraOrigins)
@@ -120,7 +142,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
   for (const group of [...API_GROUPS, ...SITE_GROUPS]) group(app, ctx)
   registerStatic(app, ctx, opts.staticDir ?? 'dist')
 
-  const socketServer = createServer()
+  const socketServer = timedServer(timeoutMs)
   ctx.sockets.attach(socketServer)
 
   try {
@@ -139,6 +161,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
     url: `http://${shown}:${httpPort}`,
     socketUrl: `ws://${shown}:${socketPort}`,
     ctx,
+    routes,
     close: () => (closing ??= shutdown(app, socketServer, ctx)),
   }
 }
@@ -153,6 +176,21 @@ async function shutdown(app: FastifyInstance, socketServer: Server, ctx: SimCont
   })
   await app.close()
   ctx.db.close()
+}
+
+/**
+ * An HTTP server that drops a connection idle for the time-out and a request (or a socket's handshake)
+ * that has not arrived whole within it, such as a body trickled a byte at a time.
+ */
+function timedServer(timeoutMs: number, handler?: RequestListener): Server {
+  const server = createServer(
+    // Requests still arriving are checked this often (Node's default, 30 s, is for a 5-minute limit).
+    { requestTimeout: timeoutMs, headersTimeout: timeoutMs, connectionsCheckingInterval: Math.max(20, Math.min(30_000, Math.floor(timeoutMs / 4))) },
+    handler,
+  )
+  server.setTimeout(timeoutMs)
+  server.keepAliveTimeout = timeoutMs
+  return server
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {

@@ -49,10 +49,13 @@ export function ok(data?: unknown, extra: Record<string, unknown> = {}): Record<
   return data === undefined ? { code: 200, msg: MSG.ok, ...extra } : { code: 200, msg: MSG.ok, data, ...extra }
 }
 
-/** Access a route declares in its `config`: `auth` needs a session, `perm` also a permission string. */
+/**
+ * Access a route declares in its `config`: `auth` needs a session, `perm` also a permission string
+ * (or any one of a list, for an operation that serves pages of different permissions).
+ */
 export interface RouteAccess {
   auth?: boolean
-  perm?: string
+  perm?: string | readonly string[]
 }
 
 export interface Account {
@@ -66,7 +69,7 @@ export interface Account {
 declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: boolean
-    perm?: string
+    perm?: string | readonly string[]
   }
   interface FastifyRequest {
     /** The signed-in user, set for routes that declare `auth` or `perm`. */
@@ -125,8 +128,9 @@ export function communityIdsOf(db: Db, userId: number): number[] {
   ).map((r) => r.community_id)
 }
 
-export function hasPermission(granted: readonly string[], needed: string): boolean {
-  return granted.includes('*:*:*') || granted.includes(needed)
+/** True when `granted` holds "*:*:*" or the needed string (any one of them, given a list). */
+export function hasPermission(granted: readonly string[], needed: string | readonly string[]): boolean {
+  return granted.includes('*:*:*') || (typeof needed === 'string' ? [needed] : needed).some((p) => granted.includes(p))
 }
 
 /** Checks the community a request names against the user's own; returns it as a number. */

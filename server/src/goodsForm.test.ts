@@ -130,6 +130,8 @@ describe('library goods form', () => {
 
   it('creates a library goods with its pictures in order and its groups, and edits it keeping what is not shown', async () => {
     const keys = [await uploaded(), await uploaded()]
+    // The library's own permission is all the form needs.
+    const restore = t.grant('supplier', ['library:goods:list'])
     const created = await add(form([keys[1], keys[0]]))
     expect(created.code).toBe(200)
     const d = await detail(created.data!.goodsId)
@@ -153,12 +155,18 @@ describe('library goods form', () => {
     ])
     expect(new Set(d.skuList!.map((s) => s.skuId)).size).toBe(2)
 
-    // The app sends back the loaded record with its edits and the groups without their ids.
-    const edited = { ...d.data, goodsName: '沃柑（礼盒）', goodPictureList: [keys[0]], skuList: [{ requiredNum: 1, skuName: '规格', properties: '5斤装' }] }
-    expect((await t.call('PUT', '/sq/app/goods/library/supply/update', { token: supplier, body: edited })).code).toBe(200)
+    // The app sends back the loaded record with its edits and the groups without their ids; a group
+    // of which none must be chosen is optional.
+    const groups = [
+      { requiredNum: 1, skuName: '规格', properties: '5斤装' },
+      { requiredNum: 0, skuName: '加购', properties: '贺卡' },
+    ]
+    const edited = { ...d.data, goodsName: '沃柑（礼盒）', goodPictureList: [keys[0]], skuList: groups }
+    expect(await t.call('PUT', '/sq/app/goods/library/supply/update', { token: supplier, body: edited })).toMatchObject({ code: 200 })
+    restore()
     const after = await detail(created.data!.goodsId)
     expect(after.data).toMatchObject({ ...d.data, goodsName: '沃柑（礼盒）', goodPictureList: [keys[0]], skuList: expect.any(Array) })
-    expect(after.skuList!.map((s) => s.properties)).toEqual(['5斤装'])
+    expect(after.skuList!.map(({ skuName, requiredNum, properties }) => ({ skuName, requiredNum, properties }))).toEqual(groups)
   })
 
   it.each([
@@ -172,6 +180,7 @@ describe('library goods form', () => {
     ['a sale price of 0', (k: string[]) => ({ ...form(k), goodsPrice: '0.00' }), '售价不能小于或者为0'],
     ['fewer options than required', (k: string[]) => ({ ...form(k), skuList: [{ skuName: '口味', requiredNum: 3, properties: '甜;酸' }] }), '规格项必须大于等于必选项'],
     ['an empty option', (k: string[]) => ({ ...form(k), skuList: [{ skuName: '口味', requiredNum: 1, properties: '甜;' }] }), '规格项必须大于等于必选项'],
+    ['a negative number to choose', (k: string[]) => ({ ...form(k), skuList: [{ skuName: '口味', requiredNum: -1, properties: '甜' }] }), '必选几项须为不小于0的整数'],
     ['another depot', (k: string[]) => ({ ...form(k), supplyCommunityId: 101 }), '无权访问该社区'],
   ])('refuses %s', async (_name, body, msg) => {
     const keys = [await uploaded()]

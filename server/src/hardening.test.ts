@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { request as httpRequest } from 'node:http'
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
+import { CONNECTION_TIMEOUT_MS, createSimulator, type Simulator } from './app'
 import { hostAllowed, MAX_SESSIONS_PER_USER } from './context'
-import { MAX_PUSH_CLIENTS, MAX_CONNECTIONS_PER_USER, PushHub } from './live'
+import { MAX_CONNECTIONS_PER_CLIENT, MAX_PUSH_CLIENTS, PushHub } from './live'
 import { LOCKED_LOGIN, LOGIN_LOCK_MS, LoginFailures, MAX_LOGIN_FAILURES } from './routes/account'
 import { issuePayCode, MAX_PAY_CODES, MAX_PAY_CODES_PER_ACCOUNT, payCodeCount } from './payCodes'
 import { MAX_PREPAYS, PREPAY_MS } from './routes/records'
@@ -115,20 +117,27 @@ describe('bounded tables and maps', () => {
     expect(t.sim.ctx.db.prepare('SELECT 1 FROM push_devices WHERE push_client_id = ?').get(`flood${String(MAX_PUSH_DEVICES + 4).padStart(6, '0')}`)).toBeTruthy()
   }, 30000)
 
-  it(`keeps ${MAX_CONNECTIONS_PER_USER} live-refresh connections per user, refusing one more`, async () => {
-    const opened: WebSocket[] = []
-    const closed: number[] = []
-    for (let i = 0; i <= MAX_CONNECTIONS_PER_USER; i++) {
-      const ws = new WebSocket(`${t.sim.socketUrl}/sq/websocket/2`)
-      ws.on('close', (code) => closed.push(code))
+  it(`keeps ${MAX_CONNECTIONS_PER_CLIENT} live-refresh connections per client, refusing one more; another client still gets in`, async () => {
+    const closed: string[] = []
+    const open = async (from: string, name: string) => {
+      const ws = new WebSocket(`${t.sim.socketUrl}/sq/websocket/2`, { localAddress: from })
+      ws.on('close', (code) => closed.push(`${name} ${code}`))
       await new Promise((r) => ws.once('open', r))
-      opened.push(ws)
+      return ws
     }
-    // The newcomer beyond the cap is refused; the connections already there (the shop's own) stay.
-    await expect.poll(() => closed).toEqual([4002])
-    expect(opened.slice(0, MAX_CONNECTIONS_PER_USER).every((ws) => ws.readyState === WebSocket.OPEN)).toBe(true)
-    expect(t.sim.ctx.sockets.stats().find((s) => s.userId === 2)?.connections).toBe(MAX_CONNECTIONS_PER_USER)
-    opened.forEach((ws) => ws.terminate())
+    // A stranger elsewhere fills its share of the shop owner's channel, and tries once more.
+    const stranger: WebSocket[] = []
+    for (let i = 0; i <= MAX_CONNECTIONS_PER_CLIENT; i++) stranger.push(await open('127.0.0.2', `stranger${i}`))
+    await expect.poll(() => closed).toEqual([`stranger${MAX_CONNECTIONS_PER_CLIENT} 4002`])
+    // The phone still gets its socket, and the stranger's connections already there are not closed.
+    const phone = await open('127.0.0.1', 'phone')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(phone.readyState).toBe(WebSocket.OPEN)
+    expect(stranger.slice(0, MAX_CONNECTIONS_PER_CLIENT).every((ws) => ws.readyState === WebSocket.OPEN)).toBe(true)
+    expect(t.sim.ctx.sockets.stats().find((s) => s.userId === 2)?.connections).toBe(MAX_CONNECTIONS_PER_CLIENT + 1)
+    expect(t.sim.ctx.sockets.send([2], { type: 'test' })).toBe(MAX_CONNECTIONS_PER_CLIENT + 1)
+    expect(closed).toEqual([`stranger${MAX_CONNECTIONS_PER_CLIENT} 4002`])
+    ;[...stranger, phone].forEach((ws) => ws.terminate())
   })
 })
 
@@ -206,6 +215,16 @@ describe('failed logins per account', () => {
     expect(LOCKED_LOGIN).toBe('密码输入错误5次，帐户锁定10分钟')
   })
 
+  it('right passwords at the same moment all sign in, also among wrong ones: only wrong passwords count', async () => {
+    const login = (password: string) => t.call('POST', '/sq/xcx/app/login', { body: { username: 'clerk', password } })
+    const right = await Promise.all(Array.from({ length: 8 }, () => login('clerk123')))
+    expect(right.map((a) => a.code)).toEqual(Array(8).fill(200))
+    // Three wrong ones among eight right ones, sent together, leave the account open.
+    const mixed = await Promise.all(Array.from({ length: 11 }, (_, i) => login(i % 4 === 1 ? `guess${i}` : 'clerk123')))
+    expect(mixed.map((a) => a.msg)).toEqual(Array.from({ length: 11 }, (_, i) => (i % 4 === 1 ? '用户不存在/密码错误' : '操作成功')))
+    expect((await login('clerk123')).code).toBe(200)
+  }, 60_000)
+
   it('the lock ends after the lock time; a success before it clears the count', () => {
     let now = 0
     const f = new LoginFailures(() => now)
@@ -232,5 +251,55 @@ describe('the write count a test reads', () => {
       body: body ? JSON.stringify(body) : undefined,
     })
     expect(Number(res.headers.get('x-sim-writes')) > 0).toBe(writes)
+  })
+})
+
+describe('time-outs of the connections', () => {
+  let quick: Simulator
+  beforeAll(async () => {
+    quick = await createSimulator({ db: ':memory:', port: 0, socketPort: 0, staticDir: '/nonexistent', timeoutMs: 400 })
+  })
+  afterAll(() => quick.close())
+
+  /** Opens a connection, writes `send` bit by bit every 100 ms, and tells when (ms) the server closed it. */
+  function closedAfter(url: string, send: string[] = []): Promise<number> {
+    const u = new URL(url)
+    const start = Date.now()
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(u.port), u.hostname)
+      const timer = setInterval(() => {
+        const bit = send.shift()
+        if (bit !== undefined && !socket.destroyed) socket.write(bit)
+      }, 100)
+      socket.on('data', () => {})
+      socket.on('error', () => {})
+      socket.on('close', () => {
+        clearInterval(timer)
+        resolve(Date.now() - start)
+      })
+      setTimeout(() => reject(new Error('still open after 5 s')), 5_000).unref()
+    })
+  }
+
+  it('are the platform’s 60 s', () => {
+    expect(CONNECTION_TIMEOUT_MS).toBe(60_000)
+  })
+
+  it.each([
+    ['an idle connection to the API', 'url', []],
+    ['a body trickled a byte at a time', 'url', ['POST /sq/xcx/app/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n', ...'{"username":"shop","password":"shop123"'.split('')]],
+    ['an idle connection to the socket port', 'socketUrl', []],
+    ['a handshake trickled a byte at a time', 'socketUrl', 'GET /sq/websocket/2 HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\n'.split('')],
+  ] as const)('%s is closed', async (_n, which, send) => {
+    const url = quick[which].replace(/^ws:/, 'http:')
+    expect(await closedAfter(url, [...send])).toBeLessThan(3_000)
+  })
+
+  it('an open live-refresh connection is not cut by the time-out (its heartbeats find a vanished phone)', async () => {
+    const ws = new WebSocket(`${quick.socketUrl}/sq/websocket/2`)
+    await new Promise((r) => ws.once('open', r))
+    await new Promise((r) => setTimeout(r, 1_000))
+    expect(ws.readyState).toBe(WebSocket.OPEN)
+    ws.terminate()
   })
 })

@@ -20,11 +20,18 @@ export interface SocketPolicy {
 /** What the heartbeat says; not JSON, so the app takes it as a sign of life and not as news. */
 export const HEARTBEAT_TEXT = 'heartbeat'
 /**
- * Connections kept per user: a phone, a tablet and a few browser tabs. One more is refused (closed
- * at once with 4002): the channel needs no token, so closing the oldest instead would let anyone who
- * knows a user id push the shop's own phone off its channel.
+ * Connections a channel keeps from one client (one network address): a phone, a tablet and a few
+ * browser tabs. One more from there is refused (closed at once with 4002). The channel needs no
+ * token, so a full channel never closes a connection already there, and what one client opens does
+ * not take the room of another: connections from elsewhere never push the shop's own phone out.
  */
-export const MAX_CONNECTIONS_PER_USER = 10
+export const MAX_CONNECTIONS_PER_CLIENT = 10
+/** Connections a channel keeps from all clients together; one more is refused the same way. */
+export const MAX_CONNECTIONS_PER_USER = 100
+
+/** The network address a connection came from, IPv4 peers of an IPv6 socket written as IPv4. */
+const clientOf = (req: IncomingMessage) => (req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
+
 /** Stalled handshakes (the fault mode's black hole) held at once, and for how long. */
 const MAX_STALLED = 100
 const STALL_MS = 120_000
@@ -37,6 +44,7 @@ const STALL_MS = 120_000
 export class SocketHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 4096 })
   private readonly byUser = new Map<number, Set<WebSocket>>()
+  private readonly clients = new WeakMap<WebSocket, string>()
   private readonly heartbeat: NodeJS.Timeout
   /** Connections the fault mode keeps silent: no heartbeat, no messages. */
   private readonly silent = new WeakSet<WebSocket>()
@@ -88,10 +96,14 @@ export class SocketHub {
       this.wss.emit('connection', ws, req)
       let set = this.byUser.get(userId)
       if (!set) this.byUser.set(userId, (set = new Set()))
-      if (set.size >= MAX_CONNECTIONS_PER_USER) {
+      const client = clientOf(req)
+      let fromClient = 0
+      for (const other of set) if (this.clients.get(other) === client) fromClient++
+      if (fromClient >= MAX_CONNECTIONS_PER_CLIENT || set.size >= MAX_CONNECTIONS_PER_USER) {
         ws.close(4002, 'too many connections')
         return
       }
+      this.clients.set(ws, client)
       set.add(ws)
       if (fault === 'socketSilent') this.silent.add(ws)
       if (fault === 'socketDrop') setTimeout(() => ws.terminate(), 300 + Math.floor(Math.random() * 1200)).unref()

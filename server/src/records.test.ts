@@ -60,7 +60,15 @@ describe('month lists', () => {
     expect((await payments({ ...monthOf(0), communityId: 301 })).msg).toBe('无权访问该社区')
     const clerk = await t.login('clerk', 'clerk123')
     expect((await recharges(monthOf(0), clerk)).code).toBe(403)
-    expect((await t.call('GET', `/sq/app/order/query/czOrder/${r.id}`, { token: await t.login('canteen', 'canteen123') })).msg).toBe('无权访问该社区')
+    // Refused the list, the clerk is refused the record by its id too: it names the customer.
+    const byId = await t.call('GET', `/sq/app/order/query/czOrder/${r.id}`, { token: clerk })
+    expect(byId).toEqual({ code: 403, msg: '没有权限，请联系管理员授权' })
+    const restore = t.grant('canteen', ['system:bill:info'])
+    try {
+      expect((await t.call('GET', `/sq/app/order/query/czOrder/${r.id}`, { token: await t.login('canteen', 'canteen123') })).msg).toBe('无权访问该社区')
+    } finally {
+      restore()
+    }
   })
 })
 

@@ -46,7 +46,7 @@ export const pageTable: readonly PageDef[] = [
   { path: 'pages/order/zuoye/index', title: '作业单', bar: 'own', perm: 'system:work:list' },
   { path: 'pages/order/peihuo/supplier/detail', title: '配货单详情', bar: 'own', perm: 'system:distribution:list' },
   { path: 'pages/order/zuoye/detail', title: '作业单详情', bar: 'own', perm: 'system:work:list' },
-  { path: 'pages/goods/add', title: '新增商品', bar: 'own', perm: 'library:goods:add' },
+  { path: 'pages/goods/add', title: '新增商品', bar: 'own', perm: 'library:goods:list' },
   { path: 'pages/goods/gGoods', title: '商品库', bar: 'own', perm: 'library:goods:list' },
   { path: 'pages/crop/index', title: '图片裁切', bar: 'system' },
   { path: 'pages/data/dataInfo', title: '当前数据情况', bar: 'own' },

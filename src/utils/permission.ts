@@ -20,8 +20,8 @@ const SHOP_WEB = 'system:order:gz'
 
 /**
  * The permission an address of the app needs, or undefined when any session may open it. Mostly the
- * page's own; where one page serves two jobs the query decides (a library goods form for a new goods
- * or an edit, a shop goods form that edits or takes over, a web page of the platform or an agreement).
+ * page's own; where one page serves two jobs the query decides (a shop goods form that edits or takes
+ * over, a web page of the platform or an agreement).
  */
 export function pagePermission(address: string): string | undefined {
   const { path, query } = parseAddress(address)
@@ -32,8 +32,6 @@ export function pagePermission(address: string): string | undefined {
       const src = query.src
       return src === undefined || src === '' || [endpoints.memberUrl, endpoints.czUrl, endpoints.payUrl].includes(src) ? SHOP_WEB : undefined
     }
-    case 'pages/goods/add':
-      return query.id ? 'library:goods:edit' : 'library:goods:add'
     case 'pages/goods/edit':
       return query.type === '2' ? 'library:goods:community:add' : 'system:goods:edit'
     default:

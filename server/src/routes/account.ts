@@ -56,25 +56,39 @@ const MAX_TRACKED_ACCOUNTS = 10_000
 /** Trial accounts the registration may create. */
 export const MAX_TRIAL_ACCOUNTS = 500
 
-/** Failed logins per account name within the lock time. */
+/** Logins of one account waiting for a password check of the same account to end; more are refused. */
+export const MAX_WAITING_LOGINS = 100
+export const BUSY_LOGIN = '登录请求过多，请稍后再试'
+
+/**
+ * Failed logins per account name within the lock time. Only wrong passwords count. So that guesses
+ * sent at the same moment cannot outrun the count, no more checks of an account run at once than it
+ * has wrong passwords left before the lock; the others wait for one to end and are then let through,
+ * or refused when that made the account locked.
+ */
 export class LoginFailures {
   private readonly byName = new Map<string, { count: number; last: number }>()
+  /** Password checks running per account, and the logins waiting for one of them to end. */
+  private readonly running = new Map<string, { checks: number; waiting: (() => void)[] }>()
   constructor(private readonly now: () => number = Date.now) {}
 
   locked(name: string): boolean {
+    return this.count(name) >= MAX_LOGIN_FAILURES
+  }
+
+  private count(name: string): number {
     const f = this.byName.get(name)
-    if (!f) return false
+    if (!f) return 0
     if (this.now() - f.last >= LOGIN_LOCK_MS) {
       this.byName.delete(name)
-      return false
+      return 0
     }
-    return f.count >= MAX_LOGIN_FAILURES
+    return f.count
   }
 
   failed(name: string): void {
     const t = this.now()
-    const f = this.byName.get(name)
-    const count = f && t - f.last < LOGIN_LOCK_MS ? f.count + 1 : 1
+    const count = this.count(name) + 1
     this.byName.delete(name)
     if (this.byName.size >= MAX_TRACKED_ACCOUNTS) this.byName.delete(this.byName.keys().next().value as string)
     this.byName.set(name, { count, last: t })
@@ -85,14 +99,33 @@ export class LoginFailures {
   }
 
   /**
-   * Counts an attempt as failed before its slow password check, and refuses it when the account is
-   * locked: guesses sent at the same moment are counted as they arrive, so no more than
-   * MAX_LOGIN_FAILURES of them are ever checked. A success takes its count back.
+   * Waits for a turn to check a password of the account: 'go' (then `end` must follow), 'locked', or
+   * 'busy' when too many logins of the account wait already.
    */
-  begin(name: string): boolean {
-    if (this.locked(name)) return false
-    this.failed(name)
-    return true
+  async begin(name: string): Promise<'go' | 'locked' | 'busy'> {
+    for (;;) {
+      if (this.locked(name)) return 'locked'
+      let r = this.running.get(name)
+      if (!r) this.running.set(name, (r = { checks: 0, waiting: [] }))
+      if (r.checks < MAX_LOGIN_FAILURES - this.count(name)) {
+        r.checks++
+        return 'go'
+      }
+      if (r.waiting.length >= MAX_WAITING_LOGINS) return 'busy'
+      await new Promise<void>((resolve) => r.waiting.push(resolve))
+    }
+  }
+
+  /** Ends a check begun with 'go': `right` tells whether the password was right. */
+  end(name: string, right: boolean): void {
+    if (right) this.succeeded(name)
+    else this.failed(name)
+    const r = this.running.get(name)
+    if (!r) return
+    r.checks--
+    const woken = r.waiting.splice(0)
+    if (!r.checks && !woken.length) this.running.delete(name)
+    for (const wake of woken) wake()
   }
 }
 const PASSWORD_RULE = /^.{5,20}$/su
@@ -144,14 +177,17 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const password = text(b.password)
     if (!username || !password) throw fail('请输入账号和密码')
     if (username.length > 64) throw fail(WRONG_LOGIN)
-    if (!failures.begin(username)) throw fail(LOCKED_LOGIN)
+    const turn = await failures.begin(username)
+    if (turn !== 'go') throw fail(turn === 'locked' ? LOCKED_LOGIN : BUSY_LOGIN)
     const user = userByName.get(username) as UserRow | undefined
-    if (!user) {
-      await burnPasswordCheck(password)
-      throw fail(WRONG_LOGIN)
+    let right = false
+    try {
+      if (user) right = await verifyPassword(password, user.password_hash)
+      else await burnPasswordCheck(password)
+    } finally {
+      failures.end(username, right)
     }
-    if (!(await verifyPassword(password, user.password_hash))) throw fail(WRONG_LOGIN)
-    failures.succeeded(username)
+    if (!user || !right) throw fail(WRONG_LOGIN)
     // Told only to someone who knows the password, so the state of an account does not leak.
     if (user.status === 1) throw fail('该账号已注销，如需继续使用请联系公司重新添加账号')
     const token = createSession(db, user.user_id)

@@ -22,6 +22,9 @@ const PERM = {
   takeOver: 'library:goods:community:add',
 }
 
+/** A shop goods by id is read by its edit form, its sales page and the take-over of a library goods. */
+const GOODS_READERS = [PERM.edit, PERM.sale, PERM.takeOver]
+
 export interface GoodsRow {
   goods_id: number
   community_id: number | null
@@ -224,7 +227,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     return ok(rows.map(goodsRecord) satisfies Wire.GoodsPageAnswer['data'], { allCount: all, onCount: on, downCount: all - on } satisfies Omit<Wire.GoodsPageAnswer, 'data'>)
   })
 
-  app.get<{ Params: { id: string } }>(api('/app/goods/query/:id'), { config: { auth: true } }, async (req) => {
+  app.get<{ Params: { id: string } }>(api('/app/goods/query/:id'), { config: { perm: GOODS_READERS } }, async (req) => {
     const account = req.account!
     const row = find(req.params.id)
     const mine =

@@ -12,7 +12,8 @@ import type * as Wire from '../../../src/api/wire'
  * library is what every supplied shop takes its goods from.
  */
 
-const PERM = { add: 'library:goods:add', edit: 'library:goods:edit' }
+/** The library's own permission covers its form: a supplier who sees the library adds and edits in it. */
+const PERM = 'library:goods:list'
 
 export const MAX_PICTURES = 5
 
@@ -73,7 +74,8 @@ function readSkuList(v: unknown, firstId: number): SkuGroup[] {
     const o = (g && typeof g === 'object' ? g : {}) as Record<string, unknown>
     const skuName = requiredText(o.skuName, '请输入规格名称', 30, '规格名称')
     const requiredNum = toId(o.requiredNum)
-    if (requiredNum === undefined || requiredNum < 1) throw fail('必选几项必须是大于0的整数')
+    // 0 makes the group optional.
+    if (requiredNum === undefined) throw fail('必选几项须为不小于0的整数')
     const properties = typeof o.properties === 'string' ? o.properties : ''
     const options = properties.split(';')
     if (options.length < requiredNum || options.some((p) => p.trim() === '')) throw fail('规格项必须大于等于必选项')
@@ -156,7 +158,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
 
   const skuBase = (goodsId: number) => goodsId * 100 + 1
 
-  app.post(api('/app/goods/library/supply/add'), { config: { perm: PERM.add } }, async (req) => {
+  app.post(api('/app/goods/library/supply/add'), { config: { perm: PERM } }, async (req) => {
     const b = bodyOf<Wire.GoodsRecord>(req)
     const account = req.account!
     const depot = ownDepot(account, b.supplyCommunityId)
@@ -183,7 +185,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     return ok({ goodsId: id } satisfies Wire.GoodsSavedAnswer['data'])
   })
 
-  app.put(api('/app/goods/library/supply/update'), { config: { perm: PERM.edit } }, async (req) => {
+  app.put(api('/app/goods/library/supply/update'), { config: { perm: PERM } }, async (req) => {
     const b = bodyOf<Wire.GoodsRecord>(req)
     const account = req.account!
     const gid = toId(b.goodsId)

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { api, bodyOf, fail, MSG, ok, requireCommunity, text, toId, type Account, type SimContext } from '../context'
+import { api, ApiError, bodyOf, fail, hasPermission, MSG, ok, requireCommunity, text, toId, type Account, type SimContext } from '../context'
 import { json, type Db } from '../db'
 import { html } from '../html'
 import { formatCents } from '../money'
@@ -19,6 +19,8 @@ import type * as Wire from '../../../src/api/wire'
  */
 
 const PERM = 'system:order:list'
+/** The payment records' permission: a collection-code payment read by its id needs it. */
+const PAYMENTS_PERM = 'system:sk:list'
 const MAX_PAGE_SIZE = 200
 const PAY_NAMES: Record<number, string> = { 1: '微信支付', 2: '余额支付' }
 const REFUND_REASONS = [null, '商品缺货', '顾客不想要了', '配送超时', '商品质量问题']
@@ -411,9 +413,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     } satisfies Omit<Wire.OrderPageAnswer, 'data'>)
   })
 
-  app.get<{ Params: { id: string } }>(api('/app/order/query/order/:id'), { config: { perm: PERM } }, async (req) => {
-    // The detail also serves the payment records (collection-code payments, `order_type` 0).
+  app.get<{ Params: { id: string } }>(api('/app/order/query/order/:id'), { config: { perm: [PERM, PAYMENTS_PERM] } }, async (req) => {
+    // The detail also serves the payment records (collection-code payments, `order_type` 0): each
+    // kind is read with the permission of its own list.
     const row = ownOrder(db, req.account!, req.params.id, [0, 1])
+    if (!hasPermission(req.account!.permissions, row.order_type === 0 ? PAYMENTS_PERM : PERM)) throw new ApiError(403, MSG.forbidden)
     const community = db
       .prepare('SELECT community_id AS communityId, community_name AS communityName, service_phone AS servicePhone, address FROM communities WHERE community_id = ?')
       .get(row.community_id) as Wire.OrderCommunity | undefined

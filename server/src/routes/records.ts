@@ -249,7 +249,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     return ok(undefined, { allPay: formatCents(cents), orderList: rows.map(rechargeRecord) } satisfies Wire.RechargeMonthAnswer)
   })
 
-  app.get<{ Params: { id: string } }>(api('/app/order/query/czOrder/:id'), { config: { auth: true } }, async (req) => {
+  app.get<{ Params: { id: string } }>(api('/app/order/query/czOrder/:id'), { config: { perm: RECHARGE_RECORDS_PERM } }, async (req) => {
     const id = toId(req.params.id)
     const row = id === undefined ? undefined : (db.prepare('SELECT * FROM recharges WHERE recharge_id = ?').get(id) as RechargeRow | undefined)
     if (!row) throw fail('充值记录不存在')

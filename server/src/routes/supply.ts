@@ -11,8 +11,8 @@
  * period (routes/analysis), so its figures, goods and categories agree with the order lists to the
  * cent and the open period starts where the last statement ended.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { api, ApiError, bodyOf, fail, hasPermission, MSG, ok, requireCommunity, text, toId, type Account, type Sent, type SimContext } from '../context'
+import type { FastifyInstance } from 'fastify'
+import { api, bodyOf, fail, MSG, ok, requireCommunity, text, toId, type Account, type Sent, type SimContext } from '../context'
 import type { Db } from '../db'
 import { formatCents } from '../money'
 import { cutOffTime, figures, type PayTypeEntry, type Period } from './analysis'
@@ -31,12 +31,8 @@ const NOT_FOUND_WORK = '作业单不存在'
 const NOT_FOUND_STATEMENT = '结账单不存在'
 const BAD_TIME = '时间格式错误'
 
-/** Needs a session (the guard) and any one of the permissions. */
-function requireAny(req: FastifyRequest, ...perms: string[]): Account {
-  const account = req.account!
-  if (!perms.some((p) => hasPermission(account.permissions, p))) throw new ApiError(403, MSG.forbidden)
-  return account
-}
+/** A distribution order is read by its supplying depot and by the canteen it goes to. */
+const DISTRIBUTION_READERS = [PERMS.distribution, PERMS.canteen]
 
 /** An optional community id of the request: absent reads as undefined, otherwise it must be the user's. */
 function optionalCommunity(account: Account, v: unknown): number | undefined {
@@ -329,13 +325,13 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     return ok(rows.map(distributionRecord) satisfies Wire.DistributionPageAnswer['data'])
   })
 
-  app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(api('/app/distribution/query/one'), { config: { auth: true } }, async (req) => {
-    const account = requireAny(req, PERMS.distribution, PERMS.canteen)
+  app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(api('/app/distribution/query/one'), { config: { perm: DISTRIBUTION_READERS } }, async (req) => {
+    const account = req.account!
     return ok(distributionRecord(ownOrder(account, 'distribution', req.query.workSn)) satisfies Wire.DistributionAnswer['data'])
   })
 
-  app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(api('/app/distribution/query/list'), { config: { auth: true } }, async (req) => {
-    const account = requireAny(req, PERMS.distribution, PERMS.canteen)
+  app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(api('/app/distribution/query/list'), { config: { perm: DISTRIBUTION_READERS } }, async (req) => {
+    const account = req.account!
     return ok(lines(ownOrder(account, 'distribution', req.query.workSn), req.query) satisfies Wire.SupplyLinesAnswer['data'])
   })
 

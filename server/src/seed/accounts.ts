@@ -27,8 +27,6 @@ export const SUPPLIER_PERMISSIONS = [
   'system:distribution:list',
   'system:work:list',
   'library:goods:list',
-  'library:goods:add',
-  'library:goods:edit',
   'system:printer:list',
 ]
 export const CLERK_PERMISSIONS = ['system:order:list', 'system:sk:list', 'system:printer:list']

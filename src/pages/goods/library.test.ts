@@ -100,7 +100,8 @@ describe('supplier’s goods library', () => {
     expect(w!.find('[data-tab="1"]').classes()).toContain('goods-filter__tab--on')
   })
 
-  it('opens the form to add or edit, and the sales by shop', async () => {
+  it('opens the form to add or edit, and the sales by shop, with the library’s permission alone', async () => {
+    useAuthStore().SET_PERMISSIONS(['library:goods:list'])
     libraryServer([goods(5)])
     await open('/pages/goods/gGoods')
     const top = () => ({ path: pages.at(-1)!.def.path, query: pages.at(-1)!.query })

@@ -49,10 +49,12 @@ test.describe('goods', () => {
 
     await tabs(page).nth(1).click()
     const cards = page.locator('[data-page="pages/goods/index"] [data-test="goods"]')
-    await expect(cards.first()).toBeVisible()
+    // The list draws its first cards at once and the rest a batch per frame: count once the first
+    // page (10) is all there, not while it is still being drawn.
+    const shownBefore = Math.min(10, Number(before.onCount))
+    await expect(cards).toHaveCount(shownBefore)
     const first = cards.first()
     const id = Number(await first.getAttribute('data-goods'))
-    const shownBefore = await cards.count()
     await first.getByRole('button', { name: '下架' }).click()
     await confirmDialog(page, '是否下架该商品？', '确认')
     await expect(page.getByText('下架成功')).toBeVisible()

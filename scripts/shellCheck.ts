@@ -401,6 +401,10 @@ export function shellFaults(project: ShellFiles): string[] {
       fault(`android: ${p.name} needs a Google Play services module that the scanner adapter neither checks nor installs`)
   }
 
+  // The package's module brings the browser decoding library along for its enums: the adapter takes types only.
+  if (/^import\s+(?!type\b)[^'"]*from '@capacitor\/barcode-scanner'/m.test(scanner))
+    fault('the scanner adapter imports @capacitor/barcode-scanner\'s module, which carries the browser decoding library into the shell (import its types only)')
+
   // Payment.
   if (deps.includes('@capgo/capacitor-wechat')) {
     for (const entry of ['WXPayEntryActivity', 'WXEntryActivity']) {

@@ -74,6 +74,7 @@ const faults: [string, Record<string, Change>, RegExp][] = [
   ['a plugin missing from the app module', { 'android/app/capacitor.build.gradle': dropLine(/:capgo-capacitor-wechat/) }, /capacitor-wechat is not in app\/capacitor.build.gradle/],
   ['a plugin missing from the iOS package', { [SPM]: replace(/\s*\.package\(name: "LqAlipay", path: "[^"]+"\)/, '') }, /lq-alipay is not in CapApp-SPM/],
   ['a plugin left in a shell after it went', { 'android/capacitor.settings.gradle': (t) => `${t}\ninclude ':capacitor-mlkit-barcode-scanning'\n` }, /lists capacitor-mlkit-barcode-scanning/],
+  ['the scanner adapter importing the package\'s module', { 'src/platform/native/scanner.ts': (t) => `import { CapacitorBarcodeScanner } from '@capacitor/barcode-scanner'\nvoid CapacitorBarcodeScanner\n${t}` }, /browser decoding library/],
   ['a scanner with no Swift package', { 'node_modules/@capacitor/barcode-scanner/Package.swift': null }, /ships no Package.swift/],
   ['a scanner that needs an unchecked Play services module', { 'node_modules/@capacitor/barcode-scanner/android/build.gradle': (t) => `${t}\ndependencies { implementation 'com.google.android.gms:play-services-code-scanner:16.1.0' }\n` }, /Google Play services module/],
   ['an adapter calling a plugin that is not listed', { 'package.json': replace(/\s*"@capacitor\/barcode-scanner": "[^"]+",/, '') }, /imports @capacitor\/barcode-scanner, which package.json does not list/],

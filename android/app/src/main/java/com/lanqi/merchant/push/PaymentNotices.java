@@ -1,17 +1,20 @@
 package com.lanqi.merchant.push;
 
+import android.Manifest;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.app.PendingIntent;
 import android.content.Context;
 import android.content.Intent;
 import android.content.SharedPreferences;
+import android.content.pm.PackageManager;
 import android.os.Build;
 import android.speech.tts.TextToSpeech;
 import android.speech.tts.UtteranceProgressListener;
 import android.util.Log;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
+import androidx.core.content.ContextCompat;
 import com.lanqi.merchant.MainActivity;
 import com.lanqi.merchant.R;
 import java.util.ArrayList;
@@ -103,7 +106,8 @@ public final class PaymentNotices {
     public static void show(Context context, String text) {
         ensureChannel(context);
         NotificationManagerCompat manager = NotificationManagerCompat.from(context);
-        if (!manager.areNotificationsEnabled()) {
+        boolean allowed = Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU || ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) == PackageManager.PERMISSION_GRANTED;
+        if (!allowed || !manager.areNotificationsEnabled()) {
             Log.w(TAG, "notifications are off: the notice is only spoken");
             return;
         }

@@ -6,6 +6,7 @@ import { HOME_PAGE } from '@/navigation/pages'
 import { navigateTo } from '@/navigation/stack'
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/push'
+import { StorageKeys } from '@/platform/storage'
 import { emit } from './events'
 
 export const DEFAULT_NOTICE_TITLE = '到账提醒'
@@ -58,7 +59,7 @@ export const REMEMBERED_MESSAGE_IDS = 200
  * payment while no page is alive, keeps the ids it spoke in the same list
  * (android/app/…/push/PaymentNotices.java), so a message is spoken once between the two.
  */
-export const SPOKEN_IDS_KEY = 'spokenPushIds'
+export const SPOKEN_IDS_KEY = StorageKeys.spokenPushIds
 
 /**
  * True the first time a message id comes. A message without an id always counts as new: two

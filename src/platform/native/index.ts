@@ -50,8 +50,7 @@ export function createPlatform(): Platform {
     // nor in a build without its configuration (iOS registers with APNs, which needs none).
     push: new NativePush(ios, undefined, undefined, undefined, () => ios || hasAgreed(storage), ios ? undefined : configuredBuild),
     speech: new NativeSpeech(),
-    // Loaded at the first scan or payment: the scanner's module carries its web reader's tables too,
-    // which the first screen of the shell need not parse.
+    // Loaded at the first scan or payment, which the first screen of the shell does not need.
     scanner: lazyPort(() => import('./scanner').then((m) => new m.NativeScanner())),
     bluetooth: nativeBluetooth(),
     album: new NativeAlbum(ios),

@@ -54,7 +54,7 @@ const faults: [string, Record<string, Change>, RegExp][] = [
   ['a build without google-services.json registering all the same', { 'src/platform/native/index.ts': replace(', ios ? undefined : configuredBuild', '') }, /google-services\.json/],
   ['the push plugin\'s own messaging service left in', { [APP_MANIFEST]: replace(/\s*<service\s+android:name="com\.capacitorjs\.plugins\.pushnotifications\.MessagingService"\s+tools:node="remove" \/>/, '') }, /plugin's own messaging service/],
   ['no messaging service of the app\'s own', { [APP_MANIFEST]: replace('android:name=".push.PaymentMessagingService"', 'android:name=".push.Other"') }, /shows and speaks a payment with the app closed/],
-  ['the service keeping its spoken ids under another key', { 'src/utils/pushMsg.ts': replace("SPOKEN_IDS_KEY = 'spokenPushIds'", "SPOKEN_IDS_KEY = 'spokenIds'") }, /spoken message ids apart/],
+  ['the service keeping its spoken ids under another key', { 'src/platform/storage.ts': replace("spokenPushIds: 'spokenPushIds'", "spokenPushIds: 'spokenIds'") }, /spoken message ids apart/],
   ['no default channel for pushed notices', { [APP_MANIFEST]: replace('android:value="lq-payment"', 'android:value="fcm_fallback_notification_channel"') }, /default channel/],
   ['a second notice in the foreground', { 'capacitor.config.ts': replace('presentationOptions: []', "presentationOptions: ['alert']") }, /presentationOptions/],
   // Comments meet no rule

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import config from '../../../capacitor.config'
-import { diskFiles, shellFaults, withChanges } from '../../../scripts/shellCheck'
+import { diskFiles, shellFaults, stripComments, withChanges } from '../../../scripts/shellCheck'
 import { appIdentity } from '@/config/identity'
 
 const read = (p: string) => readFileSync(p, 'utf8')
@@ -112,6 +112,17 @@ describe('the phone shells', () => {
   it.each(faults)('%s is found', (_name, changes, said) => {
     const found = shellFaults(withChanges(disk, changes))
     expect(found, found.join('\n')).toEqual(expect.arrayContaining([expect.stringMatching(said)]))
+  })
+
+  it.each([
+    ['a line comment goes, an address in a string stays', 'a.kt', 'val u = "https://x" // RECEIVER_EXPORTED\nnext', 'val u = "https://x" \nnext'],
+    ['a block comment keeps its line breaks', 'b.gradle', 'x /* jcenter()\n */ y', 'x \n y'],
+    ['a quote in a regular expression hides no more than its line', 'c.ts', "const q = /'/\n// flag: true\nok", "const q = /'/\n\nok"],
+    ['an escaped slash is no comment', 'd.ts', 'const r = /\\/\\//\nok', 'const r = /\\/\\//\nok'],
+    ['an XML comment goes', 'AndroidManifest.xml', '<a/><!-- <meta-data x="1" />\n -->\n<b/>', '<a/>\n\n<b/>'],
+    ['a project file keeps its comments (the check reads them)', 'project.pbxproj', 'A /* PrivacyInfo.xcprivacy in Resources */,', 'A /* PrivacyInfo.xcprivacy in Resources */,'],
+  ])('comments: %s', (_name, path, text, stripped) => {
+    expect(stripComments(path, text)).toBe(stripped)
   })
 
   it('a commented-out jcenter() is no fault', () => {

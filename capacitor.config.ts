@@ -40,7 +40,9 @@ const config: CapacitorConfig = {
     // Patching the web view's fetch stays off: the HTTP client sends through its own native transport
     // (src/platform/native/http.ts), which keeps its time-out; the plugin itself must stay loaded.
     CapacitorHttp: { enabled: false },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Nothing shown by the plugin itself in the foreground: the app shows its own notice of a
+    // payment (src/utils/pushMsg.ts), and a second one would sound twice.
+    PushNotifications: { presentationOptions: [] },
     LocalNotifications: { smallIcon: 'ic_stat_notice', iconColor: '#1989fa' },
     // WeChat Pay: the app id and (iOS) the universal link registered with WeChat, as build settings.
     ...(wechatAppId ? { CapacitorWechat: { appId: wechatAppId, ...(wechatUniversalLink ? { universalLink: wechatUniversalLink } : {}) } } : {}),

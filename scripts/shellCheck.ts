@@ -10,6 +10,7 @@
  */
 import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs'
 import { dirname, join, posix, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 export interface ShellFiles {
   /** The text of a file of the project (a path relative to its root); undefined when there is none. */
@@ -59,6 +60,55 @@ export function withChanges(base: ShellFiles, changes: Record<string, string | n
   }
 }
 
+/** The text with its comments blanked out (their line breaks kept, so line-based rules still hold). */
+export function stripComments(path: string, text: string): string {
+  const keepBreaks = (c: string) => c.replace(/[^\n]/g, '')
+  if (/\.(xml|plist|xcprivacy|entitlements|storyboard)$/.test(path)) return text.replace(/<!--[\s\S]*?-->/g, keepBreaks)
+  if (/\.(pro|properties)$/.test(path)) return text.replace(/^\s*#.*$/gm, '')
+  if (!/\.(ts|mts|js|mjs|kt|kts|java|swift|gradle)$/.test(path)) return text
+  let out = ''
+  let i = 0
+  while (i < text.length) {
+    const c = text[i]
+    const next = text[i + 1]
+    if (c === '/' && next === '/') {
+      while (i < text.length && text[i] !== '\n') i++
+    } else if (c === '/' && next === '*') {
+      const end = text.indexOf('*/', i + 2)
+      const stop = end < 0 ? text.length : end + 2
+      out += keepBreaks(text.slice(i, stop))
+      i = stop
+    } else if (c === '"' || c === "'" || c === '`') {
+      // A string, to its closing quote; a quote or backquote string that stays open at the end of its
+      // line (a quote in a regular expression) ends there, so it can hide no more than that line.
+      const triple = c !== '`' && text.startsWith(c.repeat(3), i)
+      const close = triple ? c.repeat(3) : c
+      let j = i + close.length
+      while (j < text.length && !text.startsWith(close, j) && (triple || c === '`' || text[j] !== '\n')) j += text[j] === '\\' ? 2 : 1
+      const stop = text.startsWith(close, j) ? j + close.length : j
+      out += text.slice(i, stop)
+      i = stop
+    } else {
+      out += c
+      if (c === '\\') out += text[i + 1] ?? ''
+      i += c === '\\' ? 2 : 1
+    }
+  }
+  return out
+}
+
+/** The project's files as the checks read them: every file's comments blanked out. */
+function uncommented(files: ShellFiles): ShellFiles {
+  return {
+    read: (p) => {
+      const text = files.read(p)
+      return text === undefined ? undefined : stripComments(p, text)
+    },
+    list: (p) => files.list(p),
+    real: (p) => files.real(p),
+  }
+}
+
 interface PluginInfo {
   name: string
   dir: string
@@ -75,6 +125,7 @@ const PBX = 'ios/App/App.xcodeproj/project.pbxproj'
 const PLIST = 'ios/App/App/Info.plist'
 const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy'
 const ENTITLEMENTS = 'ios/App/App/App.entitlements'
+const PROGUARD = 'android/app/proguard-rules.pro'
 const NATIVE = 'src/platform/native'
 const SPP = 'android-plugin/lq-bluetooth-printer'
 const SPP_SOURCE = `${SPP}/src/main/java/com/lanqi/merchant/bluetooth/LqBluetoothPrinterPlugin.kt`
@@ -83,6 +134,7 @@ const SPP_SOURCE = `${SPP}/src/main/java/com/lanqi/merchant/bluetooth/LqBluetoot
 const ANDROID_ONLY: Record<string, string> = {
   LqBluetoothPrinter: 'Serial Port Profile printing is Android only',
   LqPackageSignature: 'the iPhone updates from the App Store',
+  LqPush: 'the iPhone registers with APNs, which needs no configuration file',
 }
 
 /** Gradle's name of a plugin module, as `cap sync` writes it. */
@@ -151,7 +203,9 @@ function identity(files: ShellFiles, key: string): string | undefined {
   return new RegExp(`\\b${key}:[^\\n]*?'([^']+)'`).exec(text)?.[1] ?? new RegExp(`\\b${key}:\\s*(\\d+)`).exec(text)?.[1]
 }
 
-export function shellFaults(files: ShellFiles): string[] {
+export function shellFaults(project: ShellFiles): string[] {
+  // A rule met only in a comment (a commented-out flag or <queries>) is not met.
+  const files = uncommented(project)
   const faults: string[] = []
   const fault = (text: string) => faults.push(text)
   const read = (p: string) => files.read(p) ?? ''
@@ -181,6 +235,27 @@ export function shellFaults(files: ShellFiles): string[] {
       if (!spmPaths.some((s) => s.path === real || s.path === p.dir)) fault(`ios: ${p.name} is not in CapApp-SPM/Package.swift`)
     }
   }
+  // Gradle 9 has no jcenter(): a build file that still asks for it stops the whole build.
+  const gradleFiles = [
+    'android/build.gradle',
+    APP_GRADLE,
+    ...plugins.filter((p) => p.android).map((p) => `${p.dir}/android/build.gradle`),
+    ...files.list('android-plugin').map((m) => `android-plugin/${m}/build.gradle`),
+  ]
+  for (const f of gradleFiles) if (/\bjcenter\s*\(/.test(read(f))) fault(`android: ${f} asks for jcenter(), which Gradle 9 removed: the build stops there`)
+
+  // One Capacitor: the bridge (core) and both shells' native parts and the command line of one version.
+  const allDeps = { ...((json(files, 'package.json') ?? {}).devDependencies as Record<string, string>), ...((json(files, 'package.json') ?? {}).dependencies as Record<string, string>) }
+  const capacitor = ['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli'].map((name) => ({
+    name,
+    wanted: allDeps[name],
+    installed: json(files, `node_modules/${name}/package.json`)?.version as string | undefined,
+  }))
+  const wanted = new Set(capacitor.map((c) => c.wanted))
+  const installed = new Set(capacitor.map((c) => c.installed))
+  if (wanted.size !== 1 || capacitor.some((c) => !/^\d+\.\d+\.\d+$/.test(c.wanted ?? '')) || installed.size !== 1 || !installed.has(capacitor[0].wanted))
+    fault(`capacitor: ${capacitor.map((c) => `${c.name} ${c.wanted ?? 'missing'} (installed ${c.installed ?? 'none'})`).join(', ')}: pin one version for all four`)
+
   for (const m of settings.matchAll(/include ':([^']+)'/g)) {
     if (m[1] === 'capacitor-android') continue
     if (!plugins.some((p) => p.android && gradleName(p.name) === m[1])) fault(`android: capacitor.settings.gradle lists ${m[1]}, which package.json does not`)
@@ -208,6 +283,14 @@ export function shellFaults(files: ShellFiles): string[] {
     const npm = plugins.find((p) => new RegExp(`@CapacitorPlugin\\(\\s*name = "${name}"`).test(ownSources(files, p.dir, 'android')))
     if (npm) {
       if (!new RegExp(`jsName = "${name}"`).test(ownSources(files, npm.dir, 'ios'))) fault(`ios: the plugin ${name} (${npm.name}) has no Swift side named ${name}`)
+      continue
+    }
+    const appCls = new RegExp(`@CapacitorPlugin\\(\\s*name = "${name}"\\s*\\)\\s*public class (\\w+) extends Plugin`).exec(ownSources(files, 'android/app', 'android'))?.[1]
+    if (appCls) {
+      // One of the app module's own plugins.
+      if (!activity.includes(`registerPlugin(${appCls}.class)`) || activity.indexOf(`registerPlugin(${appCls}.class)`) > activity.indexOf('super.onCreate('))
+        fault(`android: ${name} is not registered before the bridge starts (MainActivity)`)
+      if (!ANDROID_ONLY[name]) fault(`ios: ${name} has no iOS side`)
       continue
     }
     const module = files.list('android-plugin').find((m) => new RegExp(`@CapacitorPlugin\\(\\s*name = "${name}"`).test(ownSources(files, `android-plugin/${m}`, 'android')))
@@ -268,6 +351,26 @@ export function shellFaults(files: ShellFiles): string[] {
     fault('android: the push registration does not wait for the privacy agreement')
   if (imports.has('@capacitor/push-notifications') && !/firebase_messaging_auto_init_enabled"\s+android:value="false"/.test(app))
     fault('android: the push SDK starts by itself (firebase_messaging_auto_init_enabled) before the privacy agreement')
+  if (imports.has('@capacitor/push-notifications')) {
+    if (!/new NativePush\([^\n]*configuredBuild\b/.test(read(`${NATIVE}/index.ts`)))
+      fault('android: the push registration does not ask whether the build has google-services.json (without it register() ends the app)')
+    const service = /<service\s+android:name="\.push\.(\w+)"[^>]*>\s*<intent-filter[^>]*>\s*<action android:name="com\.google\.firebase\.MESSAGING_EVENT"/.exec(app)?.[1]
+    const serviceSource = service ? read(`android/app/src/main/java/com/lanqi/merchant/push/${service}.java`) : ''
+    if (!service || !/extends FirebaseMessagingService/.test(serviceSource) || !/PaymentNotices\.speak\(/.test(serviceSource))
+      fault('android: no messaging service of the app\'s own shows and speaks a payment with the app closed')
+    // The service and the page keep the spoken ids in one list: the page's storage key in the Preferences file.
+    const notices = read('android/app/src/main/java/com/lanqi/merchant/push/PaymentNotices.java')
+    const key = /SPOKEN_IDS_KEY = StorageKeys\.(\w+)/.test(read('src/utils/pushMsg.ts')) ? /\bspokenPushIds: '([^']+)'/.exec(read('src/platform/storage.ts'))?.[1] : undefined
+    const prefix = /const PREFIX = '([^']+)'/.exec(read(`${NATIVE}/storage.ts`))?.[1]
+    const remembered = /REMEMBERED_MESSAGE_IDS = (\d+)/.exec(read('src/utils/pushMsg.ts'))?.[1]
+    if (service && (!key || !prefix || !notices.includes(`SPOKEN_IDS = "${prefix}${key}"`) || !notices.includes('PREFERENCES = "CapacitorStorage"') || !notices.includes(`REMEMBERED = ${remembered};`)))
+      fault('android: the messaging service and the page keep the spoken message ids apart: a payment could be spoken twice')
+    if (!/android:name="com\.capacitorjs\.plugins\.pushnotifications\.MessagingService"\s+tools:node="remove"/.test(app))
+      fault('android: the push plugin\'s own messaging service is still in the manifest (Firebase hands each message to one service)')
+    if (!/default_notification_channel_id"\s+android:value="lq-payment"/.test(app)) fault('android: pushed notices with a notification block have no default channel (lq-payment)')
+    const presentation = /PushNotifications:\s*\{[^}]*presentationOptions:\s*\[([^\]]*)\]/.exec(config)?.[1]
+    if (presentation === undefined || /'(alert|banner|list|sound)'/.test(presentation)) fault('push: the plugin shows its own notice in the foreground beside the app\'s (presentationOptions)')
+  }
   const icon = /smallIcon:\s*'([\w]+)'/.exec(config)?.[1]
   if (!icon || !files.list('android/app/src/main/res/drawable').some((f) => f.startsWith(`${icon}.`))) fault('android: notices have no small notification icon (LocalNotifications.smallIcon and its drawable)')
   else if (!new RegExp(`default_notification_icon"\\s+android:resource="@drawable/${icon}"`).test(app))
@@ -276,7 +379,9 @@ export function shellFaults(files: ShellFiles): string[] {
   // The Bluetooth printer plugin's mends.
   const spp = read(SPP_SOURCE)
   if (registered.has('LqBluetoothPrinter')) {
-    if (/registerReceiver\(/.test(spp) && !/RECEIVER_NOT_EXPORTED/.test(spp)) fault('bluetooth plugin: the discovery receiver is registered as exported')
+    // ACTION_FOUND comes from the Bluetooth app's own uid: a receiver that is not exported never hears it on 13+.
+    if (/registerReceiver\(/.test(spp) && (/RECEIVER_NOT_EXPORTED/.test(spp) || !/RECEIVER_EXPORTED/.test(spp)))
+      fault('bluetooth plugin: the discovery receiver is not exported: on Android 13+ no printer found by the search reaches it')
     if (!/bondedDevices/.test(spp)) fault('bluetooth plugin: paired printers are not listed')
     if (!/isLocationEnabled|LOCATION_MODE/.test(spp)) fault('bluetooth plugin: Android 11 and older do not check that Location is on')
     const close = /fun close\(call: PluginCall\)\s*\{([\s\S]*?)\n {4}\}/.exec(spp)?.[1] ?? ''
@@ -296,6 +401,10 @@ export function shellFaults(files: ShellFiles): string[] {
       fault(`android: ${p.name} needs a Google Play services module that the scanner adapter neither checks nor installs`)
   }
 
+  // The package's module brings the browser decoding library along for its enums: the adapter takes types only.
+  if (/^import\s+(?!type\b)[^'"]*from '@capacitor\/barcode-scanner'/m.test(scanner))
+    fault('the scanner adapter imports @capacitor/barcode-scanner\'s module, which carries the browser decoding library into the shell (import its types only)')
+
   // Payment.
   if (deps.includes('@capgo/capacitor-wechat')) {
     for (const entry of ['WXPayEntryActivity', 'WXEntryActivity']) {
@@ -309,6 +418,10 @@ export function shellFaults(files: ShellFiles): string[] {
     if (!/<string>\$\(LQ_WECHAT_APP_ID\)<\/string>/.test(plist)) fault('ios: WeChat has no URL scheme to return through (LQ_WECHAT_APP_ID)')
     if (!/applinks:\$\(LQ_UNIVERSAL_LINK_HOST\)/.test(read(ENTITLEMENTS))) fault('ios: the universal link WeChat returns through is not an associated domain')
     if (!/VITE_WECHAT_APP_ID/.test(config)) fault('the WeChat app id is not a build setting of capacitor.config.ts')
+    if (!/-keep class com\.tencent\.mm\.opensdk\.\*\* \{ \*; \}/.test(read(PROGUARD))) fault('android: the release build shrinks the WeChat SDK (no -keep class com.tencent.mm.opensdk.**)')
+    // Capacitor 9 hands a universal link over as its own notification, which the plugin must hear.
+    const wechatIos = ownSources(files, 'node_modules/@capgo/capacitor-wechat', 'ios')
+    if (!/name:\s*\.capacitorOpenUniversalLink/.test(wechatIos)) fault('ios: the WeChat plugin does not hear Capacitor\'s universal links: WeChat Pay never answers')
   }
   if (registered.has('LqAlipay')) {
     const alipay = plugins.find((p) => /@CapacitorPlugin\(\s*name = "LqAlipay"/.test(ownSources(files, p.dir, 'android')))
@@ -316,6 +429,10 @@ export function shellFaults(files: ShellFiles): string[] {
       if (!/com\.alipay\.sdk:alipaysdk-android/.test(read(`${alipay.dir}/android/build.gradle`))) fault('android: the Alipay SDK is not a build dependency of lq-alipay')
       if (!/binaryTarget\(name: "AlipaySDK"/.test(read(`${alipay.dir}/Package.swift`))) fault('ios: the Alipay SDK is not a build dependency of lq-alipay')
     }
+    if (alipay && !/<package android:name="com\.eg\.android\.AlipayGphone"/.test(read(`${alipay.dir}/android/src/main/AndroidManifest.xml`) + app))
+      fault('android: the Alipay app is not visible to the app (<queries>): the SDK falls back to its web page')
+    if (!/-keep class com\.alipay\.\*\* \{ \*; \}/.test(read(PROGUARD) + (alipay ? read(`${alipay.dir}/android/proguard-rules.pro`) : '')))
+      fault('android: the release build shrinks the Alipay SDK (no -keep class com.alipay.**)')
     const plist = plistKeys(read(PLIST))
     if (!/<string>alipay<\/string>/.test(plist) || !/<string>alipays<\/string>/.test(plist)) fault('ios: alipay and alipays are not queried schemes')
     if (!/<string>\$\(LQ_ALIPAY_SCHEME\)<\/string>/.test(plist) || !/<key>LqAlipayScheme<\/key>\s*<string>\$\(LQ_ALIPAY_SCHEME\)<\/string>/.test(plist))
@@ -331,6 +448,7 @@ export function shellFaults(files: ShellFiles): string[] {
   if (imports.has('@capacitor/camera')) usage('NSPhotoLibraryUsageDescription', 'choosing goods pictures')
   if (imports.has('@capacitor-community/media')) usage('NSPhotoLibraryAddUsageDescription', 'saving collection codes')
   usage('NSBluetoothAlwaysUsageDescription', 'printing on a Bluetooth printer')
+  if (/<key>UIRequiredDeviceCapabilities<\/key>\s*<array>[^]*?<string>armv7<\/string>[^]*?<\/array>/.test(plist)) fault('ios: Info.plist requires armv7, which no current iPhone or Xcode build has')
   const pbx = read(PBX)
   const privacy = files.read(PRIVACY)
   if (!privacy) fault('ios: the app has no privacy manifest (PrivacyInfo.xcprivacy)')
@@ -387,4 +505,12 @@ function ownSources(files: ShellFiles, dir: string, side: 'android' | 'ios'): st
   const root = side === 'android' ? (files.list(`${dir}/android`).length ? `${dir}/android/src` : `${dir}/src`) : `${dir}/ios`
   walk(root, 0)
   return out.join('\n')
+}
+
+/** `npm run shell:check`: prints each fault and exits non-zero when there is one. */
+if (process.argv[1] && realpathSync(process.argv[1]) === realpathSync(fileURLToPath(import.meta.url))) {
+  const found = shellFaults(diskFiles())
+  for (const f of found) console.error(`shell check: ${f}`)
+  console.log(found.length === 0 ? 'shell check: no faults' : `shell check: ${found.length} fault${found.length === 1 ? '' : 's'}`)
+  process.exitCode = found.length === 0 ? 0 : 1
 }

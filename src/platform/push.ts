@@ -24,6 +24,11 @@ export interface LocalNotification {
 }
 
 export interface PushPort {
+  /**
+   * Whether this build can push at all (a shell built without its push service's configuration
+   * cannot); absent where it always can.
+   */
+  available?(): Promise<boolean>
   /** The phone's push client id; rejects when the push service cannot give one. */
   getClientId(): Promise<string>
   /** Listens to received and tapped messages. */

@@ -14,6 +14,11 @@ export const StorageKeys = {
   appSetting: 'appSetting',
   /** The Bluetooth printers used on this phone, the last one first (the picker's order, the paper width). */
   printers: 'printers',
+  /**
+   * Ids of the payment messages already spoken (the last 200), kept by the page and by the Android
+   * shell's messaging service alike, so that a message is spoken once between the two.
+   */
+  spokenPushIds: 'spokenPushIds',
 } as const
 
 export interface StoragePort {

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import type { PushMessage } from '@/platform/push'
 import { flush, ok, scriptServer } from '@/test/helpers'
-import { completePushMsg, forgetMessageIds, getCid, REMEMBERED_MESSAGE_IDS, resetSpeech, startDevice } from './pushMsg'
+import { completePushMsg, forgetMessageIds, getCid, REMEMBERED_MESSAGE_IDS, resetSpeech, SPOKEN_IDS_KEY, startDevice } from './pushMsg'
 
 const fake = () => platform() as FakePlatform
 
@@ -75,6 +75,16 @@ describe('each payment spoken once', () => {
     await flush()
     expect(fake().speech.spoken).toEqual(spoken)
     expect(fake().push.notifications.map((n) => n.content)).toEqual(spoken)
+  })
+
+  it('shares the ids with the shell, which spoke some while no page was alive, and keeps its own for it', async () => {
+    // As the Android messaging service leaves them: the same list under the same key.
+    platform().storage.set(SPOKEN_IDS_KEY, ['bg-1'])
+    completePushMsg(paid('收款到账5.00元', 'bg-1'))
+    completePushMsg(paid('收款到账6.00元', 'fg-1'))
+    await flush()
+    expect(fake().speech.spoken).toEqual(['收款到账6.00元'])
+    expect(platform().storage.get(SPOKEN_IDS_KEY)).toEqual(['bg-1', 'fg-1'])
   })
 
   it('still opens the dashboard for a tap on a notice whose message was spoken', () => {

@@ -6,6 +6,7 @@ import { HOME_PAGE } from '@/navigation/pages'
 import { navigateTo } from '@/navigation/stack'
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/push'
+import { StorageKeys } from '@/platform/storage'
 import { emit } from './events'
 
 export const DEFAULT_NOTICE_TITLE = '到账提醒'
@@ -53,7 +54,12 @@ export function resetSpeech(): void {
  * hundred ids are enough; the oldest is forgotten first.
  */
 export const REMEMBERED_MESSAGE_IDS = 200
-const seenIds = new Set<string>()
+/**
+ * Where those ids are kept. The Android shell's own messaging service, which shows and speaks a
+ * payment while no page is alive, keeps the ids it spoke in the same list
+ * (android/app/…/push/PaymentNotices.java), so a message is spoken once between the two.
+ */
+export const SPOKEN_IDS_KEY = StorageKeys.spokenPushIds
 
 /**
  * True the first time a message id comes. A message without an id always counts as new: two
@@ -62,15 +68,17 @@ const seenIds = new Set<string>()
 function firstDelivery(msg: PushMessage): boolean {
   const id = msg.id
   if (typeof id !== 'string' || id === '') return true
-  if (seenIds.has(id)) return false
-  seenIds.add(id)
-  if (seenIds.size > REMEMBERED_MESSAGE_IDS) seenIds.delete(seenIds.values().next().value!)
+  const { storage } = platform()
+  const stored = storage.get<unknown>(SPOKEN_IDS_KEY)
+  const ids = Array.isArray(stored) ? stored.filter((v): v is string => typeof v === 'string') : []
+  if (ids.includes(id)) return false
+  storage.set(SPOKEN_IDS_KEY, [...ids, id].slice(-REMEMBERED_MESSAGE_IDS))
   return true
 }
 
 /** Forgets the ids of the messages spoken so far (tests). */
 export function forgetMessageIds(): void {
-  seenIds.clear()
+  platform().storage.remove(SPOKEN_IDS_KEY)
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePayment } from '../fake/payment'
-import { NativePayment } from '../native/payment'
+import { NativePayment, WECHAT_ANSWER_WAIT_MS, WECHAT_PAY_TIMEOUT_MS } from '../native/payment'
 import type { PaymentPort, PayProvider } from '../payment'
 import { SimPayment } from '../sim/payment'
 import { WebPayment } from '../web/payment'
@@ -73,16 +73,22 @@ describe.each([
 describe('native payment over the WeChat plugin and our Alipay plugin', () => {
   const WX = { appid: 'wx1', partnerid: '1900000109', prepayid: 'wx201410272009395522657a690389285100', package: 'Sign=WXPay', noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS', timestamp: 1414561699, sign: 'C380BEC2BFD727A4B6845133519F3AD6' }
 
-  function phone(o: { alipay?: boolean; wechatInstalled?: boolean; appId?: string; alipayAnswer?: string; wechatAnswer?: unknown } = {}) {
+  function phone(o: { alipay?: boolean; wechatInstalled?: boolean; appId?: string; alipayAnswer?: string; wechatAnswer?: unknown; ios?: boolean; link?: string; wechatSilent?: boolean } = {}) {
+    const resumed = new Set<() => void>()
     const sent: { alipay: string[]; wechat: unknown[] } = { alipay: [], wechat: [] }
     const unimplemented = () => Promise.reject(Object.assign(new Error('"LqAlipay" plugin is not implemented on ios'), { code: 'UNIMPLEMENTED' }))
     const payment = new NativePayment({
       wechatAppId: 'appId' in o ? o.appId : 'wx1',
+      ios: o.ios ?? false,
+      wechatUniversalLink: 'link' in o ? o.link : 'https://pay.example.invalid/wx/',
+      onResume: (fn) => (resumed.add(fn), () => resumed.delete(fn)),
       wechat: {
         isInstalled: async () => ({ installed: o.wechatInstalled ?? true }),
-        sendPaymentRequest: async (r) => {
+        sendPaymentRequest: (r) => {
           sent.wechat.push(r)
-          if (o.wechatAnswer) throw o.wechatAnswer
+          // A lost answer: the plugin's call never settles.
+          if (o.wechatSilent) return new Promise<never>(() => {})
+          return o.wechatAnswer ? Promise.reject(o.wechatAnswer) : Promise.resolve()
         },
       },
       alipay:
@@ -90,7 +96,7 @@ describe('native payment over the WeChat plugin and our Alipay plugin', () => {
           ? { isAvailable: unimplemented, pay: unimplemented }
           : { isAvailable: async () => ({ available: true }), pay: async ({ orderInfo }) => (sent.alipay.push(orderInfo), { resultStatus: o.alipayAnswer ?? '9000' }) },
     })
-    return { payment, sent }
+    return { payment, sent, resume: () => resumed.forEach((f) => f()), listening: () => resumed.size }
   }
 
   it.each([
@@ -98,6 +104,8 @@ describe('native payment over the WeChat plugin and our Alipay plugin', () => {
     ['no Alipay SDK in the build', { alipay: false }, ['wxpay']],
     ['WeChat not installed', { wechatInstalled: false }, ['alipay']],
     ['no WeChat app id in the build', { appId: undefined }, ['alipay']],
+    ['an iPhone build without the universal link', { ios: true, link: undefined }, ['alipay']],
+    ['an iPhone build with app id and universal link', { ios: true }, ['alipay', 'wxpay']],
   ] as const)('offers only the providers that can start: %s', async (_n, o, offered) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(await phone(o).payment.providers()).toEqual(offered)
@@ -125,6 +133,47 @@ describe('native payment over the WeChat plugin and our Alipay plugin', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(await phone(o).payment.pay(provider, provider === 'wxpay' ? WX : ORDER)).toEqual(result)
+  })
+
+  it('a WeChat answer lost on the way back is reported as unknown, not failed, once the app has been in front a while', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const { payment, resume, listening } = phone({ wechatSilent: true })
+      let result: unknown
+      void payment.pay('wxpay', WX).then((r) => (result = r))
+      // Minutes in WeChat are no silence: the user is paying there.
+      await vi.advanceTimersByTimeAsync(3 * 60 * 1000)
+      expect(result).toBeUndefined()
+      resume()
+      await vi.advanceTimersByTimeAsync(WECHAT_ANSWER_WAIT_MS - 100)
+      expect(result).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(WECHAT_ANSWER_WAIT_MS)
+      expect(result).toEqual({ ok: false, cancelled: false, message: expect.stringContaining('请稍后查看订单状态') })
+      expect(listening()).toBe(0)
+      // Never back in front: given up at the overall limit.
+      const never = phone({ wechatSilent: true })
+      let late: unknown
+      void never.payment.pay('wxpay', WX).then((r) => (late = r))
+      await vi.advanceTimersByTimeAsync(WECHAT_PAY_TIMEOUT_MS)
+      expect(late).toMatchObject({ ok: false, cancelled: false, message: expect.stringContaining('请勿重复支付') })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a WeChat answer that comes back as the app resumes is taken, and the wait ends with it', async () => {
+    vi.useFakeTimers()
+    try {
+      const { payment, resume, listening } = phone()
+      const paid = payment.pay('wxpay', WX)
+      resume()
+      expect(await paid).toEqual({ ok: true })
+      expect(listening()).toBe(0)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('prepay data that is incomplete fails without calling the provider', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePush } from '../fake'
-import { NativePush, NOTICE_CHANNEL, QUIET_CHANNEL } from '../native/push'
+import { NativePush, NOTICE_CHANNEL, PUSH_UNCONFIGURED, QUIET_CHANNEL } from '../native/push'
 import type { LocalNotification, PushMessage, PushPort } from '../push'
 import { SimPush } from '../sim/push'
 import { WebPush } from '../web/push'
@@ -171,6 +171,18 @@ describe('native push', () => {
     agreed = true
     expect(await push.getClientId()).toBe('fcm-token-1')
     expect(p.registered()).toBe(1)
+  })
+
+  it('a build without the push configuration never registers (the plugin would end the app) and says why', async () => {
+    const p = pushPlugins()
+    const push = new NativePush(false, p.push, p.local, 5000, () => true, async () => false)
+    expect(await push.available()).toBe(false)
+    await expect(push.getClientId()).rejects.toThrow(PUSH_UNCONFIGURED)
+    await expect(push.getClientId()).rejects.toThrow(PUSH_UNCONFIGURED)
+    expect(p.registered()).toBe(0)
+    // Notices the page makes itself still show.
+    await push.createNotification(notice)
+    expect(p.scheduled).toHaveLength(1)
   })
 
   it('a push service that never answers gives up rather than waiting for ever', async () => {

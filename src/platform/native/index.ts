@@ -12,7 +12,7 @@ import { nativeHttp } from './http'
 import { NativeImages } from './images'
 import { NativePermissions } from './permissions'
 import { ensurePrivacyAgreement, hasAgreed } from './privacy'
-import { NativePush } from './push'
+import { configuredBuild, NativePush } from './push'
 import { NativeSpeech } from './speech'
 import { NativeStorage } from './storage'
 import { NativeSystem, shellOs } from './system'
@@ -46,11 +46,11 @@ export function createPlatform(): Platform {
     credentials: new NativeCredentials(),
     system: new NativeSystem(os),
     permissions: new NativePermissions(ios),
-    // Android shows the privacy agreement first; the push SDK makes no token before it is agreed to.
-    push: new NativePush(ios, undefined, undefined, undefined, () => ios || hasAgreed(storage)),
+    // Android shows the privacy agreement first; the push SDK makes no token before it is agreed to,
+    // nor in a build without its configuration (iOS registers with APNs, which needs none).
+    push: new NativePush(ios, undefined, undefined, undefined, () => ios || hasAgreed(storage), ios ? undefined : configuredBuild),
     speech: new NativeSpeech(),
-    // Loaded at the first scan or payment: the scanner's module carries its web reader's tables too,
-    // which the first screen of the shell need not parse.
+    // Loaded at the first scan or payment, which the first screen of the shell does not need.
     scanner: lazyPort(() => import('./scanner').then((m) => new m.NativeScanner())),
     bluetooth: nativeBluetooth(),
     album: new NativeAlbum(ios),

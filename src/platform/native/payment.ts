@@ -1,7 +1,9 @@
+import { App } from '@capacitor/app'
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import { registerPlugin } from '@capacitor/core'
 import type { PaymentPort, PayOrderInfo, PayProvider, PayResult } from '../payment'
 import { pluginError } from './files'
+import { shellOs } from './system'
 
 /** What the user is told when a payment cannot start on this phone. */
 export const PAYMENT_UNAVAILABLE = '当前设备不支持支付'
@@ -29,9 +31,36 @@ export interface PaymentPlugins {
   alipay: LqAlipayPlugin
   /** The WeChat app id of this build (the plugin reads it from the shell's configuration). */
   wechatAppId?: string
+  /** iOS only: the universal link WeChat answers through; without it the SDK cannot be set up there. */
+  wechatUniversalLink?: string
+  ios?: boolean
+  /** Calls back each time the app comes to the foreground again (back from the payment app). */
+  onResume?: (fn: () => void) => () => void
 }
 
-const plugins: PaymentPlugins = { wechat: CapacitorWechat, alipay: LqAlipay, wechatAppId: import.meta.env.VITE_WECHAT_APP_ID }
+function onResume(fn: () => void): () => void {
+  const handle = App.addListener('resume', fn)
+  handle.catch((e: unknown) => console.error('[platform/native/payment] no resume events', e))
+  return () => void handle.then((h) => h.remove()).catch(() => {})
+}
+
+const plugins: PaymentPlugins = {
+  wechat: CapacitorWechat,
+  alipay: LqAlipay,
+  wechatAppId: import.meta.env.VITE_WECHAT_APP_ID,
+  wechatUniversalLink: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK,
+  ios: shellOs() === 'ios',
+  onResume,
+}
+
+/**
+ * How long WeChat's answer may take once the app is back in front. WeChat answers as it hands the
+ * app back, so a longer silence means the answer was lost on the way (a universal link not
+ * delivered): whether the order was paid is then for the platform to say.
+ */
+export const WECHAT_ANSWER_WAIT_MS = 5000
+/** However long the user stays in WeChat, a payment is given up as unknown after this long. */
+export const WECHAT_PAY_TIMEOUT_MS = 10 * 60 * 1000
 
 /** Alipay's result codes (`resultStatus`). */
 const ALIPAY_PAID = '9000'
@@ -89,6 +118,7 @@ export class NativePayment implements PaymentPort {
 
   private async wechatReady(): Promise<boolean> {
     if (!this.p.wechatAppId) return false
+    if (this.p.ios && !this.p.wechatUniversalLink) return false
     try {
       return (await this.p.wechat.isInstalled()).installed === true
     } catch (e) {
@@ -120,16 +150,38 @@ export class NativePayment implements PaymentPort {
   private async payWechat(orderInfo: PayOrderInfo | undefined): Promise<PayResult> {
     const request = wechatRequest(orderInfo)
     if (!request) return { ok: false, cancelled: false, message: PAYMENT_FAILED }
-    if (!this.p.wechatAppId) return { ok: false, cancelled: false, message: PAYMENT_UNAVAILABLE }
+    if (!this.p.wechatAppId || (this.p.ios && !this.p.wechatUniversalLink)) return { ok: false, cancelled: false, message: PAYMENT_UNAVAILABLE }
     if (!(await this.wechatReady())) return { ok: false, cancelled: false, message: WECHAT_MISSING }
+    const silence = this.wechatSilence()
     try {
-      await this.p.wechat.sendPaymentRequest(request)
-      return { ok: true }
+      const answered = await Promise.race([this.p.wechat.sendPaymentRequest(request).then(() => true), silence.lost])
+      if (answered) return { ok: true }
+      console.error('[platform/native/payment] WeChat gave no answer')
+      return { ok: false, cancelled: false, message: PAYMENT_UNKNOWN }
     } catch (e) {
       const { code, message } = pluginError(e)
       if (wechatCancelled(code, message)) return { ok: false, cancelled: true }
       console.error('[platform/native/payment] WeChat Pay refused', code, message)
       return { ok: false, cancelled: false, message: PAYMENT_FAILED }
+    } finally {
+      silence.stop()
+    }
+  }
+
+  /** Resolves false once WeChat has kept silent too long: after the app is back, or at all. */
+  private wechatSilence(): { lost: Promise<false>; stop: () => void } {
+    const timers: ReturnType<typeof setTimeout>[] = []
+    let stopListening = () => {}
+    const lost = new Promise<false>((resolve) => {
+      timers.push(setTimeout(() => resolve(false), WECHAT_PAY_TIMEOUT_MS))
+      stopListening = this.p.onResume?.(() => timers.push(setTimeout(() => resolve(false), WECHAT_ANSWER_WAIT_MS))) ?? (() => {})
+    })
+    return {
+      lost,
+      stop: () => {
+        stopListening()
+        for (const t of timers) clearTimeout(t)
+      },
     }
   }
 }

@@ -1,4 +1,4 @@
-import type { PluginListenerHandle } from '@capacitor/core'
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import type { LocalNotification, PushMessage, PushPort } from '../push'
@@ -10,6 +10,30 @@ export const NOTICE_CHANNEL = 'lq-payment'
 export const QUIET_CHANNEL = 'lq-payment-quiet'
 /** How long the push service may take to hand out a token before the registration is given up. */
 export const REGISTRATION_TIMEOUT_MS = 20000
+
+/** Why a build without its push service's configuration makes no token (and speaks no notice). */
+export const PUSH_UNCONFIGURED = '此安装包未配置推送服务，收不到到账提醒'
+
+/**
+ * The app's own Android plugin (android/app/…/push/LqPushPlugin.java): whether the build carries
+ * the push service's configuration (google-services.json). Without it the push plugin's register()
+ * throws on the bridge's thread and the app dies, so it is asked first.
+ */
+export interface LqPushPlugin {
+  isAvailable(): Promise<{ available: boolean }>
+}
+const LqPush = registerPlugin<LqPushPlugin>('LqPush')
+
+export function configuredBuild(): Promise<boolean> {
+  return LqPush.isAvailable().then(
+    (r) => r.available === true,
+    (e: unknown) => {
+      // A shell without the plugin cannot say: registering there could end the app, so it does not.
+      console.error('[platform/native/push] the build cannot say whether it has push', e)
+      return false
+    },
+  )
+}
 
 export type PushApi = Pick<typeof PushNotifications, 'register' | 'addListener'>
 export type LocalApi = Pick<typeof LocalNotifications, 'schedule' | 'createChannel' | 'addListener'>
@@ -63,11 +87,22 @@ export class NativePush implements PushPort {
     private readonly timeoutMs = REGISTRATION_TIMEOUT_MS,
     /** Whether the user has agreed to the privacy agreement: before that no token is made. */
     private readonly agreed: () => boolean = () => true,
+    /** Whether the build can push (on Android: `configuredBuild`); before that no registration is tried. */
+    private readonly configured: () => Promise<boolean> = () => Promise.resolve(true),
   ) {}
+
+  private known?: Promise<boolean>
+
+  available(): Promise<boolean> {
+    return (this.known ??= this.configured().catch(() => false))
+  }
 
   getClientId(): Promise<string> {
     if (!this.agreed()) return Promise.reject(new Error('no push registration before the privacy agreement'))
-    this.token ??= this.register()
+    this.token ??= this.available().then((ok) => {
+      if (!ok) throw new Error(PUSH_UNCONFIGURED)
+      return this.register()
+    })
     this.token.catch(() => (this.token = undefined))
     return this.token
   }

@@ -1,5 +1,12 @@
+import {
+  CapacitorBarcodeScannerAndroidScanningLibrary,
+  CapacitorBarcodeScannerCameraDirection,
+  CapacitorBarcodeScannerScanOrientation,
+  CapacitorBarcodeScannerTypeHint,
+  CapacitorBarcodeScannerTypeHintALLOption,
+} from '@capacitor/barcode-scanner'
 import { describe, expect, it, vi } from 'vitest'
-import { CAMERA_DENIED_MESSAGE, NativeScanner, SCAN_OPTIONS, type ScanApi } from './scanner'
+import { ALL_KINDS, CAMERA_DENIED_MESSAGE, FORMAT_NAMES, MLKIT, NativeScanner, SCAN_OPTIONS, type ScanApi } from './scanner'
 
 const scanner = (scanBarcode: ScanApi['scanBarcode']) => new NativeScanner({ scanBarcode })
 const rejection = (code: string, message: string) => () => Promise.reject(Object.assign(new Error(message), { code }))
@@ -12,6 +19,16 @@ describe('native scanner', () => {
     expect(SCAN_OPTIONS.scanInstructions).toMatch(/\S/)
     // iOS answers the format by name.
     expect(await scanner(async () => ({ ScanResult: 'DD1', format: 'qrCode' as never })).scan()).toEqual({ ok: true, text: 'DD1', format: 'qrCode' })
+  })
+
+  it("asks with the package's own values, which it does not import", () => {
+    expect(ALL_KINDS).toBe(CapacitorBarcodeScannerTypeHintALLOption.ALL)
+    expect(MLKIT).toBe(CapacitorBarcodeScannerAndroidScanningLibrary.MLKIT)
+    expect(SCAN_OPTIONS.cameraDirection).toBe(CapacitorBarcodeScannerCameraDirection.BACK)
+    expect(SCAN_OPTIONS.scanOrientation).toBe(CapacitorBarcodeScannerScanOrientation.ADAPTIVE)
+    const names = Object.entries(CapacitorBarcodeScannerTypeHint).filter(([, v]) => typeof v === 'number')
+    expect(names.length).toBe(FORMAT_NAMES.length)
+    for (const [name, n] of names) expect(FORMAT_NAMES[n as number]).toBe(name)
   })
 
   it.each([

@@ -1,29 +1,65 @@
-import {
-  CapacitorBarcodeScanner,
-  CapacitorBarcodeScannerAndroidScanningLibrary,
-  CapacitorBarcodeScannerTypeHint,
-  CapacitorBarcodeScannerTypeHintALLOption,
-  type CapacitorBarcodeScannerOptions,
-} from '@capacitor/barcode-scanner'
+import { registerPlugin } from '@capacitor/core'
+import type { CapacitorBarcodeScannerOptions, CapacitorBarcodeScannerScanResult } from '@capacitor/barcode-scanner'
 import type { ScannerPort, ScanResult } from '../scanner'
 import { pluginError } from './files'
 
-export type ScanApi = Pick<typeof CapacitorBarcodeScanner, 'scanBarcode'>
+/**
+ * The scanner plugin's native side, registered here by its name rather than through the package's
+ * module: that module's enum of code kinds comes from the browser decoding library its web part
+ * uses, so importing even one enum from it brings the whole library into the shell's build. The
+ * shell always has the native side; the few constants the adapter needs are the package's own
+ * values (a test compares them with the package).
+ */
+export type ScanApi = { scanBarcode(options: CapacitorBarcodeScannerOptions): Promise<CapacitorBarcodeScannerScanResult> }
+const plugin = registerPlugin<ScanApi>('CapacitorBarcodeScanner')
+
+/** `CapacitorBarcodeScannerTypeHintALLOption.ALL`: every code kind. */
+export const ALL_KINDS = 17
+/** `CapacitorBarcodeScannerAndroidScanningLibrary.MLKIT`. */
+export const MLKIT = 'mlkit'
+/** `CapacitorBarcodeScannerCameraDirection.BACK`, `CapacitorBarcodeScannerScanOrientation.ADAPTIVE`. */
+const BACK_CAMERA = 1
+const ADAPTIVE = 3
+/** The names of `CapacitorBarcodeScannerTypeHint`'s numbers, as Android answers the format. */
+export const FORMAT_NAMES: readonly string[] = [
+  'QR_CODE',
+  'AZTEC',
+  'CODABAR',
+  'CODE_39',
+  'CODE_93',
+  'CODE_128',
+  'DATA_MATRIX',
+  'MAXICODE',
+  'ITF',
+  'EAN_13',
+  'EAN_8',
+  'PDF_417',
+  'RSS_14',
+  'RSS_EXPANDED',
+  'UPC_A',
+  'UPC_E',
+  'UPC_EAN_EXTENSION',
+  'ALL',
+]
 
 /**
  * What the scanner is asked for: every bar and QR code kind (order codes and goods labels are
  * printed as either), the back camera, and on Android the ML Kit reader bundled with the app. That
  * reader needs no Google Play services module, so there is nothing to download first and it also
- * reads on phones without Google's services.
+ * reads on phones without Google's services. The package's own `scanBarcode` fills in the camera,
+ * the orientation and the texts the same way before it calls the plugin.
  */
 export const SCAN_OPTIONS: CapacitorBarcodeScannerOptions = {
-  hint: CapacitorBarcodeScannerTypeHintALLOption.ALL,
+  hint: ALL_KINDS,
   scanInstructions: '将二维码/条码放入框内，即可自动扫描',
   scanButton: false,
+  scanText: ' ',
+  cameraDirection: BACK_CAMERA,
+  scanOrientation: ADAPTIVE,
   cancelButtonAccessibilityLabel: '取消扫码',
   torchButtonOnAccessibilityLabel: '关闭手电筒',
   torchButtonOffAccessibilityLabel: '打开手电筒',
-  android: { scanningLibrary: CapacitorBarcodeScannerAndroidScanningLibrary.MLKIT },
+  android: { scanningLibrary: MLKIT as never },
 }
 
 /** The plugin's error codes (both phones). */
@@ -35,7 +71,7 @@ export const NOTHING_READ = '未识别到条码'
 
 /** The format's name: Android answers the kind's number, iOS its own name. */
 export function formatName(format: unknown): string | undefined {
-  if (typeof format === 'number') return (CapacitorBarcodeScannerTypeHint as Record<number, string>)[format] ?? String(format)
+  if (typeof format === 'number') return FORMAT_NAMES[format] ?? String(format)
   return typeof format === 'string' && format ? format : undefined
 }
 
@@ -44,7 +80,7 @@ export function formatName(format: unknown): string | undefined {
  * from the camera only, whatever the caller allows: the plugin's view offers no album.
  */
 export class NativeScanner implements ScannerPort {
-  constructor(private readonly scanner: ScanApi = CapacitorBarcodeScanner) {}
+  constructor(private readonly scanner: ScanApi = plugin) {}
 
   async scan(_options?: { onlyFromCamera?: boolean }): Promise<ScanResult> {
     try {

@@ -133,9 +133,12 @@ class LqBluetoothPrinterPlugin : Plugin() {
         if (a == null || !a.isEnabled) return call.reject("Bluetooth is off or missing")
         if (!listening) {
             val filter = IntentFilter(BluetoothDevice.ACTION_FOUND)
-            // Only the system sends ACTION_FOUND: no other app may reach this receiver.
+            // ACTION_FOUND comes from the Bluetooth app, which runs under its own uid (neither root
+            // nor system): a receiver that is not exported never hears it on Android 13 and later.
+            // Exporting it opens nothing: the broadcast is protected, only the Bluetooth stack may
+            // send it.
             if (Build.VERSION.SDK_INT >= 33) {
-                context.registerReceiver(receiver, filter, Context.RECEIVER_NOT_EXPORTED)
+                context.registerReceiver(receiver, filter, Context.RECEIVER_EXPORTED)
             } else {
                 context.registerReceiver(receiver, filter)
             }

@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { useAuthStore, useUserStore } from '@/store'
 import type { UserRecord } from '@/store/types'
-import { flush, ok, scriptServer } from '@/test/helpers'
+import { flush, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { removeWebSocket } from '@/utils/auth'
 import { emit } from '@/utils/events'
@@ -179,6 +179,19 @@ describe('dashboard background work', () => {
       return found
     })
     expect(JSON.parse(reg.body!)).not.toHaveProperty('storeId')
+  })
+
+  it('a build without push registers nothing and tells the worker nothing', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    const srv = server()
+    fake().push.available = async () => false
+    const asked = vi.spyOn(fake().push, 'getClientId')
+    await open(shop)
+    await new Promise((r) => setTimeout(r, 600))
+    expect(asked).not.toHaveBeenCalled()
+    expect(srv.sent.filter((r) => r.url === endpoints.pushDeviceUrl)).toHaveLength(0)
+    expect(ui().toasts).toEqual([])
+    expect(info).toHaveBeenCalledWith(expect.stringContaining('this build has no push'))
   })
 
   it('sends no registration once the page is closed before an idle moment', async () => {

@@ -85,3 +85,27 @@ describe('locked-screen checklist on the notice page', () => {
     expect(w.find('.van-switch').exists()).toBe(true)
   })
 })
+
+describe('notice page in a build without push', () => {
+  it.each([
+    ['the build says it has no push', async () => false],
+    ['the build cannot say', async () => Promise.reject(new Error('no plugin'))],
+  ])('%s: it says no notice can come, and offers no switch or checklist', async (_name, available) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    platform().push.available = available
+    w = await mountPage('/pages/seting/notice')
+    await flush()
+    expect(w.find('[data-test="no-push"]').text()).toContain('此安装包未配置推送服务')
+    expect(w.find('.van-switch').exists()).toBe(false)
+    expect(w.find('.notice-check').exists()).toBe(false)
+  })
+
+  it('a build with push shows the switch and the checklist', async () => {
+    platform().push.available = async () => true
+    w = await mountPage('/pages/seting/notice')
+    await flush()
+    expect(w.find('[data-test="no-push"]').exists()).toBe(false)
+    expect(w.find('.van-switch').exists()).toBe(true)
+    expect(w.find('.notice-check').exists()).toBe(true)
+  })
+})

@@ -184,7 +184,7 @@ describe('dashboard background work', () => {
   it('a build without push registers nothing and tells the worker nothing', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {})
     const srv = server()
-    fake().push.available = async () => false
+    platform().push.available = async () => false
     const asked = vi.spyOn(fake().push, 'getClientId')
     await open(shop)
     await new Promise((r) => setTimeout(r, 600))

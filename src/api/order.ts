@@ -72,3 +72,10 @@ export const orderRxBApi = op<Wire.MonthQuery>('POST', '/app/order/host_list', '
 export const setOrderApi = op('POST', '/xcx/v2/prepay', 'body', { token: false })
 /** A balance top-up on a customer's behalf; sent without the session token. */
 export const dfCzApi = op('POST', '/xcx/app/dfRecharge', 'body', { token: false })
+/**
+ * The same two calls asked again to learn where an order stands after a payment whose outcome the
+ * payment app could not tell: an unpaid order gets its payment data again, a paid one is refused
+ * ("订单已支付"). A failure shows nothing: the pay page tells the worker what it found.
+ */
+export const setOrderStateApi = op('POST', '/xcx/v2/prepay', 'body', { token: false, quiet: true })
+export const dfCzStateApi = op('POST', '/xcx/app/dfRecharge', 'body', { token: false, quiet: true })

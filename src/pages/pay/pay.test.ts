@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { navigateTo, pages } from '@/navigation/stack'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { flush, ok, scriptServer, ui } from '@/test/helpers'
+import { flush, networkError, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage, pageRendered } from '@/test/mountPage'
 import { readPreparedOrder } from './pay'
 
@@ -129,6 +129,99 @@ describe('pay page', () => {
     const order = { orderType: 2, remark: '50%' }
     expect(readPreparedOrder(JSON.stringify(order))).toEqual(order)
     expect(readPreparedOrder(encodeURIComponent(JSON.stringify(order)))).toEqual(order)
+  })
+})
+
+describe('pay page after a payment whose outcome is unknown', () => {
+  const unknown = { ok: false, cancelled: false, unknown: true, message: '支付结果确认中，请稍后查看订单状态，请勿重复支付' } as const
+  const payment = { orderType: 1, payType: 2, orderSn: 'SK1', amount: '0.10' }
+  const topUp = { orderType: 2, payType: 1, orderSn: 'CZ1', amount: '50' }
+  const ali2 = 'app_id=sim&out_trade_no=SK1&total_amount=0.10&nonce=2'
+
+  /** The prepay call answers each of `answers` in turn: the first prepares, the next ones tell the state. */
+  function platformAnswers(path: string, ...answers: unknown[]) {
+    return scriptServer({ [`POST ${path}`]: () => answers.shift() })
+  }
+  const shownState = () => w!.find('.pay-check').attributes('data-state')
+  const tap = async (label: string) => {
+    const b = w!.findAll('.pay-check button').find((x) => x.text() === label)
+    if (!b) throw new Error(`no button ${label}`)
+    await b.trigger('click')
+    await flush(10)
+  }
+
+  it.each([
+    ['a payment (Alipay 8000)', payment, '/xcx/v2/prepay', ok(ali), '付款成功'],
+    ['a top-up (WeChat answer lost)', topUp, '/xcx/app/dfRecharge', ok({ data: wx }), '充值成功'],
+  ] as const)('%s the platform says is paid ends on the result page, paid once', async (_n, order, path, prepared, text) => {
+    const srv = platformAnswers(path, prepared, { code: 500, msg: '订单已支付' })
+    fake().payment.result = unknown
+    await pay(order)
+    await pageRendered()
+    expect(srv.sent).toHaveLength(2)
+    expect(JSON.parse(srv.last().body!)).toEqual(order)
+    expect(fake().payment.calls).toHaveLength(1)
+    expect(stack()).toEqual(['pages/seting/aboutUs', 'pages/paySuccess/index'])
+    expect(w!.find('[data-test="result"]').text()).toBe(text)
+    // Asking is quiet: the refusal that means "paid" is not shown as an error.
+    expect(ui().toasts).toEqual([])
+  })
+
+  it('unpaid: says so and pays again only when asked, with the payment data the platform gave again', async () => {
+    platformAnswers('/xcx/v2/prepay', ok(ali), ok(ali2))
+    fake().payment.result = unknown
+    await pay(payment)
+    expect(stack()).toEqual(['pages/seting/aboutUs', 'pages/pay/index'])
+    expect(shownState()).toBe('unpaid')
+    expect(w!.find('.pay-check').text()).toContain('尚未支付')
+    expect(fake().payment.calls).toHaveLength(1)
+    fake().payment.result = { ok: true }
+    await tap('重新支付')
+    expect(fake().payment.calls.map((c) => c.orderInfo)).toEqual([ali, ali2])
+    expect(stack()).toEqual(['pages/seting/aboutUs', 'pages/paySuccess/index'])
+  })
+
+  it.each([
+    ['no answer', networkError, undefined],
+    ['a refusal that says something else', { code: 500, msg: '订单已失效' }, '平台返回：订单已失效'],
+    ['a refusal that says paid or expired', { code: 500, msg: '该订单已支付或已失效' }, '平台返回：该订单已支付或已失效'],
+  ])('cannot tell (%s): says so, warns against paying twice, offers no payment', async (_n, answer, said) => {
+    const srv = platformAnswers('/xcx/v2/prepay', ok(ali), answer, { code: 500, msg: '订单已支付' })
+    fake().payment.result = unknown
+    await pay(payment)
+    expect(shownState()).toBe('unknown')
+    expect(w!.find('.pay-check').text()).toContain('请勿重复支付')
+    expect(w!.find('[data-test="platform-said"]').exists() ? w!.find('[data-test="platform-said"]').text() : undefined).toBe(said)
+    expect(w!.findAll('.pay-check button').map((b) => b.text())).toEqual(['重新查询', '返回'])
+    expect(ui().toasts).toEqual([])
+    // Asking again, the platform now says paid.
+    await tap('重新查询')
+    await pageRendered()
+    expect(srv.sent).toHaveLength(3)
+    expect(fake().payment.calls).toHaveLength(1)
+    expect(stack()).toEqual(['pages/seting/aboutUs', 'pages/paySuccess/index'])
+  })
+
+  it('"返回" leaves without paying', async () => {
+    platformAnswers('/xcx/v2/prepay', ok(ali), networkError)
+    fake().payment.result = unknown
+    await pay(payment)
+    await tap('返回')
+    expect(stack()).toEqual(['pages/seting/aboutUs'])
+    expect(fake().payment.calls).toHaveLength(1)
+  })
+
+  it('a page closed while asking does nothing more', async () => {
+    let answer: (v: unknown) => void = () => {}
+    platformAnswers('/xcx/v2/prepay', ok(ali), new Promise((r) => (answer = r)))
+    fake().payment.result = unknown
+    await pay(payment)
+    expect(shownState()).toBe('checking')
+    w!.unmount()
+    w = undefined
+    answer({ code: 500, msg: '订单已支付' })
+    await flush(10)
+    expect(stack()).not.toContain('pages/paySuccess/index')
   })
 })
 

@@ -1,6 +1,6 @@
-import { readPrepay, readRechargePrepay } from '@/api/order'
+import { dfCzStateApi, readPrepay, readRechargePrepay, setOrderStateApi } from '@/api/order'
 import { isRecord } from '@/api/read'
-import type { Envelope } from '@/http'
+import { answerLost, type Envelope } from '@/http'
 import { formatAddress } from '@/navigation/query'
 import { homeAddress, navigateBack, pageCount, reLaunch } from '@/navigation/stack'
 import type { PayOrderInfo, PayProvider } from '@/platform/payment'
@@ -70,4 +70,32 @@ export function resultAddress(order: PreparedOrder): string {
   if (text(order.amount)) query.amount = text(order.amount)
   if (text(order.orderSn)) query.orderSn = text(order.orderSn)
   return formatAddress('pages/paySuccess/index', query)
+}
+
+/** Where the platform says an order stands, after a payment whose outcome the payment app could not tell. */
+export type OrderStanding =
+  | { state: 'paid' }
+  /** Not paid: the payment data to pay it again with. */
+  | { state: 'unpaid'; orderInfo?: PayOrderInfo }
+  /** The platform could not be asked, or said something else: `message` is what it said. */
+  | { state: 'unknown'; message?: string }
+
+/** "订单已支付" and the like; a refusal that says paid-or-expired says neither. */
+const saysPaid = (msg: string) => /已(经)?支付/.test(msg) && !/或/.test(msg)
+
+/**
+ * Asks the platform for the order's state with the call that prepared its payment: while the order is
+ * unpaid it answers the payment data again, once paid it refuses to prepare it.
+ */
+export async function askStanding(order: PreparedOrder): Promise<OrderStanding> {
+  try {
+    const env = await (isRecharge(order) ? dfCzStateApi : setOrderStateApi)(order)
+    return { state: 'unpaid', orderInfo: paymentRequest(order, paymentDataOf(order, env)).orderInfo }
+  } catch (e) {
+    if (answerLost(e)) return { state: 'unknown' }
+    const env = e as Envelope
+    const msg = [env.msg, env.errmsg].find((m): m is string => typeof m === 'string' && m.trim() !== '')?.trim()
+    if (msg && saysPaid(msg)) return { state: 'paid' }
+    return { state: 'unknown', message: msg }
+  }
 }

@@ -125,8 +125,8 @@ describe('native payment over the WeChat plugin and our Alipay plugin', () => {
     ['WeChat: refused', 'wxpay', { wechatAnswer: Object.assign(new Error('WeChat error (-1)'), { code: '-1' }) }, { ok: false, cancelled: false, message: '支付失败' }],
     ['WeChat: not installed any more', 'wxpay', { wechatInstalled: false }, { ok: false, cancelled: false, message: '请先安装微信' }],
     ['Alipay: cancelled', 'alipay', { alipayAnswer: '6001' }, { ok: false, cancelled: true }],
-    ['Alipay: still processing (maybe paid)', 'alipay', { alipayAnswer: '8000' }, { ok: false, cancelled: false, message: expect.stringContaining('请勿重复支付') }],
-    ['Alipay: answer lost (maybe paid)', 'alipay', { alipayAnswer: '6004' }, { ok: false, cancelled: false, message: expect.stringContaining('请勿重复支付') }],
+    ['Alipay: still processing (maybe paid)', 'alipay', { alipayAnswer: '8000' }, { ok: false, cancelled: false, unknown: true, message: expect.stringContaining('请勿重复支付') }],
+    ['Alipay: answer lost (maybe paid)', 'alipay', { alipayAnswer: '6004' }, { ok: false, cancelled: false, unknown: true, message: expect.stringContaining('请勿重复支付') }],
     ['Alipay: refused', 'alipay', { alipayAnswer: '4000' }, { ok: false, cancelled: false, message: '支付失败' }],
     ['Alipay: no SDK in this build', 'alipay', { alipay: false }, { ok: false, cancelled: false, message: '当前设备不支持支付' }],
   ] as const)('%s', async (_n, provider, o, result) => {
@@ -149,14 +149,14 @@ describe('native payment over the WeChat plugin and our Alipay plugin', () => {
       await vi.advanceTimersByTimeAsync(WECHAT_ANSWER_WAIT_MS - 100)
       expect(result).toBeUndefined()
       await vi.advanceTimersByTimeAsync(WECHAT_ANSWER_WAIT_MS)
-      expect(result).toEqual({ ok: false, cancelled: false, message: expect.stringContaining('请稍后查看订单状态') })
+      expect(result).toEqual({ ok: false, cancelled: false, unknown: true, message: expect.stringContaining('请稍后查看订单状态') })
       expect(listening()).toBe(0)
       // Never back in front: given up at the overall limit.
       const never = phone({ wechatSilent: true })
       let late: unknown
       void never.payment.pay('wxpay', WX).then((r) => (late = r))
       await vi.advanceTimersByTimeAsync(WECHAT_PAY_TIMEOUT_MS)
-      expect(late).toMatchObject({ ok: false, cancelled: false, message: expect.stringContaining('请勿重复支付') })
+      expect(late).toMatchObject({ ok: false, cancelled: false, unknown: true, message: expect.stringContaining('请勿重复支付') })
     } finally {
       vi.useRealTimers()
     }

@@ -142,7 +142,7 @@ export class NativePayment implements PaymentPort {
     const { resultStatus, memo } = await this.p.alipay.pay({ orderInfo })
     if (resultStatus === ALIPAY_PAID) return { ok: true }
     if (resultStatus === ALIPAY_CANCELLED) return { ok: false, cancelled: true }
-    if (ALIPAY_UNKNOWN.has(resultStatus)) return { ok: false, cancelled: false, message: PAYMENT_UNKNOWN }
+    if (ALIPAY_UNKNOWN.has(resultStatus)) return { ok: false, cancelled: false, unknown: true, message: PAYMENT_UNKNOWN }
     console.error('[platform/native/payment] Alipay refused', resultStatus, memo)
     return { ok: false, cancelled: false, message: PAYMENT_FAILED }
   }
@@ -157,7 +157,7 @@ export class NativePayment implements PaymentPort {
       const answered = await Promise.race([this.p.wechat.sendPaymentRequest(request).then(() => true), silence.lost])
       if (answered) return { ok: true }
       console.error('[platform/native/payment] WeChat gave no answer')
-      return { ok: false, cancelled: false, message: PAYMENT_UNKNOWN }
+      return { ok: false, cancelled: false, unknown: true, message: PAYMENT_UNKNOWN }
     } catch (e) {
       const { code, message } = pluginError(e)
       if (wechatCancelled(code, message)) return { ok: false, cancelled: true }

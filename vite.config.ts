@@ -323,7 +323,8 @@ export function simulatorProxy(env: Record<string, string | undefined> = process
   const paths = (p: string) => `^${p.replace(/[/-]/g, '\\$&')}(?:[/?]|$)`
   return {
     name: 'lq-simulator-proxy',
-    apply: 'serve',
+    // The dev server only; the unit tests' server (vitest) serves no page.
+    apply: (_config, { command }) => command === 'serve' && !env.VITEST,
     config(config) {
       const port = config.server?.port ?? (Number(env.DEV_PORT) || 5173)
       // What the app reads as its socket port (src/config/endpoints.ts): the socket is proxied here.

@@ -8,6 +8,9 @@ test.use({ permissions: ['notifications'] })
 
 let dev: ViteDevServer
 let devUrl: string
+// What the dev server's configuration reads and sets; this worker's other tests get them back.
+const KEPT = ['SIM_URL', 'SIM_SOCKET_URL', 'VITE_SOCKET_PORT'] as const
+const before = Object.fromEntries(KEPT.map((k) => [k, process.env[k]]))
 
 test.beforeAll(async () => {
   const host = currentHost()
@@ -27,6 +30,10 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await dev?.close()
+  for (const k of KEPT) {
+    if (before[k] === undefined) delete process.env[k]
+    else process.env[k] = before[k]
+  }
 })
 
 test('on the dev server a shop signs in and its takings refresh live', async ({ page, request }) => {

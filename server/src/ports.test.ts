@@ -13,8 +13,8 @@ async function holdPort(): Promise<number> {
   return (s.address() as { port: number }).port
 }
 
-function start(env: Record<string, string>) {
-  return spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+function start(entry: string, env: Record<string, string>) {
+  return spawnSync(process.execPath, entry.endsWith('.ts') ? ['--import', 'tsx', entry] : [entry], {
     env: { ...process.env, SIM_DB: ':memory:', STATIC_DIR: '/nonexistent', HOST: '127.0.0.1', ...env },
     encoding: 'utf8',
     timeout: 20_000,
@@ -23,11 +23,13 @@ function start(env: Record<string, string>) {
 
 describe('a start on a port in use', () => {
   it.each([
-    ['the app port', 'PORT', (p: number) => ({ PORT: String(p), SOCKET_PORT: '0' })],
-    ['the socket port', 'SOCKET_PORT', (p: number) => ({ PORT: '0', SOCKET_PORT: String(p) })],
-  ])('names %s and the setting that moves it, in one line, and fails', async (_what, setting, env) => {
+    ['the simulator', 'the app port', 'server/src/main.ts', 'PORT', (p: number) => ({ PORT: String(p), SOCKET_PORT: '0' })],
+    ['the simulator', 'the socket port', 'server/src/main.ts', 'SOCKET_PORT', (p: number) => ({ PORT: '0', SOCKET_PORT: String(p) })],
+    // Before its build, which would take seconds to end in the same failure.
+    ['npm start', 'the app port', 'scripts/start.mjs', 'PORT', (p: number) => ({ PORT: String(p), SOCKET_PORT: '0' })],
+  ])('%s names %s and the setting that moves it, in one line, and fails', async (_who, _what, entry, setting, env) => {
     const port = await holdPort()
-    const r = start(env(port))
+    const r = start(entry, env(port))
     expect(r.status).toBe(1)
     const lines = r.stderr.trim().split('\n')
     expect(lines).toHaveLength(1)

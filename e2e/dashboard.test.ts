@@ -182,13 +182,20 @@ test.describe('app update', () => {
     expect((await installed).text()).toContain('/package/skm/com.lanqi.merchant.v1.4.10.apk')
   })
 
-  test('a package signed by someone else is not installed', async ({ page, request }) => {
+  test('a required package signed by someone else is not installed; 重试 gets the good one', async ({ page, request }) => {
     await sim(request, 'POST', '/sim/settings', { appVersion: '1.4.6', must: 1, packageSigned: false })
     await page.goto('/')
     const dialog = page.locator('.van-dialog', { hasText: '更新版本1.4.6' })
     await expect(dialog.locator('.van-dialog__cancel')).toHaveCount(0)
     await confirmDialog(page, '更新版本1.4.6', '立即更新')
-    await expect(page.locator('.van-toast', { hasText: '下载失败' }).first()).toBeVisible()
+    const panel = page.getByRole('dialog', { name: '更新版本1.4.6' })
+    await expect(panel.getByRole('alert')).toHaveText('安装包签名与当前应用不一致，下载失败')
+    await page.screenshot({ path: test.info().outputPath('update-failed.png') })
+    await sim(request, 'POST', '/sim/settings', { packageSigned: true })
+    const installed = page.waitForEvent('console', (m) => m.text().includes('[platform/sim/update] installed'))
+    await panel.getByRole('button', { name: '重试' }).click()
+    expect((await installed).text()).toContain('/package/skm/com.lanqi.merchant.v1.4.6.apk')
+    await expect(panel).toBeHidden()
   })
 
   test('asked from the settings, an up-to-date app says so', async ({ page }) => {

@@ -137,3 +137,30 @@ test.describe('business data', () => {
     await expect(root.locator('[data-test="goods-line"]')).toHaveCount(sp.goodsList.length)
   })
 })
+
+test('the analysis draws its shares beside the figures, also at 200 % text', async ({ browser }) => {
+  for (const scale of [1, 2]) {
+    const context = await browser.newContext({ ...test.info().project.use, permissions: ['notifications'] })
+    if (scale > 1) await context.addInitScript((s) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`)), scale)
+    const page = await context.newPage()
+    await signIn(page, 'shop', 'shop123')
+    await page.locator('[data-entry="经营分析"]').click()
+    const root = page.locator('[data-page="pages/data/analyse"]')
+    await expect(root.locator('[data-test="page-loading"]')).toHaveCount(0)
+    // The channels' donut: its per cents are the table's shares, whole.
+    const channelChart = root.locator('section[aria-label="订单情况"] [data-test="share-chart"]')
+    await expect(channelChart).toBeVisible()
+    const shares = await root.locator('[data-test="channels"] tbody tr').evaluateAll((rows) => rows.map((r) => parseFloat(r.querySelectorAll('td')[3].textContent ?? '')))
+    const legend = await channelChart.locator('.share-chart__percent').allTextContents()
+    expect(legend.map((t) => parseFloat(t))).toEqual(shares.filter((s) => s > 0).map((s) => expect.closeTo(s, -0.5)))
+    await expect(root.locator('[data-test="analysis"]').first().locator('[data-test="share-chart"]')).toBeVisible()
+    await root.locator('[data-tab="业态分析"]').click()
+    await expect(root.locator('.analyse__lists [data-test="share-chart"] svg')).toBeVisible()
+    // Nothing of a chart runs past the screen.
+    const widest = await root.locator('[data-test="share-chart"]').evaluateAll((charts) => Math.max(...charts.map((c) => c.getBoundingClientRect().right)))
+    expect(widest).toBeLessThanOrEqual(375)
+    await root.locator('section[aria-label="订单情况"]').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: test.info().outputPath(`analysis-charts-${scale * 100}.png`) })
+    await context.close()
+  }
+})

@@ -54,3 +54,63 @@ test.describe('developer console', () => {
     })
   }
 })
+
+test.describe('developer console at work', () => {
+  test('a full row of receipt paper is one row, at 58 mm and at 80 mm', async ({ browser, request }) => {
+    const { VIRTUAL_PRINTER_ID } = await import('../server/src/virtualPrinter')
+    const row = (columns: number) => `合计${' '.repeat(columns - 4 - 6)}119.70`
+    for (const columns of [32, 48]) {
+      // ESC @, a rule and a total filling the row, a cut.
+      const text = `${'-'.repeat(columns)}\n${row(columns)}\n`
+      const bytes = Buffer.concat([Buffer.from([0x1b, 0x40]), Buffer.from(iconvGbk(text)), Buffer.from([0x1d, 0x56, 0x00])])
+      await sim(request, 'POST', '/sim/printer/jobs', { deviceId: VIRTUAL_PRINTER_ID, data: bytes.toString('base64') })
+    }
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', baseURL: test.info().project.use.baseURL })
+    await page.goto('/dev')
+    const papers = await page.locator('.paper').evaluateAll((els) =>
+      els.slice(0, 2).map((p) => ({
+        columns: Number(p.getAttribute('data-columns')),
+        // Each row drawn on one line: as high as a line, no wider than the paper.
+        rows: [...p.querySelectorAll('.ln span')].map((s) => ({ text: s.textContent, high: s.getBoundingClientRect().height, line: parseFloat(getComputedStyle(s).lineHeight), fits: s.scrollWidth <= p.clientWidth })),
+      })),
+    )
+    // Newest first: the 80 mm job, then the 58 mm one.
+    expect(papers.map((p) => p.columns)).toEqual([48, 32])
+    for (const p of papers) {
+      expect(p.rows.map((r) => r.text)).toEqual(['-'.repeat(p.columns), row(p.columns)])
+      for (const r of p.rows) {
+        expect(r.high).toBeLessThan(r.line * 1.5)
+        expect(r.fits).toBe(true)
+      }
+    }
+    await page.locator('.job').first().screenshot({ path: test.info().outputPath('receipt-80mm.png') })
+    await page.close()
+  })
+
+  test('a form keeps the page where it was and shows its result beside it; the clock moves and comes back', async ({ browser, request }) => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 700 }, locale: 'zh-CN', baseURL: test.info().project.use.baseURL })
+    await page.goto('/dev')
+    const clock = page.locator('section', { has: page.getByRole('heading', { name: '平台时钟' }) })
+    await clock.scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 150)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100)
+    const before = await page.evaluate(() => window.scrollY)
+    await clock.getByRole('button', { name: '月末 23:55' }).click()
+    await expect(clock.locator('.flash')).toContainText('平台时间已调到')
+    expect(Math.abs((await page.evaluate(() => window.scrollY)) - before)).toBeLessThan(40)
+    await expect(clock.locator('.flash')).toBeInViewport()
+    const moved = await sim<{ now: string; shiftMs: number }>(request, 'GET', '/sim/clock')
+    expect(moved.now.slice(11, 16) >= '23:55').toBe(true)
+    await page.screenshot({ path: test.info().outputPath('dev-form-result.png') })
+    await clock.getByRole('button', { name: '恢复本机时间' }).click()
+    await expect(clock.locator('.flash')).toContainText('已恢复为本机时间')
+    expect((await sim<{ shiftMs: number }>(request, 'GET', '/sim/clock')).shiftMs).toBe(0)
+    await page.close()
+  })
+})
+
+/** GBK bytes of ASCII and the two characters the fixtures use. */
+function iconvGbk(text: string): number[] {
+  const two: Record<string, number[]> = { 合: [0xba, 0xcf], 计: [0xbc, 0xc6] }
+  return [...text].flatMap((ch) => two[ch] ?? [ch.charCodeAt(0)])
+}

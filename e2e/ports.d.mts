@@ -1,5 +1,5 @@
 export declare const MAX_SLOTS: number
-export declare function e2ePorts(): { http: number; offline: number; monthExport: number; socket: number }
+export declare function e2ePorts(): { http: number; offline: number; monthExport: number; dev: number; socket: number }
 export declare function slotHost(slot: number): string
 export declare function currentSlot(): number
 export declare function currentHost(): string

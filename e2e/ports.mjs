@@ -5,6 +5,7 @@
 //   E2E_PORT         (default 18080)  HTTP of the journeys' simulators (the app, the API, /dev)
 //   E2E_PORT + 1                      the offline journey's own simulator, stopped and started again
 //   E2E_PORT + 2                      the month-export journey's own simulator
+//   E2E_PORT + 3                      the hot-reload journey's dev server (one per worker's address)
 //   E2E_SOCKET_PORT  (default 18348)  live-refresh socket of the journeys' simulators
 //
 // Nothing else is taken: the sweep's simulators pick free ports of their own and reach the app's
@@ -24,14 +25,14 @@ function port(name, fallback) {
   const raw = process.env[name]
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw)
-  if (!Number.isInteger(n) || n <= 0 || n > 65535 - 2) throw new Error(`${name} must be a port number, got "${raw}"`)
+  if (!Number.isInteger(n) || n <= 0 || n > 65535 - 3) throw new Error(`${name} must be a port number, got "${raw}"`)
   return n
 }
 
 /** The run's block. */
 export function e2ePorts() {
   const http = port('E2E_PORT', 18080)
-  return { http, offline: http + 1, monthExport: http + 2, socket: port('E2E_SOCKET_PORT', 18348) }
+  return { http, offline: http + 1, monthExport: http + 2, dev: http + 3, socket: port('E2E_SOCKET_PORT', 18348) }
 }
 
 /** Loopback address of worker slot `slot` (0-based). */

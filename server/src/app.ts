@@ -6,6 +6,7 @@ import { openDatabase } from './db'
 import { prepareDatabase } from './seed'
 import { FaultMode, installFaults, parseFaultSpec, SOCKET_FAULTS } from './faults'
 import { PushHub, SocketHub } from './live'
+import { installRequestLog } from './requestLog'
 import * as account from './routes/account'
 import * as analysis from './routes/analysis'
 import * as dev from './routes/dev'
@@ -138,6 +139,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Simu
   installSiteGuard(app, extraOrigins)
   installWriteCounter(app, db)
   installFaults(app, faults)
+  installRequestLog(app, ctx)
   installGuard(app, ctx)
   for (const group of [...API_GROUPS, ...SITE_GROUPS]) group(app, ctx)
   registerStatic(app, ctx, opts.staticDir ?? 'dist')

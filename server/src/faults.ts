@@ -201,6 +201,9 @@ export function operationOf(req: FastifyRequest): string {
   return `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}`
 }
 
+/** The answer's header that names the fault which spoilt it. */
+export const FAULT_HEADER = 'x-sim-fault'
+
 /** Lets the fault mode spoil the answers of the platform API. */
 export function installFaults(app: FastifyInstance, faults: FaultMode): void {
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
@@ -208,6 +211,8 @@ export function installFaults(app: FastifyInstance, faults: FaultMode): void {
     const hit = faults.pick(operationOf(req), [...HTTP_FAULTS, ...LOST_ANSWER_FAULTS])
     if (!hit) return payload
     const { kind, random } = hit
+    // Names the fault on the answer (for the developer tools and the console's request log).
+    reply.header(FAULT_HEADER, kind)
     if (kind === 'resetAfterWrite') {
       // The handler has done its work; the answer never arrives. A few bytes go out first: a browser
       // sends a request again by itself when a reused connection closes before any byte of an answer.

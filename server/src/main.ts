@@ -1,5 +1,6 @@
 import { createSimulator } from './app'
 import { DEMO_ACCOUNTS } from './seed'
+import { portInUse } from './ports'
 
 const port = envInt('PORT', 8080)
 const socketPort = envInt('SOCKET_PORT', 8348)
@@ -24,6 +25,11 @@ const sim = await createSimulator({
   staticDir: process.env.STATIC_DIR || 'dist',
   corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   logLevel: process.env.LOG_LEVEL || 'warn',
+}).catch((e: unknown) => {
+  const taken = portInUse(e, { http: port, socket: socketPort })
+  if (!taken) throw e
+  console.error(taken)
+  process.exit(1)
 })
 
 const lines = [

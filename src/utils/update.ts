@@ -8,9 +8,19 @@ import { endpoints } from '@/config/endpoints'
 import { appIdentity } from '@/config/identity'
 import { platform } from '@/platform'
 import type { SystemPort } from '@/platform/system'
+import type { DownloadProgress } from '@/platform/update'
 import { feedback } from '@/ui/feedback'
+import { requiredDownload } from './updateState'
 
 export type { VersionRecord }
+
+export { requiredDownload, type RequiredDownload } from './updateState'
+
+/** The whole per cent of a download, when the server said how long the package is. */
+export function percentOf(p: DownloadProgress): number | undefined {
+  if (!p.total || p.total <= 0 || !Number.isFinite(p.total)) return undefined
+  return Math.max(0, Math.min(100, Math.floor((p.bytes / p.total) * 100)))
+}
 
 /**
  * Compares dot-separated versions part by part as numbers, so 1.4.10 is newer than 1.4.5; a missing
@@ -87,29 +97,71 @@ async function offer(version: string, record: VersionRecord): Promise<void> {
     await update.openAppStore(appStoreAddress()).catch((e: unknown) => console.error('[utils/update] App Store failed to open', e))
     return
   }
+  if (must) {
+    await requiredUpdate(version)
+    return
+  }
   ui.toast('后台下载中...')
   await downloadAndInstall(packageAddress(version))
 }
 
-async function downloadAndInstall(url: string): Promise<void> {
+/**
+ * A required update: the download's progress is on the screen, and a failure says so there with
+ * "重试" (the app cannot be used on the old version, so the worker is not left with a toast that is
+ * gone after two seconds).
+ */
+async function requiredUpdate(version: string): Promise<void> {
+  requiredDownload.value = { state: 'downloading', version, bytes: 0 }
+  const failed = (message: string) => {
+    requiredDownload.value = { state: 'failed', version, message, retry: () => void requiredUpdate(version) }
+  }
+  const outcome = await downloadAndInstall(packageAddress(version), {
+    onProgress: (p) => {
+      if (requiredDownload.value.state === 'downloading') requiredDownload.value = { state: 'downloading', version, bytes: p.bytes, total: p.total, percent: percentOf(p) }
+    },
+    onDownloaded: () => {
+      requiredDownload.value = { state: 'installing', version }
+    },
+    quiet: true,
+  })
+  if (outcome === 'installed') requiredDownload.value = { state: 'idle' }
+  else failed(outcome === 'unsigned' ? '安装包签名与当前应用不一致，下载失败' : outcome === 'notInstalled' ? '安装失败，请重试' : '下载失败，请检查网络后重试')
+}
+
+type Outcome = 'installed' | 'failed' | 'unsigned' | 'notInstalled'
+
+async function downloadAndInstall(
+  url: string,
+  opts: { onProgress?: (p: DownloadProgress) => void; onDownloaded?: () => void; quiet?: boolean } = {},
+): Promise<Outcome> {
   const ui = feedback()
   const { update } = platform()
+  // The toast of a background download; a required one shows its failure on its own panel.
+  const say = (text: string) => {
+    if (!opts.quiet) ui.toast(text)
+  }
   try {
-    const got = await update.download(url)
+    const got = await update.download(url, opts.onProgress)
     if (got.status !== 200 || !got.file) {
-      ui.toast('下载失败')
-      return
+      say('下载失败')
+      return 'failed'
     }
+    opts.onDownloaded?.()
     if (!(await update.verifySignature(got.file))) {
       // A package signed by someone else is never handed to the installer.
       await update.discard(got.file).catch((e: unknown) => console.error('[utils/update] discard failed', e))
-      ui.toast('下载失败')
-      return
+      say('下载失败')
+      return 'unsigned'
     }
     const result = await update.install(got.file)
-    if (!result.ok) await ui.alert(`安装apk文件失败[${result.code}]：${result.message}`)
+    if (!result.ok) {
+      await ui.alert(`安装apk文件失败[${result.code}]：${result.message}`)
+      return 'notInstalled'
+    }
+    return 'installed'
   } catch (e) {
     console.error('[utils/update] download failed', url, e)
-    ui.toast('下载失败')
+    say('下载失败')
+    return 'failed'
   }
 }

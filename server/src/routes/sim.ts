@@ -3,6 +3,9 @@ import { bodyOf, fail, ok, readConfig, readVersion, REGISTER_KEY, text, writeCon
 import { FAULT_NAMES, FaultSettingsError, PRINTER_FAULTS } from '../faults'
 import { collectPayment } from '../payments'
 import { formatDateTime } from '../time'
+import { CLOCK_PRESETS, clockShift, machineNow, parseWallTime, setClockShift, type ClockPreset } from '../clock'
+import { requestLog } from '../requestLog'
+import { ensureTodayTrade, prepareDatabase } from '../seed'
 import { BLUETOOTH_DEVICES, connectDevice } from '../virtualPrinter'
 import { PACKAGE_SIGNED_KEY } from './images'
 
@@ -66,6 +69,61 @@ export function pushDevices(ctx: SimContext) {
     updateTime: r.update_time,
     streams: live.get(r.push_client_id)?.streams ?? 0,
   }))
+}
+
+/** The shop's clock: its time and how far it is moved from the machine's. */
+export function clockState() {
+  return { now: formatDateTime(new Date()), shiftMs: clockShift() }
+}
+
+/**
+ * Moves the shop's clock: to a wall time of the shop (`at`, "yyyy-MM-dd HH:mm[:ss]"), to a named
+ * moment (`preset`: dayEnd, nextDay, monthEnd, nextMonth), by `byMs`, or back to the machine's
+ * (`real`). A day the clock reaches gets its trade, as a start on that day would give it.
+ */
+export function moveClock(ctx: SimContext, b: Record<string, unknown>) {
+  let target: number
+  if (b.real === true || b.real === 'true') target = machineNow()
+  else if (typeof b.preset === 'string' && b.preset !== '') {
+    const preset = CLOCK_PRESETS[b.preset as ClockPreset]
+    if (!preset || !Object.hasOwn(CLOCK_PRESETS, b.preset)) throw fail('未知的时间点')
+    target = preset.at(new Date()).getTime()
+  } else if (b.byMs !== undefined && b.byMs !== '') {
+    const by = Number(b.byMs)
+    if (!Number.isFinite(by)) throw fail('调整量应为毫秒数')
+    target = Date.now() + by
+  } else {
+    const at = parseWallTime(text(b.at) ?? '')
+    if (!at) throw fail('时间格式应为 yyyy-MM-dd HH:mm')
+    target = at.getTime()
+  }
+  // A year either way is room for any month's end; further is a typing slip.
+  if (Math.abs(target - machineNow()) > 366 * 86_400_000) throw fail('平台时间最多调整一年')
+  setClockShift(target - machineNow())
+  ensureTodayTrade(ctx.db, new Date())
+  return clockState()
+}
+
+/**
+ * Puts the demo data back as a first start gives it: every table emptied and seeded again; the
+ * virtual printer's paper and the request log cleared. Every session ends
+ * with it (a signed-in app is sent to its login at its next call).
+ */
+export async function resetDemoData(ctx: SimContext): Promise<void> {
+  const { db } = ctx
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name)
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const t of tables) db.prepare(`DELETE FROM "${t.replace(/"/g, '""')}"`).run()
+      if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()) db.prepare('DELETE FROM sqlite_sequence').run()
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+  ctx.printer.clear()
+  requestLog(ctx).clear()
+  await prepareDatabase(db, new Date())
 }
 
 /**
@@ -158,6 +216,17 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   app.post('/sim/settings', async (req) => ok(applySettings(ctx, bodyOf(req))))
 
   app.get('/sim/sockets', async () => ok(ctx.sockets.stats()))
+
+  // The app's platform calls as answered, newest first
+  app.get('/sim/requests', async () => ok(requestLog(ctx).latest()))
+
+  // The shop's clock and the demo data
+  app.get('/sim/clock', async () => ok(clockState()))
+  app.post('/sim/clock', async (req) => ok(moveClock(ctx, bodyOf(req))))
+  app.post('/sim/reset', async () => {
+    await resetDemoData(ctx)
+    return ok()
+  })
 
   // The fault mode
   app.get('/sim/faults', async () => ok(faultState(ctx)))

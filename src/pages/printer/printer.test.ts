@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { useUserStore } from '@/store'
 import { flush, networkError, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
+import { pages } from '@/navigation/stack'
 
 const rows = [
   { printerConfigId: 11, printerUse: '前台', printerSn: 'SN-0001', printerKey: 'Key-Secret-1', isAuto: 0, online: 1, printerCommunityId: 101 },
@@ -59,6 +60,13 @@ describe('printer configuration', () => {
     expect(cards()[0].find('.printer-card__dot--on').exists()).toBe(true)
     expect(w.html()).not.toContain('Key-Secret')
     expect(button('添加打印机')).toBeTruthy()
+  })
+
+  it('打印测试页 in the bar opens the Bluetooth sample page', async () => {
+    scriptServer({ 'POST /printer/config/page': ok(rows) })
+    w = await mountPage('/pages/printer/index')
+    await click(button('打印测试页'))
+    expect(pages.map((p) => p.def.path)).toEqual(['pages/printer/index', 'pages/print/index'])
   })
 
   it('an empty list shows the placeholder with the add button under it', async () => {

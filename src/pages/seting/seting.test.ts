@@ -145,6 +145,34 @@ describe('account rows', () => {
   })
 })
 
+describe("the shop's codes", () => {
+  it.each([
+    ['收款码', 'type=1', '收款码'],
+    ['商铺码', '', '商铺码'],
+  ])('%s opens the code page of its kind for a worker who takes payments', async (entry, query, title) => {
+    scriptServer({ 'POST /qr/code/create': ok('R0lGODlhAQABAAAAACw=') })
+    signIn({ ...shop, defaultCommunity: 101 })
+    useAuthStore().SET_PERMISSIONS(['system:order:list', 'system:sk:list'])
+    w = await mountPage('/pages/seting/index')
+    await w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text().startsWith(entry))!.trigger('click')
+    await flush()
+    expect(stack()).toEqual(['pages/seting/index', 'pages/code/index'])
+    expect(pages.at(-1)!.query).toEqual(query ? Object.fromEntries([query.split('=')]) : {})
+    await pageRendered()
+    const top = [...document.querySelectorAll('.lq-page')].at(-1)!
+    expect(top.querySelector('.lq-navbar__title')?.textContent).toBe(title)
+  })
+
+  it('are not offered to a worker without payments (a depot, a canteen)', async () => {
+    scriptServer({})
+    signIn({ ...shop, userType: 2 })
+    useAuthStore().SET_PERMISSIONS(['system:distribution:list', 'system:printer:list'])
+    w = await mountPage('/pages/seting/index')
+    expect(w.text()).not.toContain('收款码')
+    expect(w.text()).not.toContain('商铺码')
+  })
+})
+
 describe('logout', () => {
   it('asks first; confirming clears the session, closes the socket and relaunches the login page', async () => {
     scriptServer({})

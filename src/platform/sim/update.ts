@@ -1,4 +1,4 @@
-import type { DownloadResult, InstallResult, UpdatePort } from '../update'
+import type { DownloadProgress, DownloadResult, InstallResult, UpdatePort } from '../update'
 
 /** The header the simulator puts on a package: "valid" when it is signed like the running app. */
 export const SIGNATURE_HEADER = 'x-sim-package-signature'
@@ -20,10 +20,23 @@ export class SimUpdate implements UpdatePort {
   readonly installed: Downloaded[] = []
   readonly storeOpened: string[] = []
 
-  async download(url: string): Promise<DownloadResult> {
+  async download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<DownloadResult> {
     const res = await fetch(url, { cache: 'no-store' })
     if (res.status !== 200) return { status: res.status }
-    const size = (await res.arrayBuffer()).byteLength
+    const length = Number(res.headers.get('content-length'))
+    const total = Number.isFinite(length) && length > 0 ? length : undefined
+    let size = 0
+    // Read as it arrives, so the progress is the download's own, as the phone's transfer reports it.
+    const reader = res.body?.getReader()
+    if (reader) {
+      for (let part = await reader.read(); !part.done; part = await reader.read()) {
+        size += part.value.byteLength
+        onProgress?.({ bytes: size, total })
+      }
+    } else {
+      size = (await res.arrayBuffer()).byteLength
+      onProgress?.({ bytes: size, total })
+    }
     const file = `sim-package-${this.next++}.apk`
     this.files.set(file, { url, size, signed: res.headers.get(SIGNATURE_HEADER) === 'valid' })
     return { status: 200, file }

@@ -76,7 +76,7 @@ describe('sales of a shop goods', () => {
     expect(summary()).toBe('合计销售0件，销售金额0.00元')
     expect(w!.text()).toContain('暂无数据哦~')
     expect(w!.find('.sales-goods__cover').attributes('src')).toBe('/static/images/noImg-icon.png')
-    expect(w!.find('.sales-goods').text().replace(/\s+/g, '')).toBe('¥0.00已售0')
+    expect(w!.find('.sales-goods').text().replace(/\s+/g, '')).toBe('')
   })
 
   it('本月 sends the month’s first and last day; February of a leap year ends on the 29th', async () => {

@@ -100,10 +100,13 @@ describe('payment records', () => {
     expect(w.find('[data-test="income"]').text()).toBe('收入：--')
     expect(w.text()).toContain('2024年05月的记录加载失败')
     expect(w.findAll('[data-test="day"]')).toHaveLength(0)
+    // Nothing to export: a month that did not come is no empty month.
+    expect(w.find('[data-test="export"]').attributes('disabled')).toBeDefined()
     down = false
     await click(w.findAll('button').find((b) => b.text() === '重试')!.element)
     expect(w.find('[data-test="income"]').text()).toBe('收入：¥13.20')
     expect(w.text()).not.toContain('加载失败')
+    expect(w.find('[data-test="export"]').attributes('disabled')).toBeUndefined()
     expect(days()[0]).toBe('今日 ¥ 0.30 共2笔')
   })
 

@@ -1,7 +1,9 @@
 // The sweep: every page of the page table, opened in Chromium against a simulator in fault mode,
 // its inputs filled and its buttons pressed twice, under each fault in turn. New pages join by
 // themselves: the table drives it. Asserted for every page and fault: no uncaught error, no blank
-// screen, no loading indicator left at the end, typed input kept, and nothing sent twice.
+// screen, no loading indicator left at the end (a blocking toast, a list's footer, a page's own
+// spinner), typed input kept, nothing sent twice, and, where every answer fails, no fallback drawn
+// as data (an empty-list placeholder or a 0.00) without a word of the failure.
 //
 // The sweep runs its own simulator (a fresh database, the same built app), so the buttons it
 // presses change nothing the other journeys rely on; the app's live-refresh socket is carried to it.
@@ -24,11 +26,13 @@ const MAX_ACTIONS = 6
 /** Presses that would end the session or the account, or leave the page for good: never pressed. */
 const SKIPPED_ACTIONS = /注销|退出/
 const TYPED = '扫测输入'
+/** Faults under which every answer of the platform fails: a page then has nothing to show as data. */
+const FAILING: readonly Fault[] = ['html500', 'truncated']
 const TYPED_DIGITS = '12'
 
 let sim: Simulator
 // This worker's share of the sweep (the fault settings it ran).
-const figures = { runs: 0, pages: 0, faults: 0, actions: 0, crashes: 0, blank: 0, loadingLeft: 0, inputLost: 0, doubleSends: 0 }
+const figures = { runs: 0, pages: 0, faults: 0, actions: 0, crashes: 0, blank: 0, loadingLeft: 0, inputLost: 0, doubleSends: 0, fallbackShown: 0 }
 const problems: string[] = []
 
 
@@ -74,7 +78,8 @@ test.afterAll(async ({}, testInfo) => {
   writeFileSync(out, JSON.stringify({ ...figures, problems }, null, 2))
   console.log(
     `sweep, worker ${testInfo.parallelIndex}: ${figures.pages} pages × ${figures.faults} faults = ${figures.runs} runs, ${figures.actions} presses; ` +
-      `crashes ${figures.crashes}, blank screens ${figures.blank}, indicators left ${figures.loadingLeft}, input lost ${figures.inputLost}, double sends ${figures.doubleSends}`,
+      `crashes ${figures.crashes}, blank screens ${figures.blank}, indicators left ${figures.loadingLeft}, input lost ${figures.inputLost}, double sends ${figures.doubleSends}, ` +
+        `fallbacks shown as data ${figures.fallbackShown}`,
   )
   await sim?.close()
 })
@@ -101,7 +106,7 @@ for (const fault of FAULTS) {
     const d = (k: keyof typeof figures) => figures[k] - start[k]
     console.log(
       `sweep [${fault}]: ${d('runs')} pages, ${d('actions')} presses; crashes ${d('crashes')}, blank screens ${d('blank')}, ` +
-        `indicators left ${d('loadingLeft')}, input lost ${d('inputLost')}, double sends ${d('doubleSends')}`,
+        `indicators left ${d('loadingLeft')}, input lost ${d('inputLost')}, double sends ${d('doubleSends')}, fallbacks shown as data ${d('fallbackShown')}`,
     )
     expect(problems.slice(before)).toEqual([])
   })
@@ -223,6 +228,13 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
       figures.blank++
       problem('blank screen after opening')
     }
+    if (FAILING.includes(fault)) {
+      const shown = await fallbackAsData(page, def.path)
+      if (shown) {
+        figures.fallbackShown++
+        problem(`shows ${shown} as data under a failure, without saying it failed`)
+      }
+    }
 
     // Typed input stays through a submit by Enter, whatever the server answers. Boxes a form
     // needs ticked (an agreement) are ticked first, so the submit goes out.
@@ -282,10 +294,13 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
 
     // An indicator may still be up for a wait of its own (a printer search's window, say): it is given
     // 8 s to go, which a busy machine's timers need; one that is stuck stays up whatever the wait.
-    await page.locator('.van-toast--loading').first().waitFor({ state: 'hidden', timeout: 8000 }).catch(() => {})
-    if (await page.locator('.van-toast--loading:visible').count()) {
+    // The blocking toast and any spinner on the top page's screen (a list's footer, a page's wait).
+    const spinning = () => spinnerOnScreen(page, def.path)
+    for (const until = Date.now() + 8000; Date.now() < until && (await spinning()); ) await page.waitForTimeout(200)
+    const left = await spinning()
+    if (left) {
       figures.loadingLeft++
-      problem('a loading indicator is still up at the end')
+      problem(`a loading indicator is still up at the end (${left})`)
     }
     if (!(await blankCheck(page))) {
       figures.blank++
@@ -317,6 +332,35 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
       }
     }
   }
+}
+
+/** What loading indicator is on the screen: the blocking toast, or a spinner of the top page in view. */
+function spinnerOnScreen(page: Page, path: string): Promise<string | undefined> {
+  return page.evaluate((p) => {
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && getComputedStyle(el).visibility !== 'hidden'
+    }
+    if ([...document.querySelectorAll('.van-toast--loading')].some(inView)) return 'the blocking toast'
+    const top = [...document.querySelectorAll<HTMLElement>(`.lq-page[data-page="${p}"]`)].pop()
+    const spinner = top && [...top.querySelectorAll('.van-loading')].find(inView)
+    return spinner ? `"${(spinner.textContent ?? '').trim() || 'spinner'}" in ${spinner.parentElement?.className || 'the page'}` : undefined
+  }, path)
+}
+
+/**
+ * What the top page draws as data although nothing came: the empty-list placeholder or an amount of
+ * 0.00, with no word on the page that loading failed.
+ */
+function fallbackAsData(page: Page, path: string): Promise<string | undefined> {
+  return page.evaluate((p) => {
+    const top = [...document.querySelectorAll<HTMLElement>(`.lq-page[data-page="${p}"]`)].pop()
+    if (!top) return undefined
+    const text = top.innerText
+    if (/失败|重试|重新加载/.test(text)) return undefined
+    if (top.querySelector('.lq-nomore')) return 'the empty-list placeholder'
+    return /(^|[^\d.])0\.00(?!\d)/.test(text) ? 'an amount of 0.00' : undefined
+  }, path)
 }
 
 /** The top page shows something: text, a picture, a control. */

@@ -74,3 +74,36 @@ describe('paging list footer', () => {
     expect(w.find('.lq-paging__footer').classes('lq-paging__footer--away')).toBe(false)
   })
 })
+
+describe('paging list bottom and failure', () => {
+  // jsdom lays nothing out: the area is always at its bottom, as a short list is.
+  it('tells a scroll of the worker from one the page got by itself', async () => {
+    const w = mount(PagingList, { props: { ...props, status: 'nomore' as const } })
+    const area = w.find('.lq-paging')
+    const told = () => (w.emitted('scrollTolower') ?? []).map(([byWorker]) => byWorker)
+    await area.trigger('scroll')
+    expect(told()).toEqual([false])
+    await w.setProps({ list: [1, 2, 3, 4] })
+    await area.trigger('touchstart', { touches: [{ clientY: 400 }] })
+    await area.trigger('scroll')
+    await area.trigger('touchend')
+    expect(told()).toEqual([false, true])
+    // Pushing on at the bottom of a list that cannot scroll is reaching the bottom again.
+    await area.trigger('touchstart', { touches: [{ clientY: 400 }] })
+    await area.trigger('touchmove', { touches: [{ clientY: 300 }] })
+    expect(told()).toEqual([false, true, true])
+  })
+
+  it.each([
+    [[1, 2], 'the rows kept above it'],
+    [[], 'an empty list, never the empty placeholder'],
+  ])('a failed page says so under %j (%s), and a tap asks again', async (list) => {
+    const w = mount(PagingList, { props: { ...props, list, status: 'failed' as const } })
+    expect(w.find('.lq-nomore').exists()).toBe(false)
+    expect(w.find('.van-loading').exists()).toBe(false)
+    const again = w.find('.lq-paging__failed')
+    expect(again.text()).toBe('请求失败，点击重新加载')
+    await again.trigger('click')
+    expect(w.emitted('scrollTolower')).toEqual([[true]])
+  })
+})

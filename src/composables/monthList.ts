@@ -132,6 +132,9 @@ export interface MonthPeriodQuery {
   endTime: string
 }
 
+/** Where a month list stands: waiting for its first month, a first month that failed, or a month shown. */
+export type MonthListState = 'loading' | 'failed' | 'ready'
+
 export interface MonthListOptions<T> {
   /** Sends the list operation for the period and the community, and reads the month with its reader. */
   load: (q: MonthPeriodQuery) => Promise<MonthRecords<T>>
@@ -150,12 +153,15 @@ export function useMonthList<T extends MonthEntry>(opts: MonthListOptions<T>) {
   const allPay = ref<unknown>()
   const groups = shallowRef<DayGroup<T>[]>([])
   const showPicker = ref(false)
+  const state = ref<MonthListState>('loading')
   const loads = latestOnly()
 
   /**
    * Loads the month of `date` (the last chosen one by default). The month, its income and its groups
-   * change together once the answer is there: a failed request leaves the screen as it was (the HTTP
-   * client has shown why), and an answer overtaken by a later request is dropped.
+   * change together once the answer is there: a failed request leaves a month already shown as it
+   * was (the HTTP client has shown why), and, before any month came, turns the list to 'failed'
+   * (no income of 0.00 and empty days drawn as the month's); an answer overtaken by a later request
+   * is dropped.
    */
   async function reload(date: Date = chosen.value): Promise<void> {
     const today = now()
@@ -166,9 +172,11 @@ export function useMonthList<T extends MonthEntry>(opts: MonthListOptions<T>) {
       month = await opts.load({ communityId: userInfo.value.defaultCommunity, beginTime: p.beginTime, endTime: p.endTime })
     } catch (e) {
       console.error('[composables/monthList] the month could not be loaded', e)
+      if (current() && state.value !== 'ready') state.value = 'failed'
       return
     }
     if (!current()) return
+    state.value = 'ready'
     chosen.value = p.date
     days.value = p.days
     allPay.value = month.allPay
@@ -181,7 +189,13 @@ export function useMonthList<T extends MonthEntry>(opts: MonthListOptions<T>) {
     return reload(date)
   }
 
-  return { chosen, days, allPay, groups, showPicker, reload, pick }
+  /** 重试 after a failed first month: the list waits again while it asks. */
+  function retry(): Promise<void> {
+    state.value = 'loading'
+    return reload()
+  }
+
+  return { chosen, days, allPay, groups, showPicker, state, reload, retry, pick }
 }
 
 /** Year and month columns of the picker ("2026年", "05月") and its bounds: never past today. */

@@ -14,16 +14,27 @@ describe('paging list', () => {
     expect([e.list.value.length, e.status.value]).toEqual([0, 'nomore'])
   })
 
-  it('scrolling to the bottom appends the next page; at nomore it asks for nothing more', async () => {
-    const load = vi.fn(async (q: { pageNum: number; pageSize: number }) => (q.pageNum === 1 ? rows(2) : rows(1, 10 * q.pageNum)))
+  it('scrolling to the bottom appends the next page; at nomore only the worker\'s own scroll asks again', async () => {
+    // The server's list grows by two rows after the last page came.
+    let server = [0, 1, 2]
+    const load = vi.fn(async (q: { pageNum: number; pageSize: number }) => server.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize).map((id) => ({ id })))
     const l = usePagingList({ query: { pageNum: 1, pageSize: 2 }, load })
     await l.getList()
     expect(l.status.value).toBe('loading')
     await l.scrollTolower()
     expect(l.status.value).toBe('nomore')
+    server = [0, 1, 2, 3, 4]
+    // A scroll the worker did not make (the page shown again) sends nothing.
+    await l.scrollTolower(false)
     await l.scrollTolower()
     expect(load.mock.calls.map((c) => c[0].pageNum)).toEqual([1, 2])
-    expect(l.list.value.map((r) => r.id)).toEqual([0, 1, 20])
+    // The short last page is asked again: its rows are replaced, not repeated, and the new page follows.
+    await l.scrollTolower(true)
+    expect(l.status.value).toBe('loading')
+    await l.scrollTolower(true)
+    expect(load.mock.calls.map((c) => c[0].pageNum)).toEqual([1, 2, 2, 3])
+    expect(l.list.value.map((r) => r.id)).toEqual([0, 1, 2, 3, 4])
+    expect(l.status.value).toBe('nomore')
   })
 
   it('a reload asks for page 1 alone: the bottom reached while it is on its way asks for nothing', async () => {
@@ -86,7 +97,7 @@ describe('paging list', () => {
     expect(l.list.value.map((r) => r.id)).toEqual([0, 1, 2])
   })
 
-  it('refresh starts over from page 1; a failure keeps list, status and the refresh indicator', async () => {
+  it('refresh starts over from page 1; a failure keeps the list, says "failed" and stops the refresh indicator', async () => {
     let fail = false
     const l = usePagingList({ query: { pageNum: 1, pageSize: 2 }, load: async (): Promise<{ id: number }[]> => (fail ? Promise.reject(new Error('x')) : rows(2)) })
     await l.getList()
@@ -94,11 +105,10 @@ describe('paging list', () => {
     fail = true
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await l.refresh()
-    expect(l.isXl.value).toBe(true)
-    expect(l.status.value).toBe('loading')
+    expect([l.isXl.value, l.status.value]).toEqual([false, 'failed'])
     fail = false
     await l.refresh()
-    expect(l.isXl.value).toBe(false)
+    expect([l.isXl.value, l.status.value]).toEqual([false, 'loading'])
     expect(l.queryParams.pageNum).toBe(1)
     expect(l.list.value).toHaveLength(2)
   })

@@ -7,21 +7,23 @@
  *
  * - One request at a time. A reload starts from page 1 alone: reaching the bottom while a page is
  *   on its way asks for nothing, so an emptied list never fetches page 2 before page 1 has answered.
- * - A list at "nomore" asks for nothing more at the bottom; only a reload (pull-down, filter, save)
- *   looks again.
+ * - A list at "nomore" asks again at the bottom only when the worker scrolled there (`byWorker`):
+ *   the list may have grown since. A scroll the page did not get from the worker (the page shown
+ *   again, the rows redrawn) asks for nothing.
  * - The next page is the one holding the first row not yet shown, counted from the rows held: when
  *   cards leave the list without a reload (a marker, a status change), the server's rows behind them
- *   move up, and "page + 1" would skip as many rows as left. With `key`, a row already held is not
- *   added twice.
+ *   move up, and "page + 1" would skip as many rows as left. A row already held is not added twice:
+ *   with `key` it is known by it, otherwise by its place on the page.
  * - Answers that arrive after a reload or a change of filter has started over are dropped whole,
  *   rows and figures alike. Figures (`totals`) come only from the first page of a list started
  *   afresh, so a later page never undoes what the page set on them meanwhile.
- * - A page that fails is asked for again at the next scroll.
+ * - A page that fails leaves the list at "failed" (the footer says so and offers to load again) and is
+ *   asked for again at the next scroll or tap; the pull-down indicator stops with the failure.
  */
 import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue'
 import { latestOnly } from '@/utils/latest'
 
-export type ListStatus = 'loading' | 'nomore'
+export type ListStatus = 'loading' | 'nomore' | 'failed'
 
 export interface PageQueryBase {
   pageNum: number
@@ -79,19 +81,27 @@ export function usePagingList<T, Q extends PageQueryBase = PageQueryBase, S = ne
       const answer = answerOf(await opts.load(query))
       if (!mine()) return
       isXl.value = false
+      // A page asked again (the last one, short when it came, or one a row left) begins with rows
+      // already shown: with `key` they are known by it, otherwise by their number.
+      const held = list.value
       const key = opts.key
       let rows = answer.rows
       if (key) {
-        const held = new Set(list.value.map((r) => String(key(r))))
-        rows = rows.filter((r) => !held.has(String(key(r))))
+        const keys = new Set(held.map((r) => String(key(r))))
+        rows = rows.filter((r) => !keys.has(String(key(r))))
+      } else {
+        const from = (query.pageNum - 1) * query.pageSize
+        if (from < held.length) rows = rows.slice(held.length - from)
       }
-      list.value = [...list.value, ...rows]
+      list.value = [...held, ...rows]
       if (fresh && answer.totals !== undefined) totals.value = answer.totals
       if (answer.rows.length < query.pageSize) status.value = 'nomore'
     } catch (e) {
       if (!mine()) return
-      // The next scroll asks for this page again (it is found from the rows held), so none of its
-      // rows go missing; the pull-down indicator stays until a request of that page succeeds.
+      // The next scroll or a tap on the footer asks for this page again (it is found from the rows
+      // held), so none of its rows go missing; nothing turns on for a request that has ended.
+      isXl.value = false
+      status.value = 'failed'
       console.error('[composables/pagingList] list request failed', e)
     } finally {
       if (mine()) inFlight--
@@ -132,9 +142,12 @@ export function usePagingList<T, Q extends PageQueryBase = PageQueryBase, S = ne
     return reload()
   }
 
-  /** The next page, once the page before it has answered; nothing at "nomore". */
-  async function scrollTolower(): Promise<void> {
-    if (inFlight > 0 || status.value === 'nomore') return
+  /**
+   * The next page, once the page before it has answered. At "nomore" only for the worker's own
+   * scroll (`byWorker`): the last page is asked again, and what it has gained is added.
+   */
+  async function scrollTolower(byWorker?: unknown): Promise<void> {
+    if (inFlight > 0 || (status.value === 'nomore' && byWorker !== true)) return
     queryParams.pageNum = Math.floor(list.value.length / queryParams.pageSize) + 1
     return getList()
   }

@@ -129,7 +129,7 @@ describe('period filter paging', () => {
     await f.start()
     down = true
     await f.scrollTolower()
-    expect(f.status.value).toBe('loading')
+    expect(f.status.value).toBe('failed')
     down = false
     await f.scrollTolower()
     await f.scrollTolower()

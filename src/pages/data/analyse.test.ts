@@ -83,9 +83,14 @@ describe('business analysis', () => {
     await server.find('/app/order/host_list').answer({ code: 500, msg: '服务器内部错误' })
     expect(loadingShown()).toBe(true)
     await server.find('/app/order/categoryAnalyse').answer(CATEGORIES)
-    // The overview has not answered: the indicator does not wait for it.
+    // The overview has not answered: the indicator does not wait for it, its figures wait as placeholders.
     expect(loadingShown()).toBe(false)
-    expect(text('[data-test="overview"]')).toBe('0 销售订单 0.00 销售金额 0 充值订单 0.00 充值金额 0 退款订单 0.00 退款金额')
+    expect(text('[data-test="overview"]')).toBe('-- 销售订单 -- 销售金额 -- 充值订单 -- 充值金额 -- 退款订单 -- 退款金额')
+    expect(w!.findAll('[data-test="analysis"]')).toHaveLength(0)
+    expect(w!.findAll('[data-test="channels"] tbody tr').map((r) => words(r.element))).toEqual(['商城订单 -- -- --', '收款码 -- -- --'])
+    // The best sellers failed: the tab says so instead of an empty list.
+    expect(text('[data-test="list-failed"]')).toBe('热销榜加载失败')
+    expect(w!.text()).not.toContain('暂无数据哦~')
 
     await server.find('/app/order/community').answer(ok(OVERVIEW))
     expect(text('[data-test="overview"]')).toBe('12 销售订单 345.60 销售金额 2 充值订单 150.00 充值金额 1 退款订单 9.90 退款金额')
@@ -151,7 +156,7 @@ describe('business analysis', () => {
 
     // March answers only now: none of it may show under February.
     await answerAll(server, 0)
-    expect(text('[data-test="overview"]')).toContain('0 销售订单')
+    expect(text('[data-test="overview"]')).toContain('-- 销售订单')
     expect(ui().loading).toBe('请稍候')
 
     await answerAll(server, 4, ok({ ...OVERVIEW, allCount: 5 }))
@@ -170,12 +175,15 @@ describe('business analysis', () => {
     expect(ui().loading).toBeUndefined()
     expect(text('[data-test="month"]')).toBe('2023年12月')
     expect(text('[data-test="failed"]')).toBe('2023年12月的数据加载失败 重试')
-    expect(text('[data-test="overview"]')).toBe('0 销售订单 0.00 销售金额 0 充值订单 0.00 充值金额 0 退款订单 0.00 退款金额')
-    expect(w!.text()).not.toContain('可口可乐')
+    // No figures under the failure: neither the old month's nor zeros.
+    for (const part of ['overview', 'analysis', 'channels', 'sellers']) expect($(`[data-test="${part}"]`).exists()).toBe(false)
+    expect(text('[data-test="list-failed"]')).toBe('热销榜加载失败')
+    expect(w!.text()).not.toMatch(/0\.00|可口可乐|暂无数据哦~/)
 
     await $('[data-test="failed"] button').trigger('click')
     await answerAll(server, 8)
     expect($('[data-test="failed"]').exists()).toBe(false)
+    expect(text('[data-test="overview"]')).toContain('12 销售订单')
     expect(server.requests[8].body).toMatchObject({ beginTime: '2023-12-01 00:00:00', endTime: '2023-12-31 23:59:59' })
   })
 

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { StorageKeys, useUserStore } from '@/store'
 import type { UserRecord } from '@/store/types'
-import { ok, scriptServer } from '@/test/helpers'
+import { flush, ok, scriptServer } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { heldServer } from './heldServer'
 
@@ -122,11 +122,16 @@ describe('canteen real-time figures (canteenData)', () => {
     expect(w!.findAll('[data-test="categories"] tbody tr').map((r) => words(r.element))).toEqual(['盖饭套餐 3 45.00元'])
   })
 
-  it('a failed call leaves the figures at zero and clears the indicator', async () => {
-    scriptServer({ 'GET /app/work/query/workSP': { code: 500, msg: '服务器内部错误' } })
+  it('a failed call shows the failure and 重试, never zero figures; 重试 loads them', async () => {
+    let down = true
+    scriptServer({ 'GET /app/work/query/workSP': () => (down ? { code: 500, msg: '服务器内部错误' } : ok({ orderAllNumber: 3 })) })
     await open('/pages/data/canteenData')
     expect(loadingShown()).toBe(false)
-    expect(text('[data-test="figures"]')).toBe('总订单数： 0 总金额： 0.00元 商品数量： 0')
-    expect(w!.find('[data-test="categories"]').exists()).toBe(false)
+    expect(w!.find('[data-test="figures"]').exists()).toBe(false)
+    expect(text('[data-test="page-failed"]')).toContain('加载失败')
+    down = false
+    await w!.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await flush()
+    expect(text('[data-test="figures"]')).toContain('总订单数： 3')
   })
 })

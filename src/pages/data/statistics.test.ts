@@ -108,4 +108,27 @@ describe('statistics query', () => {
     expect(w.find('[data-test="orderPrice"]').text()).toBe('0.00')
     expect(w.find('[data-test="page-loading"]').exists()).toBe(false)
   })
+
+  it('a range whose figures fail says so with 重试 and keeps the range; a range on its way shows placeholders', async () => {
+    const server = heldServer()
+    w = await mountPage('/pages/data/statistics')
+    await server.requests[0].answer({ code: 500, msg: '服务繁忙' })
+    expect(w.find('[data-test="page-loading"]').exists()).toBe(false)
+    expect(w.find('[data-test="figures-failed"]').text()).toContain('统计数据加载失败')
+    expect(w.text()).not.toMatch(/0\.00|成交订单数0/)
+    expect(input('start').value).toBe('2024-06-18 00:00:00')
+
+    await w.find('[data-test="figures-failed"] button').trigger('click')
+    expect(server.requests).toHaveLength(2)
+    await server.requests[1].answer(FIGURES)
+    expect(w.find('[data-test="orderPrice"]').text()).toBe('209.16')
+
+    // Another range: the last range's figures are not shown under it while it loads.
+    await pick('start', ['2024', '06', '17'], ['09', '00'])
+    expect(w.find('[data-test="orderPrice"]').text()).toBe('--')
+    expect(w.findAll('[data-test="figures"] li').map((l) => l.text())).toEqual(['成交订单数--', '商品数量--', '退款订单数--', '退款金额--'])
+    expect(w.findAll('[data-test="categories"] tbody tr')).toHaveLength(0)
+    await server.requests[2].answer(FIGURES)
+    expect(w.findAll('[data-test="categories"] tbody tr')).toHaveLength(1)
+  })
 })

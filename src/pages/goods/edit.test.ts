@@ -201,4 +201,16 @@ describe('shop goods editing', () => {
     expect(ui().loading).toBeUndefined()
     if (!savedFirst) expect((input('goodsPrice').element as HTMLInputElement).value).toBe('6.50')
   })
+
+  it('a goods that cannot be fetched gives no form: the failure and 重试, which loads it', async () => {
+    let down = true
+    scriptServer({ 'GET /app/goods/query/*': () => (down ? networkError : ok(record)) })
+    await open('id=7&type=1')
+    expect(w!.find('form').exists()).toBe(false)
+    expect(w!.text().replace(/\s+/g, '')).toContain('加载失败重试')
+    down = false
+    await w!.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await flush()
+    expect(w!.find('form').exists()).toBe(true)
+  })
 })

@@ -76,7 +76,26 @@ describe('sales of a shop goods', () => {
     expect(summary()).toBe('合计销售0件，销售金额0.00元')
     expect(w!.text()).toContain('暂无数据哦~')
     expect(w!.find('.sales-goods__cover').attributes('src')).toBe('/static/images/noImg-icon.png')
-    expect(w!.find('.sales-goods').text().replace(/\s+/g, '')).toBe('¥0.00已售0')
+    expect(w!.find('.sales-goods').text().replace(/\s+/g, '')).toBe('')
+  })
+
+  it.each([
+    ['xsqk', '/pages/goods/xsqk?id=8', 'POST /app/goods/order', 'GET /app/goods/query/*'],
+    ['xssq', '/pages/goods/xssq?id=8', 'POST /app/goods/saleInfoBySQ', 'GET /app/goods/library/query/*'],
+  ])('%s: sales that cannot be fetched say so with 重试, no zero totals nor placeholder; 重试 loads them', async (_, address, sales, detail) => {
+    let down = true
+    const answer = sales.endsWith('/order') ? ok([line(1)], { saleNumber: 2, saleAmount: '11.96' }) : ok([{ communityName: '东湖店', saleNum: 2, salePrice: '11.96' }], { sumCount: 2, sumPrice: '11.96' })
+    scriptServer({ [sales]: () => (down ? { code: 500, msg: '服务繁忙' } : answer), [detail]: ok(goods) })
+    await open(address)
+    const shown = w!.text()
+    expect(shown).toContain('销售数据加载失败')
+    expect(shown).not.toMatch(/0\.00|暂无数据哦~/)
+    expect(w!.find('[data-test="summary"]').exists()).toBe(false)
+    down = false
+    await click(w!.findAll('button').find((b) => b.text() === '重试')!.element)
+    expect(summary()).toContain('11.96元')
+    expect(lines()).toHaveLength(1)
+    expect(w!.text()).not.toContain('失败')
   })
 
   it('本月 sends the month’s first and last day; February of a leap year ends on the 29th', async () => {
@@ -131,9 +150,11 @@ describe('sales of a shop goods', () => {
     failNext = true
     await toBottom()
     expect(srv.bodies().map((b) => b.pageNum)).toEqual([1, 2])
+    expect(w!.text()).toContain('请求失败，点击重新加载')
     await toBottom()
     expect(srv.bodies().map((b) => b.pageNum)).toEqual([1, 2, 2])
     expect(lines()).toHaveLength(10)
+    expect(w!.text()).not.toContain('请求失败')
     await toBottom()
     expect(srv.bodies()).toHaveLength(3)
   })

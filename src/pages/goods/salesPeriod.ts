@@ -3,8 +3,10 @@
  * and "自定义时间", one page of 10 rows at a time with the period's totals, and the custom-period
  * popup with its date picker.
  *
- * A failed page is asked for again by the next scroll to the bottom (its number is not skipped), and
- * "确定" of the custom popup always loads, also after an earlier period had reached its last page.
+ * A failed page is asked for again by the next scroll to the bottom (its number is not skipped) or by
+ * `retry`; while the period's first page has failed, `failed` with no rows says so (the totals of
+ * another period, or the zeros before any answer, are not the period's). "确定" of the custom popup
+ * always loads, also after an earlier period had reached its last page.
  * Answers that arrive after the period has changed are dropped.
  */
 import { reactive, ref, shallowRef, type Ref } from 'vue'
@@ -31,6 +33,8 @@ export function useSales<Row, Totals>(opts: SalesOptions<Row, Totals>) {
   const rows = shallowRef<Row[]>([]) as Ref<Row[]>
   const totals = ref(opts.read(undefined).totals) as Ref<Totals>
   const more = ref(true)
+  /** The last page asked for failed. */
+  const failed = ref(false)
   const { setPeriod, selectTab, closeCustom, ...controls } = usePeriodTabs(queryParams)
   const periods = latestOnly()
   let period = periods.start()
@@ -53,9 +57,13 @@ export function useSales<Row, Totals>(opts: SalesOptions<Row, Totals>) {
       rows.value = [...rows.value, ...got.rows]
       if (got.rows.length < queryParams.pageSize) more.value = false
       totals.value = got.totals
+      failed.value = false
       return true
     } catch (e) {
-      if (mine()) console.error('[pages/goods] sales request failed', e)
+      if (mine()) {
+        failed.value = true
+        console.error('[pages/goods] sales request failed', e)
+      }
       return false
     }
   }
@@ -65,6 +73,7 @@ export function useSales<Row, Totals>(opts: SalesOptions<Row, Totals>) {
     rows.value = []
     queryParams.pageNum = 1
     more.value = true
+    failed.value = false
   }
 
   /** The first load: today. */
@@ -87,6 +96,13 @@ export function useSales<Row, Totals>(opts: SalesOptions<Row, Totals>) {
     }
   }
 
+  /** 重试 of a failed page: the period's first page again when nothing of it came, else the next. */
+  function retry(): Promise<unknown> {
+    if (rows.value.length) return bottom()
+    restart()
+    return loadPage()
+  }
+
   /** A tab: "自定义时间" loads nothing until "确定"; the totals stay until an answer replaces them. */
   function timeChange(i: number): Promise<boolean> | void {
     restart()
@@ -105,8 +121,10 @@ export function useSales<Row, Totals>(opts: SalesOptions<Row, Totals>) {
     rows,
     totals,
     more,
+    failed,
     start,
     bottom,
+    retry,
     timeChange,
     confrimZdyTime,
   }

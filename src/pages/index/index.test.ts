@@ -118,13 +118,22 @@ describe('dashboard figures', () => {
     expect(wrapper.findAll('.home__counter-value').map((c) => c.text())).toEqual(['6', '12', '2', '4'])
   })
 
-  it('a failing call and an unknown community leave "0.00", zeros and "社区名称", still asking with that id', async () => {
-    const srv = server({ code: 500, msg: '无权访问该社区' })
+  it('a failing call and an unknown community show placeholders, never 0.00 and zeros, and 重试 asks again', async () => {
+    let fail = true
+    const srv = server(() => (fail ? { code: 500, msg: '无权访问该社区' } : ok({ allPay: '' })))
     const wrapper = await open({ ...shop, defaultCommunity: 999 })
     expect(new URL(srv.sent.find((r) => r.url.includes('/today/'))!.url).pathname).toBe('/sq/app/order/today/999')
     expect(wrapper.find('.home__community-name').text()).toBe('社区名称')
+    expect(wrapper.find('[data-test="allPay"]').text()).toBe('--')
+    expect(wrapper.findAll('.home__counter-value').map((c) => c.text())).toEqual(['--', '--', '--', '--'])
+    expect(wrapper.find('[data-test="today-failed"]').text()).toContain('今日数据加载失败')
+    // Missing figures of an answer that came are 0.00 and 0, as the platform means them.
+    fail = false
+    await wrapper.find('.home__retry').trigger('click')
+    await flush()
     expect(wrapper.find('[data-test="allPay"]').text()).toBe('0.00')
     expect(wrapper.findAll('.home__counter-value').map((c) => c.text())).toEqual(['0', '0', '0', '0'])
+    expect(wrapper.find('[data-test="today-failed"]').exists()).toBe(false)
   })
 
   it('another account type shows neither takings nor counters', async () => {

@@ -45,10 +45,10 @@ describe('dashboard without network', () => {
   it.each([
     ['a failure the server sent', { code: 500, msg: '无权访问该社区' }, { userId: 1 }],
     ['another account', networkError, { userId: 2 }],
-  ])('%s does not bring back kept figures', async (_n, today, who) => {
+  ])('%s does not bring back kept figures: placeholders stand', async (_n, today, who) => {
     await open(ok(figures))
     const wrapper = await open(today, { ...shop, ...who })
-    expect(shown(wrapper)).toEqual(['0.00', '0', '0', '0', '0'])
+    expect(shown(wrapper)).toEqual(['--', '--', '--', '--', '--'])
     expect(wrapper.find('[data-test="loaded-at"]').exists()).toBe(false)
   })
 })

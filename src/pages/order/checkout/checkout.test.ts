@@ -107,10 +107,11 @@ describe('statement detail', () => {
     expect(text()).toContain('暂无数据哦~')
   })
 
-  it('a failed record fetch still shows the goods and the cards with zeros', async () => {
+  it('a failed record fetch shows the failure and 重试, never the cards with zeros', async () => {
     scriptServer({ 'GET /app/statement/query/one': { code: 500, msg: '结账单不存在' }, 'GET /app/statement/query/goods': ok(goods, { categoryAnalyseList: [] }) })
     w = await mountPage('/pages/order/checkout/detail?id=1&statementSn=JZ1')
-    expect(text(part('statement-info'))).toContain('结账单号：JZ1总订单：0笔')
-    expect(topPage().querySelectorAll('[data-test="goods-line"]')).toHaveLength(1)
+    expect(part('statement-info')).toBeNull()
+    expect(topPage().querySelectorAll('[data-test="goods-line"]')).toHaveLength(0)
+    expect(topPage().textContent!.replace(/\s+/g, '')).toContain('加载失败重试')
   })
 })

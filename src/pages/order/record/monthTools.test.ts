@@ -113,10 +113,11 @@ describe('month list without network', () => {
   it('another month, or a failure the server sent, is not answered from the copy', async () => {
     await open('payments')
     const failed = await open('payments', { code: 500, msg: '服务繁忙' })
-    expect(failed.find('[data-test="income"]').text()).toBe('收入：¥0.00')
+    expect(failed.find('[data-test="income"]').text()).toBe('收入：--')
+    expect(failed.text()).toContain('2024年05月的记录加载失败')
     vi.setSystemTime(shopMoment(2024, 5, 2, 9, 0, 0))
     const nextMonth = await open('payments', networkError)
     expect(nextMonth.find('[data-test="loaded-at"]').exists()).toBe(false)
-    expect(nextMonth.find('[data-test="income"]').text()).toBe('收入：¥0.00')
+    expect(nextMonth.find('[data-test="income"]').text()).toBe('收入：--')
   })
 })

@@ -93,6 +93,23 @@ describe('payment records', () => {
     }
   })
 
+  it('a month that cannot be fetched says so with 重试, never an income of 0.00; 重试 shows the month', async () => {
+    let down = true
+    scriptServer({ 'POST /app/order/list': () => (down ? { code: 500, msg: '服务繁忙' } : { code: 200, msg: '', allPay: '13.20', orderList: payments }) })
+    w = await mountPage('/pages/order/record/list')
+    expect(w.find('[data-test="income"]').text()).toBe('收入：--')
+    expect(w.text()).toContain('2024年05月的记录加载失败')
+    expect(w.findAll('[data-test="day"]')).toHaveLength(0)
+    // Nothing to export: a month that did not come is no empty month.
+    expect(w.find('[data-test="export"]').attributes('disabled')).toBeDefined()
+    down = false
+    await click(w.findAll('button').find((b) => b.text() === '重试')!.element)
+    expect(w.find('[data-test="income"]').text()).toBe('收入：¥13.20')
+    expect(w.text()).not.toContain('加载失败')
+    expect(w.find('[data-test="export"]').attributes('disabled')).toBeUndefined()
+    expect(days()[0]).toBe('今日 ¥ 0.30 共2笔')
+  })
+
   it('reloads the chosen month each time it shows again, and says 0.00 for an empty income', async () => {
     const srv = scriptServer({
       'POST /app/order/list': { code: 200, msg: '', orderList: [] },
@@ -153,14 +170,21 @@ describe('payment detail', () => {
     expect(ui().lastToast).toEqual({ message: '内容已复制', kind: 'none' })
   })
 
-  it('shows 0.00 and empty rows for a record without fields, and stays as it was on a failure', async () => {
+  it('shows 0.00 and empty rows for a record without fields; a failed fetch says so with 重试, no amount', async () => {
     scriptServer({ 'GET /app/order/query/order/*': ok({}) })
     w = await mountPage('/pages/order/record/detail?id=9')
     expect(w.find('[data-test="amount"]').text()).toBe('¥ 0.00')
     w.unmount()
-    scriptServer({ 'GET /app/order/query/order/*': { code: 500, msg: '订单不存在' } })
+    let down = true
+    const srv = scriptServer({ 'GET /app/order/query/order/*': () => (down ? { code: 500, msg: '订单不存在' } : ok({ data: { orderId: 9, actualPrice: '3.50' } })) })
     w = await mountPage('/pages/order/record/detail?id=9')
-    expect(w.find('[data-test="amount"]').text()).toBe('¥ 0.00')
+    expect(w.find('[data-test="amount"]').exists()).toBe(false)
+    expect(w.text().replace(/\s+/g, '')).toContain('加载失败重试')
     expect(ui().toasts.map((t) => t.message)).toContain('订单不存在')
+    down = false
+    const asked = srv.sent.length
+    await click(w.findAll('button').find((b) => b.text() === '重试')!.element)
+    expect(srv.sent).toHaveLength(asked + 1)
+    expect(w.find('[data-test="amount"]').text()).toBe('¥ 3.50')
   })
 })

@@ -69,4 +69,15 @@ describe('recharge detail', () => {
     expect((platform() as FakePlatform).system.clipboard).toBe('CZ2024050509000008')
     expect(ui().lastToast?.message).toBe('内容已复制')
   })
+
+  it('a top-up that cannot be fetched says so with 重试 instead of ¥ 0.00', async () => {
+    let down = true
+    scriptServer({ 'GET /app/order/query/czOrder/*': () => (down ? { code: 500, msg: '服务繁忙' } : ok({ id: 8, amount: '100.00' })) })
+    w = await mountPage('/pages/order/shopOrder/recordDetail?id=8')
+    expect(w.find('[data-test="amount"]').exists()).toBe(false)
+    expect(w.text().replace(/\s+/g, '')).toContain('加载失败重试')
+    down = false
+    await click(w.findAll('button').find((b) => b.text() === '重试')!.element)
+    expect(w.find('[data-test="amount"]').text()).toBe('¥ 100.00')
+  })
 })

@@ -5,7 +5,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import { FakeBluetooth } from '@/platform/fake/bluetooth'
 import { decodeGbk } from '@/printing/gbk'
 import { useAppStore, useUserStore } from '@/store'
-import { flush, ok, scriptServer, ui } from '@/test/helpers'
+import { flush, networkError, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 
 const cut = {
@@ -115,5 +115,26 @@ describe('work order detail', () => {
     w = await mountPage('/pages/order/zuoye/detail?id=ZY20261223002')
     expect(text()).toContain('截单开始日期未截单截单结束日期未截单')
     expect(text()).toContain('暂无数据哦~')
+  })
+
+  it.each([
+    ['the record', 'GET /app/work/query/one'],
+    ['the goods lines', 'GET /app/work/query/list'],
+  ])('when %s cannot be fetched it says so with 重试, shows no figures and offers no 打单', async (_, failing) => {
+    let down = true
+    const routes: Record<string, unknown> = { 'GET /app/work/query/one': ok(cut), 'GET /app/work/query/list': ok(lines) }
+    const answer = routes[failing]
+    routes[failing] = () => (down ? networkError : answer)
+    const srv = scriptServer(routes)
+    w = await mountPage('/pages/order/zuoye/detail?id=ZY20261222001')
+    expect(text()).toContain('加载失败重试')
+    for (const fallback of ['0.00', '未截单', '暂无数据哦~', '作业单信息']) expect(text()).not.toContain(fallback)
+    expect(button('打单')).toBeUndefined()
+    down = false
+    await click(button('重试'))
+    expect(srv.sent).toHaveLength(4)
+    expect(text()).toContain('总金额412.60')
+    expect(text()).toContain('赣南脐橙')
+    expect(button('打单')).toBeTruthy()
   })
 })

@@ -248,11 +248,14 @@ describe('distribution detail', () => {
     expect(button('确认配货')).toBeUndefined()
   })
 
-  it('a failed record fetch still shows the goods, with empty values', async () => {
+  it('a failed record fetch shows the failure and 重试: no empty values, no 确认配货', async () => {
     depot([], { 'GET /app/distribution/query/one': { code: 500, msg: '配货单不存在' }, 'GET /app/distribution/query/list': ok(lines) })
     w = await mountPage('/pages/order/peihuo/supplier/detail?workSn=PH404')
-    expect(topPage().querySelectorAll('[data-test="goods-line"]')).toHaveLength(2)
-    expect(topPage().textContent!.replace(/\s+/g, '')).toContain('配货单号所属商铺配货种类0')
+    expect(topPage().querySelectorAll('[data-test="goods-line"]')).toHaveLength(0)
+    const shown = topPage().textContent!.replace(/\s+/g, '')
+    expect(shown).toContain('加载失败重试')
+    expect(shown).not.toContain('配货种类0')
+    expect(button('确认配货')).toBeUndefined()
   })
 
   it('confirming goes back to the list 500 ms after "配货成功"; the list then reloads', async () => {

@@ -26,7 +26,8 @@ export function scriptServer(routes: Record<string, Answer> = {}) {
     })
     if (!key) throw new Error(`no scripted answer for ${init.method} ${path}`)
     const a = routes[key]
-    const body = typeof a === 'function' ? (a as (r: SentRequest) => unknown)(req) : a
+    // An answer may be a promise: the test lets it arrive when it wants.
+    const body = await (typeof a === 'function' ? (a as (r: SentRequest) => unknown)(req) : a)
     if (body === networkError) throw new TypeError('Failed to fetch')
     return { text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) }
   })

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { apiLogin, confirmDialog, signIn, sim, todayFigures } from './helpers'
+import { apiLogin, choosePeriodYearsBack, confirmDialog, signIn, sim, todayFigures } from './helpers'
 
 // What a worker did on one page shows on the next: verified orders on the list and its counts, the
 // chosen shop on the account page, and figures that say what they count; and at a large text size
@@ -191,6 +191,47 @@ test.describe('what one page did, every page shows', () => {
     await account.getByRole('button', { name: '返回' }).click()
     await expect(page.locator('.home__community-name')).toHaveText(west.communityName)
     await page.screenshot({ path: test.info().outputPath('switched-shop.png') })
+  })
+})
+
+test.describe('one order, two totals: each says what it counts', () => {
+  const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
+
+  test('the canteen sees its delivery’s status and sales total, the depot the same order at supply prices', async ({ page, browser }) => {
+    await signIn(page, 'canteen', 'canteen123')
+    await page.locator('[data-entry="食堂配货单"]').click()
+    const list = at(page, 'pages/order/peihuo/canteen/index')
+    await choosePeriodYearsBack(page, list)
+    const card = list.locator('[data-test="canteen-order"]').first()
+    await expect(card.locator('[data-test="status"]')).toHaveText(/^(待配货|已配货)$/)
+    await expect(card).toContainText('（按销售价）')
+    const sn = ((await card.locator('.sheet-card__sn').textContent()) ?? '').trim()
+    const status = ((await card.locator('[data-test="status"]').textContent()) ?? '').trim()
+    await card.click()
+    const detail = at(page, 'pages/order/peihuo/canteen/detail')
+    await expect(detail.locator('[data-test="basis"]')).toHaveText('金额按销售价计')
+    await expect(detail.locator('.info-card__row', { hasText: '配货状态' })).toContainText(status)
+    await page.screenshot({ path: test.info().outputPath('canteen-detail.png') })
+
+    const depot = await browser.newContext({ permissions: ['notifications'], viewport: { width: 375, height: 812 } })
+    const other = await depot.newPage()
+    await signIn(other, 'supplier', 'supplier123')
+    // The depot's dashboard says its income and item count are today's distribution orders; the page they open, its work orders since the cut-off.
+    await expect(other.locator('.home__takings [data-test="basis"]')).toHaveText('今日配货单 · 按供货价')
+    await other.locator('[data-counter="商品数量"]').click()
+    await expect(at(other, 'pages/data/dataInfo')).toContainText('作业单 · 上一个结单时间至当前时间')
+    await at(other, 'pages/data/dataInfo').getByRole('button', { name: '返回' }).click()
+    await other.locator('[data-entry="配货单"]').click()
+    const depotList = at(other, 'pages/order/peihuo/supplier/index')
+    await depotList.getByRole('tab', { name: '全部' }).click()
+    await depotList.getByPlaceholder('请输入配货单号').fill(sn)
+    await depotList.getByPlaceholder('请输入配货单号').press('Enter')
+    const row = depotList.locator('article', { hasText: sn })
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText('（按供货价）')
+    await expect(row.locator('.ph-card__status')).toHaveText(status)
+    await other.screenshot({ path: test.info().outputPath('depot-list.png') })
+    await depot.close()
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { navigateBack, pages } from '@/navigation/stack'
+import { navigateBack, navigateTo, pages } from '@/navigation/stack'
 import { useUserStore } from '@/store'
 import { flush, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
@@ -48,6 +48,17 @@ describe('canteen distribution list', () => {
     navigateBack()
     await flush(5)
     expect(srv.sent.filter((r) => r.url.endsWith('/pageSP'))).toHaveLength(1)
+  })
+
+  it('asks again for the shop chosen while it lay under other pages', async () => {
+    const srv = scriptServer({ 'POST /app/distribution/pageSP': ok([{ workSn: 'PH1' }]) })
+    w = await mountPage('/pages/order/peihuo/canteen/index')
+    navigateTo('/pages/seting/user')
+    await flush(5)
+    useUserStore().SET_USER({ ...useUserStore().user, defaultCommunity: 302 })
+    navigateBack()
+    await flush(5)
+    expect(srv.sent.filter((r) => r.url.endsWith('/pageSP')).map((r) => (JSON.parse(r.body!) as { communityId: number }).communityId)).toEqual([301, 302])
   })
 
   it('"自定义时间" empties the list, asks for the dates instead of "暂无数据哦~", and loads nothing until both are chosen', async () => {

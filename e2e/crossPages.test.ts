@@ -218,6 +218,7 @@ test.describe('one order, two totals: each says what it counts', () => {
     await signIn(other, 'supplier', 'supplier123')
     // The depot's dashboard says its income and item count are today's distribution orders; the page they open, its work orders since the cut-off.
     await expect(other.locator('.home__takings [data-test="basis"]')).toHaveText('今日配货单 · 按供货价')
+    await other.screenshot({ path: test.info().outputPath('depot-dashboard.png') })
     await other.locator('[data-counter="商品数量"]').click()
     await expect(at(other, 'pages/data/dataInfo')).toContainText('作业单 · 上一个结单时间至当前时间')
     await at(other, 'pages/data/dataInfo').getByRole('button', { name: '返回' }).click()

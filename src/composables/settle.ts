@@ -31,6 +31,11 @@ export interface SettleOptions<T> {
   verb: string
   /** The page, for the log. */
   where: string
+  /**
+   * A refusal that says the act had been done already (an order verified on another phone): the
+   * wanted state holds, so it settles as done, with `already` set.
+   */
+  already?: (reason: unknown) => boolean
   /** What of a failure goes into the log (the whole reason unless said otherwise). */
   logged?: (reason: unknown) => unknown
 }
@@ -41,6 +46,8 @@ export interface Settled<T> {
   answer?: T
   /** True when the outcome was found by asking again, not by an answer. */
   checked?: boolean
+  /** True when the platform refused because it had been done before. */
+  already?: boolean
 }
 
 export const lostMessages = (verb: string) => ({
@@ -78,7 +85,7 @@ export function useSettle() {
       return { outcome: 'done', answer: await opts.send() }
     } catch (e) {
       console.error(`${opts.where} ${opts.verb} failed`, opts.logged ? opts.logged(e) : e)
-      if (!answerLost(e)) return { outcome: 'refused' }
+      if (!answerLost(e)) return opts.already?.(e) ? { outcome: 'done', already: true } : { outcome: 'refused' }
     }
     const found = await ask(opts.check, opts as SettleOptions<unknown>)
     if (found === true) return { outcome: 'done', checked: true }

@@ -32,3 +32,14 @@ export interface AppSetting {
   notice?: boolean
   [k: string]: unknown
 }
+
+/** What happened to an order on some page, for every page showing it: verified, cancelled or paid. */
+export interface OrderChange {
+  /** Its place in the order of changes, from 1. */
+  seq: number
+  orderId: string
+  /** `DetailChange`: 1 verified, 2 cancelled, 3 paid (its new state is in `order`, or to be asked). */
+  type: 1 | 2 | 3
+  /** The order as the platform held it after the change, when the page had it. */
+  order?: Record<string, unknown>
+}

@@ -109,6 +109,13 @@ describe('dashboard figures', () => {
     }
   })
 
+  it('a depot says what its income and item count count: the page they open sums the open period', async () => {
+    server()
+    const wrapper = await open({ ...shop, userType: 2 })
+    expect(wrapper.find('.home__takings [data-test="basis"]').text()).toBe('今日配货单 · 按供货价')
+    expect(wrapper.find('[data-counter="商品数量"]').text()).toContain('今日配货')
+  })
+
   it('shows what the server sent for the current community, and the shop counters', async () => {
     const srv = server()
     const wrapper = await open({ ...shop, defaultCommunity: 102 })

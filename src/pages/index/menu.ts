@@ -16,12 +16,16 @@ export interface Counter {
   label: string
   field: CounterField
   url: string
+  /** What the figure counts, where the page it opens counts the same label over another span. */
+  note?: string
 }
 
 export interface Takings {
   /** Opened by a tap on today's income. */
   url: string
   counters: Counter[]
+  /** What the income counts, where the page it opens sums another span under its own label. */
+  note?: string
 }
 
 const SHOP_ORDERS = '/pages/order/shopOrder/list'
@@ -36,11 +40,14 @@ export const SHOP_TAKINGS: Takings = {
   ],
 }
 
+// A depot's income and item count are those of today's distribution orders; the page they open sums
+// the work orders since the last cut-off, so each side says what it counts.
 export const SUPPLIER_TAKINGS: Takings = {
   url: '/pages/data/dataInfo',
+  note: '今日配货单 · 按供货价',
   counters: [
-    { label: '商品种类', field: 'allCount', url: '/pages/data/dataInfo' },
-    { label: '商品数量', field: 'goodsOrderAllNumber', url: '/pages/data/dataInfo' },
+    { label: '商品种类', field: 'allCount', url: '/pages/data/dataInfo', note: '商品库' },
+    { label: '商品数量', field: 'goodsOrderAllNumber', url: '/pages/data/dataInfo', note: '今日配货' },
     { label: '待配货单数', field: 'notChargeOffNumber', url: '/pages/order/peihuo/supplier/index' },
   ],
 }

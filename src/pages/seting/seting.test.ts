@@ -130,10 +130,13 @@ describe('notice switch', () => {
 describe('account rows', () => {
   const supplier: UserRecord = { ...shop, userType: 2, nickName: '李建国', userName: 'supplier' }
   it.each<[string, UserRecord, [string, string][] | undefined]>([
-    ['shop: its current community and its own phone', { ...shop, defaultCommunity: 102 }, [
-      ['用户昵称', '张晓梅'], ['登录账号', 'shop'], ['商户名称', '西城店'], ['客服电话', '138'], ['详细地址', '东湖路188号'],
+    ['shop: its current community, its address and its own phone', { ...shop, defaultCommunity: 102 }, [
+      ['用户昵称', '张晓梅'], ['登录账号', 'shop'], ['商户名称', '西城店'], ['客服电话', '138'], ['详细地址', '西城街66号'],
     ]],
-    ['supplier: the first community and its service phone', supplier, [
+    ['supplier: the community chosen, with its service phone and address', { ...supplier, defaultCommunity: 102 }, [
+      ['用户昵称', '李建国'], ['登录账号', 'supplier'], ['供应商名称', '西城店'], ['客服电话', '0731-2'], ['详细地址', '西城街66号'],
+    ]],
+    ['supplier whose choice matches none: the first community', { ...supplier, defaultCommunity: 999 }, [
       ['用户昵称', '李建国'], ['登录账号', 'supplier'], ['供应商名称', '东湖店'], ['客服电话', '0731-1'], ['详细地址', '东湖路188号'],
     ]],
     ['shop without communities', { userType: 1, userName: 'x' }, [

@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storage'
-import type { UserRecord } from '../types'
+import type { OrderChange, UserRecord } from '../types'
 
 function storedUser(): UserRecord {
   const v = platform().storage.get<UserRecord>(StorageKeys.user)
@@ -35,23 +35,33 @@ export function usableUserRecord(v: unknown): v is UserRecord {
   return typeof community === 'number' || (typeof community === 'string' && community !== '')
 }
 
+/** Changes kept for pages that have not shown since; a page further behind reloads instead. */
+const MAX_ORDER_CHANGES = 100
+
 export const useUserStore = defineStore('user', () => {
   const user = ref<UserRecord>(storedUser())
-  const detailId = ref<number | string | undefined>(undefined)
-  // 1 verified, 2 cancelled, 3 paid (the list fetches the card again).
-  const detailType = ref<0 | 1 | 2 | 3>(0)
+  // What happened to orders on any page, in order: every list and count that shows orders applies
+  // the changes it has not seen yet, so a change made on one page reaches every page holding the order.
+  const orderChanges = ref<OrderChange[]>([])
+  const orderSeq = ref(0)
+  // The last change, as the detail page's return markers always read it.
+  const detailId = computed(() => orderChanges.value.at(-1)?.orderId)
+  const detailType = computed(() => orderChanges.value.at(-1)?.type ?? 0)
 
   function SET_USER(record: UserRecord) {
     const next = { ...record, defaultCommunity: chooseDefaultCommunity(record) }
     user.value = next
     platform().storage.set(StorageKeys.user, next)
   }
-  function SET_DETAIL_ID(id: number | string | undefined) {
-    detailId.value = id
+  /** Notes that an order changed (verified, cancelled, paid); `order`, when given, is how the platform now holds it. */
+  function ADD_ORDER_CHANGE(change: Omit<OrderChange, 'seq'>) {
+    const seq = orderSeq.value + 1
+    orderChanges.value = [...orderChanges.value.slice(-(MAX_ORDER_CHANGES - 1)), { ...change, orderId: String(change.orderId), seq }]
+    // Last: whoever watches the count finds the change already there.
+    orderSeq.value = seq
   }
-  function SET_DETAIL_TYPE(type: 0 | 1 | 2 | 3) {
-    detailType.value = type
-  }
+  /** The changes noted after `seq`, oldest first. */
+  const orderChangesSince = (seq: number) => orderChanges.value.filter((c) => c.seq > seq)
 
-  return { user, detailId, detailType, SET_USER, SET_DETAIL_ID, SET_DETAIL_TYPE }
+  return { user, detailId, detailType, orderChanges, orderSeq, SET_USER, ADD_ORDER_CHANGE, orderChangesSince }
 })

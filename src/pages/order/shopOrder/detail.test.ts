@@ -142,7 +142,7 @@ describe('order detail: actions', () => {
   const lists = (sent: SentRequest[]) => sent.filter((r) => r.url.endsWith('/app/order/page'))
   const listAnswer = ok([record(), record({ orderId: 43, orderSn: 'DD202612230002', orderStatus: 0, payTime: '' })], { allCount: 2, allPay: '30.00', notChargeOffNumber: 1 })
 
-  it('verifies, leaves the marker, and the list turns the card without a request', async () => {
+  it('verifies, notes the change, and the list turns the card without a request', async () => {
     let refuse = true
     const srv = scriptServer({
       'POST /app/order/page': listAnswer,
@@ -173,7 +173,6 @@ describe('order detail: actions', () => {
     expect(card().findAll('button').map((b) => b.text())).toEqual(['打印小票'])
     expect(w.find('[data-test="tab-waiting"]').text()).toContain('0')
     expect(lists(srv.sent)).toHaveLength(1)
-    expect([useUserStore().detailId, useUserStore().detailType]).toEqual([undefined, 0])
   })
 
   it('cancels, goes back 500 ms after the toast, and the list drops the card and its amount', async () => {

@@ -25,3 +25,9 @@ export async function isCancelled(orderId: unknown): Promise<boolean> {
     throw e
   }
 }
+
+/** The platform's refusal of a verification because the order had been verified already ("该订单已核销"). */
+export function saysVerified(e: unknown): boolean {
+  const env = e && typeof e === 'object' ? (e as { msg?: unknown; errmsg?: unknown }) : {}
+  return [env.msg, env.errmsg].some((m) => typeof m === 'string' && m.includes('已核销'))
+}

@@ -159,7 +159,7 @@ export function replaceCard(state: ListState, fresh: OrderRecord): ListState {
   if (at < 0) return state
   const old = state.list[at]
   const list = [...state.list]
-  list[at] = { ...old, ...fresh }
+  list[at] = { ...old, ...fresh, orderId: old.orderId }
   const now = list[at]
   let allPay = state.allPay
   if (standing(old) !== standing(now)) allPay = decimal.fixed2((standing(now) ? decimal.add : decimal.sub)(state.allPay, old.actualPrice ?? 0))
@@ -223,4 +223,19 @@ export function readScan(text: unknown): ScanReading {
   if (!code) return { ok: false, message: '请扫描/输入核销码' }
   if (code.length > MAX_CODE || /[\p{Cc}]/u.test(code)) return { ok: false, message: '无法识别二维码' }
   return { ok: true, code }
+}
+
+/**
+ * The list after a change noted on some page, or undefined when the order is not in it (then the
+ * page cannot tell how its figures moved). A verification moves the figures only when the card was
+ * still waiting, so a change that reaches the list twice (applied, and again on a late answer)
+ * counts once.
+ */
+export function applyOrderChange(state: ListState, change: { orderId: string; type: number; order?: Partial<OrderRecord> }): ListState | undefined {
+  if (!state.list.some((o) => String(o.orderId) === change.orderId)) return undefined
+  if (change.type === DetailChange.cancelled) return applyMarker(state, change.orderId, DetailChange.cancelled)
+  // The card keeps its own id (a number stays a number); what changed comes over it.
+  const { orderId: _id, ...order } = change.order ?? {}
+  if (change.type === DetailChange.verified) return replaceCard(state, { ...order, orderId: change.orderId, chargeOffStatus: ChargeOffStatus.verified })
+  return replaceCard(state, { ...order, orderId: change.orderId })
 }

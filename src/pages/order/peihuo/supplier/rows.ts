@@ -33,6 +33,13 @@ export const isDistributed = (o: Pick<DistributionOrder, 'workDistributionStatus
 
 export const statusText = (o: Pick<DistributionOrder, 'workDistributionStatus'> | undefined) => (isPending(o) ? '待配货' : '已配货')
 
+/**
+ * What an order's amount counts. The depot sees what it supplies at its supply prices, the canteen
+ * what it sells at its sales prices: one order, two totals, each labelled so they are not taken for
+ * one figure.
+ */
+export const AMOUNT_BASIS = { supply: '按供货价', sales: '按销售价' } as const
+
 /** A count or amount as shown: 0 when absent. */
 export const orZero = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
 

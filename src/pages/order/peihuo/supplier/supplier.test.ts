@@ -80,7 +80,7 @@ describe('distribution list', () => {
     w = await mountPage('/pages/order/peihuo/supplier/index')
     expect(lists()).toEqual([{ pageNum: 1, pageSize: 10, workDistributionStatus: 0, communityId: 201, supplyCommunityId: 201 }])
     expect(cards()[0].textContent!.replace(/\s+/g, '')).toBe(
-      'PH001待配货所属商铺：岚栖便利店（东湖店）配货种类：3商品数量：12配货金额：88.50创建日期：2026-12-2209:10:11查看详情打单确认配货',
+      'PH001待配货所属商铺：岚栖便利店（东湖店）配货种类：3商品数量：12配货金额：88.50（按供货价）创建日期：2026-12-2209:10:11查看详情打单确认配货',
     )
   })
 
@@ -230,7 +230,7 @@ describe('distribution detail', () => {
     w = await mountPage('/pages/order/peihuo/supplier/detail?workSn=PH007')
     expect(srv.sent.map((r) => new URL(r.url).search)).toEqual(['?workSn=PH007', '?workSn=PH007&pageNum=1&pageSize=10000'])
     const text = topPage().textContent!.replace(/\s+/g, '')
-    expect(text).toContain('待配货配货单信息配货单号PH007所属商铺岚栖便利店（东湖店）配货种类3商品数量12配货金额88.50创建日期2026-12-2209:10:11商品统计')
+    expect(text).toContain('待配货配货单信息金额按供货价计配货单号PH007所属商铺岚栖便利店（东湖店）配货种类3商品数量12配货金额88.50创建日期2026-12-2209:10:11商品统计')
     expect(text).not.toContain('配货日期')
     expect(text).toContain('红富士苹果（整箱）58.00元10斤装2份上海青1.60元暂无规格0份')
     expect(button('打单')).toBeTruthy()

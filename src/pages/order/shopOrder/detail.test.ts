@@ -260,7 +260,7 @@ describe('order detail: actions', () => {
     expect(srv.sent.filter((r) => r.url.endsWith('/app/order/page'))).toHaveLength(1)
   })
 
-  it('a cancellation whose answer is lost after the platform acted is found done: no second send', async () => {
+  it('a cancellation whose answer is lost after the platform acted is found done: no second send, one message', async () => {
     let gone = false
     const srv = scriptServer({
       'POST /app/order/page': ok([record({ orderStatus: 0 })], { allCount: 1, allPay: '12.50', notChargeOffNumber: 0 }),
@@ -274,7 +274,8 @@ describe('order detail: actions', () => {
     await click(button('确认', dialog('确定取消该订单吗？'))!)
     await flush(5)
     expect(srv.sent.filter((r) => r.method === 'PUT')).toHaveLength(1)
-    expect(ui().toasts.map((t) => t.message)).toContain('取消成功')
+    // The question after the lost answer is quiet: its "订单不存在" is the conclusion, never a toast.
+    expect(ui().toasts.map((t) => t.message)).toEqual(['取消成功'])
     expect(useUserStore().detailType).toBe(2)
   })
 })

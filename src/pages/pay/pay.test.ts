@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { navigateTo, pages } from '@/navigation/stack'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { flush, ok, scriptServer, ui } from '@/test/helpers'
+import { flush, networkError, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage, pageRendered } from '@/test/mountPage'
 import { readPreparedOrder } from './pay'
 
@@ -96,6 +96,14 @@ describe('pay page', () => {
     await pay({ orderType: 1, payType: 2 })
     expect(stack()).toEqual(['pages/seting/aboutUs'])
     expect(ui().lastToast).toEqual({ message: '支付失败', kind: 'error' })
+  })
+
+  it('with the answer of the preparation lost it says no payment was started, and starts none', async () => {
+    scriptServer({ 'POST /xcx/v2/prepay': networkError })
+    await pay({ orderType: 1, payType: 2 })
+    expect(fake().payment.calls).toEqual([])
+    expect(ui().toasts).toEqual([{ message: '网络异常，支付未发起，请返回后重试', kind: 'error' }])
+    expect(stack()).toEqual(['pages/seting/aboutUs', 'pages/pay/index'])
   })
 
   it('stays with the server’s message when the payment cannot be prepared', async () => {

@@ -207,6 +207,19 @@ describe('order detail: actions', () => {
     expect(lists(srv.sent)).toHaveLength(1)
   })
 
+  it('a payment code whose answer is lost says so instead of nothing, and the next press shows a code', async () => {
+    let lost = true
+    scriptServer({
+      'GET /app/order/query/order/*': () => detailAnswer({ orderStatus: 0, payTime: '' }),
+      'POST /app/order/normalPay': () => (lost ? ((lost = false), networkError) : ok('R0lGODlhAQABAAAAACw=')),
+    })
+    w = await mountPage('/pages/order/shopOrder/detail?id=42')
+    await click(button('付款', footer().element)!)
+    expect(ui().toasts.map((t) => t.message)).toEqual(['网络异常，未能取得付款码，请重试'])
+    await click(button('付款', footer().element)!)
+    expect((document.querySelector('.pay-code') as HTMLElement).textContent).toContain('立即付款：¥12.50')
+  })
+
   it('asks for a code that verifies once paid, and fetches the order again when the popup closes', async () => {
     let paid = false
     const srv = scriptServer({

@@ -36,8 +36,8 @@ interface Write {
   /** The request the browser aborts: its method and the path under /sq. */
   method: string
   path: RegExp
-  /** A fresh trial account of its own (for writes that end or change an account). */
-  account: Account | 'fresh'
+  /** A fresh trial account of its own (for writes that end or change an account); none: signed out. */
+  account: Account | 'fresh' | 'none'
   /** Prepares data through the API; what it returns is `it`. */
   setup?: (r: Omit<Run, 'page' | 'it'>) => Promise<Record<string, unknown>>
   /** Opens the page, ready to press. */
@@ -131,6 +131,67 @@ const canSignIn = async (request: APIRequestContext, username: string, password:
   (await (await request.post('/sq/xcx/app/login', { data: { username, password } })).json() as { code: number }).code === 200
 
 const WRITES: Write[] = [
+  {
+    name: '注册',
+    op: 'POST /sq/xcx/app/register',
+    method: 'POST',
+    path: /^\/sq\/xcx\/app\/register$/,
+    account: 'none',
+    setup: async () => ({ username: freshName('reg') }),
+    open: async (r) => {
+      await sim(r.request, 'POST', '/sim/settings', { registerUser: true })
+      await goto(r.page, 'pages/register/index')
+      await r.page.getByPlaceholder('请输入账号').fill(String(r.it.username))
+      await r.page.getByPlaceholder('请输入密码').fill('trial123')
+      await r.page.getByText('我已阅读并同意').click()
+    },
+    press: async (r) => {
+      // Every attempt spends its captcha: the one shown now is typed.
+      await r.page.waitForTimeout(500)
+      const { code } = await sim<{ code: string }>(r.request, 'GET', '/sim/captcha/latest')
+      await r.page.getByPlaceholder('请输入验证码').fill(code)
+      await r.page.getByRole('button', { name: '立即注册' }).click()
+    },
+    told: { 'request lost': '网络异常，注册未完成，请重试', 'answer lost': '注册成功' },
+    stored: async (r) => ((await canSignIn(r.request, String(r.it.username), 'trial123')) ? 1 : 0),
+  },
+  {
+    name: 'a new library goods',
+    op: 'POST /sq/app/goods/library/supply/add',
+    method: 'POST',
+    path: /^\/sq\/app\/goods\/library\/supply\/add$/,
+    account: SUPPLIER,
+    setup: async () => ({ goodsName: freshName('丑橘') }),
+    open: async (r) => {
+      const page = r.page
+      await goto(page, 'pages/goods/gGoods')
+      await at(page, 'pages/goods/gGoods').getByRole('button', { name: '新增' }).click()
+      const form = at(page, 'pages/goods/add')
+      await form.locator('[data-test="add-picture"]').click()
+      const explain = page.locator('.van-dialog').filter({ hasText: '去开启' })
+      if (await explain.isVisible({ timeout: 800 }).catch(() => false)) await explain.getByRole('button', { name: '去开启' }).click()
+      await page.locator('.sim-album').getByRole('button', { name: 'apples.gif' }).click()
+      const crop = at(page, 'pages/crop/index')
+      await expect(crop.locator('[data-test="frame"]')).toBeVisible()
+      await crop.getByRole('button', { name: '确定' }).click()
+      await expect(form.locator('[data-test="tile"][data-status="success"]')).toHaveCount(1, { timeout: 10000 })
+      await form.getByPlaceholder('请输入商品名称').fill(String(r.it.goodsName))
+      await form.getByPlaceholder('请选择商品分类').click()
+      const picker = page.locator('.van-picker')
+      await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: '生鲜果蔬' }).click()
+      await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item', { hasText: '新鲜水果' }).click()
+      await page.waitForTimeout(400)
+      await picker.getByRole('button', { name: '确认' }).click()
+      await form.getByPlaceholder('请输入供货价').fill('36')
+      await form.getByPlaceholder('请输入单位').fill('箱')
+      await form.getByPlaceholder('请输入商品详情').fill('四川丑橘')
+      await form.getByPlaceholder('请输入库存').fill('20')
+      await form.getByPlaceholder('请输入售价').fill('49')
+    },
+    press: (r) => at(r.page, 'pages/goods/add').getByRole('button', { name: '确定添加' }).click(),
+    told: { 'request lost': '网络异常，添加未完成，请重试', 'answer lost': '新增成功' },
+    stored: async (r) => (await libraryPage(r, { goodsName: String(r.it.goodsName) })).filter((g) => g.goodsName === r.it.goodsName).length,
+  },
   {
     name: '核销 on the order list',
     op: 'GET /sq/app/order/charge_off',
@@ -399,11 +460,11 @@ test.describe('every write when its answer is lost', () => {
     for (const half of HALVES) {
       test(`${w.name}: ${half}`, async ({ page, request }) => {
         test.setTimeout(60000)
-        const account = w.account === 'fresh' ? { username: await registerAccount(request, 'lw', 'trial123'), password: 'trial123' } : w.account
+        const account = w.account === 'fresh' ? { username: await registerAccount(request, 'lw', 'trial123'), password: 'trial123' } : w.account === 'none' ? SHOP : w.account
         const { token } = await apiLogin(request, account.username, account.password)
         const base = { request, account, token }
         const r: Run = { ...base, page, it: (await w.setup?.(base)) ?? {} }
-        await signIn(page, account.username, account.password)
+        if (w.account !== 'none') await signIn(page, account.username, account.password)
         await w.open(r)
 
         const sent = { n: 0 }

@@ -109,18 +109,6 @@ export function useSaleStatusList(opts: SaleStatusListOptions) {
     void paging.reload()
   }
 
-  /** Runs one goods operation once at a time; false when it failed (the HTTP client has shown why). */
-  const attempt = (key: string, fn: () => Promise<unknown>, doing = key) =>
-    run(key, async () => {
-      try {
-        await fn()
-        return true
-      } catch (e) {
-        console.error(`${opts.where} ${doing} failed`, e)
-        return false
-      }
-    }).then((done) => done === true)
-
   const target = ref<GoodsRecord>()
   const showStatus = ref(false)
   const statusWord = (g: GoodsRecord | undefined) => (g && isOnSale(g) ? '下架' : '上架')
@@ -166,5 +154,5 @@ export function useSaleStatusList(opts: SaleStatusListOptions) {
 
   const beforeStatusClose = (action: string) => (action === 'confirm' ? changeStatus() : true)
 
-  return { paging, current, tabs, changeTab, attempt, settle, target, showStatus, statusWord, askStatus, beforeStatusClose }
+  return { paging, current, tabs, changeTab, settle, target, showStatus, statusWord, askStatus, beforeStatusClose }
 }

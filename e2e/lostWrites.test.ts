@@ -255,7 +255,8 @@ const WRITES: Write[] = [
     method: 'GET',
     path: /^\/sq\/app\/goods\/library\/status\/down\/\d+$/,
     account: SUPPLIER,
-    setup: async (r) => ({ goodsId: (await libraryPage(r, { goodsStatus: 0 }))[0].goodsId }),
+    // From the first page the list shows, so its card is there without scrolling.
+    setup: async (r) => ({ goodsId: (await libraryPage(r, { pageSize: 10 })).find((g) => g.goodsStatus === 0)!.goodsId }),
     open: async (r) => {
       await goto(r.page, 'pages/goods/gGoods')
       await expect(goodsCard(r, 'pages/goods/gGoods')).toBeVisible()
@@ -272,7 +273,7 @@ const WRITES: Write[] = [
     method: 'DELETE',
     path: /^\/sq\/app\/goods\/library\/delete\/\d+$/,
     account: SUPPLIER,
-    setup: async (r) => ({ goodsId: (await libraryPage(r)).at(-1)!.goodsId }),
+    setup: async (r) => ({ goodsId: (await libraryPage(r, { pageSize: 10 })).at(-1)!.goodsId }),
     open: async (r) => {
       await goto(r.page, 'pages/goods/gGoods')
       await expect(goodsCard(r, 'pages/goods/gGoods')).toBeVisible()
@@ -309,7 +310,7 @@ const WRITES: Write[] = [
     path: /^\/sq\/app\/goods\/library\/add\/for_community$/,
     account: SHOP,
     setup: async (r) => {
-      const lib = (await api<Goods[]>(r.request, r.token, 'POST', '/app/goods/library/page', { pageNum: 1, pageSize: 100, goodsName: '' })).data
+      const lib = (await api<Goods[]>(r.request, r.token, 'POST', '/app/goods/library/page', { pageNum: 1, pageSize: 10, goodsName: '' })).data
       const g = lib.find((x) => x.existFlag === 1)!
       return { goodsId: g.goodsId, goodsName: g.goodsName }
     },

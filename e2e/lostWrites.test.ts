@@ -478,6 +478,8 @@ test.describe('every write when its answer is lost', () => {
 
         await w.press(r)
         await expect(page.getByText(w.told[half], { exact: true })).toBeVisible({ timeout: 10000 })
+        // As the worker reads it, once the indicator's fade is over.
+        await page.waitForTimeout(400)
         await page.screenshot({ path: test.info().outputPath('told.png') })
         expect(sent.n).toBe(1)
         expect(await w.stored(r)).toBe(half === 'answer lost' ? 1 : 0)

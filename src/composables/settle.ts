@@ -68,16 +68,11 @@ export function useSettle() {
   async function settle<T>(key: string, opts: SettleOptions<T>): Promise<Settled<T>> {
     const ui = feedback()
     const texts = lostMessages(opts.verb)
-    // The page's indicator closes before the conclusion is said, so the two never show on each other.
-    const say = (text: string) => {
-      ui.hideLoading()
-      ui.toast(text)
-    }
     const earlier = unsettled.get(key)
     if (earlier) {
       const found = await ask(earlier, opts as SettleOptions<unknown>)
       if (found === undefined) {
-        say(texts.unknown)
+        ui.toast(texts.unknown)
         return { outcome: 'unknown', checked: true }
       }
       unsettled.delete(key)
@@ -92,11 +87,11 @@ export function useSettle() {
     const found = await ask(opts.check, opts as SettleOptions<unknown>)
     if (found === true) return { outcome: 'done', checked: true }
     if (found === false) {
-      say(texts.notDone)
+      ui.toast(texts.notDone)
       return { outcome: 'notDone', checked: true }
     }
     unsettled.set(key, opts.check)
-    say(texts.unknown)
+    ui.toast(texts.unknown)
     return { outcome: 'unknown' }
   }
 

@@ -21,14 +21,24 @@ export interface OpOptions {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Operation<A = any, T = any> = (arg?: A) => Promise<Envelope<T>>
+export type Call<A = any, T = any> = (arg?: A) => Promise<Envelope<T>>
+
+/**
+ * An operation; `quietly` sends the same request as a question whose failure shows nothing (the
+ * read that asks the platform after a lost answer: only its conclusion is shown).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Operation<A = any, T = any> = Call<A, T> & { quietly: Call<A, T> }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function op<A = any, T = any>(method: string, path: string | ((arg: A) => string), sends: Sends, opts: OpOptions = {}): Operation<A, T> {
-  return (arg?: A) => {
-    const base = typeof path === 'function' ? path(arg as A) : path
-    const url = sends === 'path' ? `${base}${arg === undefined || arg === null ? '' : String(arg)}` : base
-    const data = sends === 'body' ? (typeof arg === 'string' ? arg : { ...((arg as object | undefined) ?? {}) }) : undefined
-    return request<T>({ url, method, data, header: opts.token !== false, ...(opts.quiet ? { quiet: true } : {}) })
-  }
+  const call =
+    (quiet: boolean): Call<A, T> =>
+    (arg?: A) => {
+      const base = typeof path === 'function' ? path(arg as A) : path
+      const url = sends === 'path' ? `${base}${arg === undefined || arg === null ? '' : String(arg)}` : base
+      const data = sends === 'body' ? (typeof arg === 'string' ? arg : { ...((arg as object | undefined) ?? {}) }) : undefined
+      return request<T>({ url, method, data, header: opts.token !== false, ...(quiet ? { quiet: true } : {}) })
+    }
+  return Object.assign(call(opts.quiet === true), { quietly: call(true) })
 }

@@ -14,7 +14,7 @@ const sn = (workSn: string | number | null | undefined) => encodeURIComponent(St
 /** One page of distribution orders: `pageNum`, `pageSize`, `workDistributionStatus`, `workSn`, `communityId`, `supplyCommunityId`. */
 export const phListApi = op<Partial<Wire.DistributionPageQuery>>('POST', '/app/distribution/page', 'body')
 /** The distribution order record in `data`. */
-export const phDetailApi = (workSn: string | number) => op('GET', `/app/distribution/query/one?workSn=${sn(workSn)}`, 'none')()
+export const phDetailApi = op<string | number>('GET', (workSn) => `/app/distribution/query/one?workSn=${sn(workSn)}`, 'none')
 /** The goods lines of a distribution order. Callers that want them all pass page 1 and size 10000. */
 export const phGoodsApi = (workSn: string | number, pageNum: number = 0, pageSize: number = 10) =>
   op('GET', `/app/distribution/query/list?workSn=${sn(workSn)}&pageNum=${pageNum}&pageSize=${pageSize}`, 'none')()

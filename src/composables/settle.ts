@@ -25,8 +25,12 @@ export type Outcome = 'done' | 'refused' | 'notDone' | 'unknown'
 
 export interface SettleOptions<T> {
   send: () => Promise<T>
-  /** True when the platform shows the act done, false when it shows it not done. */
-  check: () => Promise<boolean>
+  /**
+   * True when the platform shows the act done, false when it shows it not done, undefined when its
+   * answer cannot tell (it does not carry what was changed). Its reads are quiet: only the outcome is
+   * shown, never a refusal of the read itself.
+   */
+  check: () => Promise<boolean | undefined>
   /** The act in the worker's words: "核销", "取消", "配货", "添加", "保存". */
   verb: string
   /** The page, for the log. */
@@ -57,9 +61,9 @@ export const lostMessages = (verb: string) => ({
 
 export function useSettle() {
   /** Keys whose last attempt is still unsettled, with that attempt's check. */
-  const unsettled = new Map<string, () => Promise<boolean>>()
+  const unsettled = new Map<string, () => Promise<boolean | undefined>>()
 
-  async function ask(check: () => Promise<boolean>, opts: SettleOptions<unknown>): Promise<boolean | undefined> {
+  async function ask(check: () => Promise<boolean | undefined>, opts: SettleOptions<unknown>): Promise<boolean | undefined> {
     try {
       return await check()
     } catch (e) {

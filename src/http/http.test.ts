@@ -13,7 +13,9 @@ describe('http envelope rules', () => {
   it.each([
     ['code 200', { code: 200, data: 1 }, 'resolved'],
     ['errno 0 with any code', { code: 500, errno: 0 }, 'resolved'],
-    ['code "200" as text', { code: '200', msg: '怪' }, 'rejected'],
+    ['code "200" as text', { code: '200', msg: '操作成功', data: [1] }, 'resolved'],
+    ['errno "0" as text', { errno: '0' }, 'resolved'],
+    ['code "2OO", no number', { code: '2OO', msg: '怪' }, 'rejected'],
     ['code 500', { code: 500, msg: '库存不足' }, 'rejected'],
     ['no envelope (HTML page)', '<html>502 Bad Gateway</html>', 'rejected'],
     ['a JSON list', [1, 2], 'rejected'],
@@ -70,8 +72,27 @@ describe('http envelope rules', () => {
   })
 })
 
+describe('a status sent as text', () => {
+  it('a code "200" shows no toast and hands the page its data', async () => {
+    scriptServer({ 'GET /x': { code: '200', msg: '操作成功', data: [{ id: 1 }] } })
+    await expect(request({ url: '/x' })).resolves.toMatchObject({ data: [{ id: 1 }] })
+    expect(ui().toasts).toEqual([])
+  })
+
+  it.each([
+    [{ code: '500', msg: '库存不足' }, false],
+    [{ code: 500, msg: '库存不足' }, false],
+    [{ code: 'x', msg: '?' }, true],
+    [{ msg: '服务异常' }, true],
+    ['<html/>', true],
+  ])('a failure %j leaves it unknown whether the platform acted: %s', async (body, lost) => {
+    const { answerLost } = await import('@/http')
+    expect(answerLost(body)).toBe(lost)
+  })
+})
+
 describe('http expired session', () => {
-  it.each([401, 403])('code %i ends the session, leaves the promise unsettled and relaunches the login page after 1000 ms', async (code) => {
+  it.each([401, 403, '401'])('code %s ends the session, leaves the promise unsettled and relaunches the login page after 1000 ms', async (code) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const s = platform().storage
     s.set('Admin-Token', 't1')

@@ -2,7 +2,9 @@
  * The one HTTP client every server call goes through. It adds the session token, joins relative
  * paths to the API base and decides from the response envelope whether a call succeeded:
  *
- * - `code` 200 (a number) or `errno` 0: resolves with the whole envelope;
+ * - `code` 200 or `errno` 0: resolves with the whole envelope. A `code` or `errno` sent as the text
+ *   of a whole number ("200") is read as that number, here and in `answerLost`, so one body never
+ *   reads as a success on one path and a failure on another;
  * - `code` 401 or 403: the session is over: toast "请重新登录", token and user record removed, the app
  *   relaunched on the login page 1000 ms later with every indicator of the old session closed; the
  *   promise never settles so no caller handler runs. An answer to a request that carried an older
@@ -92,6 +94,20 @@ function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && ('code' in body || 'errno' in body)
 }
 
+const WHOLE = /^-?\d{1,9}$/
+
+/** A status field as a number: a number as it is, the text of a whole number read as that number. */
+function statusOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return v
+  return typeof v === 'string' && WHOLE.test(v.trim()) ? Number(v.trim()) : undefined
+}
+
+/** The envelope's `code` and `errno` as numbers (undefined when absent or not a number). */
+function statusesOf(body: unknown): { code?: number; errno?: number } {
+  if (!isEnvelope(body)) return {}
+  return { code: statusOf(body.code), errno: statusOf(body.errno) }
+}
+
 function storedToken(): unknown {
   return platform().storage.get<unknown>(StorageKeys.token)
 }
@@ -164,11 +180,12 @@ function settle<T>(text: string, sent: string | undefined, resolve: (e: Envelope
   } catch {
     // Not JSON: an HTML error page or the like; judged below as a failure.
   }
-  if (isEnvelope(parsed) && (parsed.code === 200 || parsed.errno === 0)) {
+  const { code, errno } = statusesOf(parsed)
+  if (code === 200 || errno === 0) {
     resolve(parsed as Envelope<T>)
   } else if (quiet) {
     reject(parsed)
-  } else if (isEnvelope(parsed) && (parsed.code === 401 || parsed.code === 403)) {
+  } else if (code === 401 || code === 403) {
     if (speaksForStoredSession(sent)) endSession()
     else reject(parsed)
   } else {
@@ -188,8 +205,13 @@ function nonEmpty(v: unknown): string | undefined {
  * truncated or malformed body). A refusal the platform stated (`code` 500 with its `msg`) is not lost.
  */
 export function answerLost(reason: unknown): boolean {
-  if (!isEnvelope(reason)) return true
-  return typeof reason.code !== 'number' && typeof reason.errno !== 'number'
+  const { code, errno } = statusesOf(reason)
+  return code === undefined && errno === undefined
+}
+
+/** Whether a failure is the platform saying the session is over (`code` 401). */
+export function sessionEnded(reason: unknown): boolean {
+  return statusesOf(reason).code === 401
 }
 
 export const http = { request }

@@ -8,6 +8,7 @@
  * written to the log (the HTTP client has already shown the server's message) and gives undefined;
  * a success gives `{ value }`, after the `done` toast where there is one.
  */
+import { answerLost } from '@/http'
 import { feedback } from './feedback'
 
 export interface LoadingOptions {
@@ -19,6 +20,11 @@ export interface LoadingOptions {
   block?: boolean
   /** What of the failure goes into the log (the whole reason unless said otherwise). */
   logged?: (reason: unknown) => unknown
+  /**
+   * What the worker is told when no usable answer came (the HTTP client shows nothing then), for an
+   * action that is safe to ask again.
+   */
+  lost?: string
 }
 
 export async function withLoading<T>(text: string, action: () => Promise<T>, opts: LoadingOptions): Promise<{ value: T } | undefined> {
@@ -30,6 +36,7 @@ export async function withLoading<T>(text: string, action: () => Promise<T>, opt
   } catch (e) {
     ui.hideLoading()
     console.error(opts.failed, opts.logged ? opts.logged(e) : e)
+    if (opts.lost && answerLost(e)) ui.toast(opts.lost)
     return undefined
   }
   ui.hideLoading()

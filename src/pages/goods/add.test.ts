@@ -516,3 +516,30 @@ describe('library goods form: lost answers and options', () => {
     expect([...el().querySelectorAll('[data-test="sku-row"] input')].map((i) => (i as HTMLInputElement).value)).toEqual(['加料  (必选0项)'])
   })
 })
+
+describe('a library goods edit whose answer is lost', () => {
+  it.each([
+    ['the library holds the new price: saved', 'saved', '编辑成功', false],
+    ['the library still holds the old price: not saved, the typed form stays', 'not saved', '网络异常，保存未完成，请重试', true],
+    ['the library answer carries no price: it cannot be told, the typed form stays', 'no price', '网络异常，暂无法确认是否保存成功，请稍后重试', true],
+  ])('%s', async (_case, library, told, stays) => {
+    let stored: Record<string, unknown> = { ...DETAIL }
+    scriptServer({
+      'GET /app/goods/class/list': classList,
+      'GET /app/goods/library/query/*': () => ok(stored, { category: { goodsClassId: 22, parentId: 2 }, skuList: [] }),
+      'PUT /app/goods/library/supply/update': (r: SentRequest) => {
+        if (library === 'saved') stored = JSON.parse(r.body!)
+        if (library === 'no price') delete stored.goodsPrice
+        return networkError
+      },
+    })
+    navigateTo('/pages/index/index')
+    w = await mountPage('/pages/goods/add?id=42')
+    await type('goodsPrice', '79.9')
+    await save()
+    await flush(5)
+    expect(ui().toasts.map((t) => t.message)).toEqual([told])
+    expect(pages.at(-1)!.def.path === 'pages/goods/add').toBe(true)
+    if (stays) expect((document.querySelector('[name="goodsPrice"]') as HTMLInputElement).value).toBe('79.9')
+  })
+})

@@ -8,6 +8,7 @@ import { computed, reactive, ref, watch } from 'vue'
 import type { GoodsPageQuery, GoodsRecord } from '@/api/goods'
 import { useBusy } from '@/composables/busy'
 import { usePagingList } from '@/composables/pagingList'
+import { useSettle } from '@/composables/settle'
 import type { Envelope } from '@/http'
 import { feedback } from '@/ui/feedback'
 
@@ -68,6 +69,11 @@ export interface SaleStatusListOptions {
   load: (query: GoodsPageQuery) => Promise<Envelope<GoodsRecord[]>>
   /** Puts a goods on sale (0) or takes it off (1). */
   changeStatus: (g: GoodsRecord, next: 0 | 1) => Promise<unknown>
+  /**
+   * The goods as the platform holds it now, asked quietly when a change lost its answer; rejects
+   * when it cannot be had.
+   */
+  goodsNow: (g: GoodsRecord) => Promise<GoodsRecord>
   /** The page, for the log. */
   where: string
 }
@@ -103,18 +109,6 @@ export function useSaleStatusList(opts: SaleStatusListOptions) {
     void paging.reload()
   }
 
-  /** Runs one goods operation once at a time; false when it failed (the HTTP client has shown why). */
-  const attempt = (key: string, fn: () => Promise<unknown>, doing = key) =>
-    run(key, async () => {
-      try {
-        await fn()
-        return true
-      } catch (e) {
-        console.error(`${opts.where} ${doing} failed`, e)
-        return false
-      }
-    }).then((done) => done === true)
-
   const target = ref<GoodsRecord>()
   const showStatus = ref(false)
   const statusWord = (g: GoodsRecord | undefined) => (g && isOnSale(g) ? '下架' : '上架')
@@ -124,14 +118,33 @@ export function useSaleStatusList(opts: SaleStatusListOptions) {
     showStatus.value = true
   }
 
-  /** True when the dialog may close: a failed change keeps it open. */
+  const { settle } = useSettle()
+
+  /**
+   * True when the dialog may close: a failed change keeps it open. A lost answer is settled by asking
+   * for the goods: found changed, it is reported done; else the worker is told, and nothing is sent
+   * twice.
+   */
   async function changeStatus(): Promise<boolean> {
     const g = target.value
     if (!g) return true
     const wasOn = isOnSale(g)
     const next = wasOn ? 1 : 0
-    if (!(await attempt('status', () => opts.changeStatus(g, next), 'changing the sale status'))) return false
-    feedback().toast(`${wasOn ? '下架' : '上架'}成功`, 'success')
+    const word = wasOn ? '下架' : '上架'
+    const r = await run('status', () =>
+      settle(`status:${String(g.goodsId)}:${next}`, {
+        verb: word,
+        send: () => opts.changeStatus(g, next),
+        check: async () => {
+          const now = await opts.goodsNow(g)
+          if (now.goodsStatus === undefined || now.goodsStatus === null || now.goodsStatus === '') return undefined
+          return isOnSale(now) === (next === 0)
+        },
+        where: opts.where,
+      }),
+    )
+    if (r?.outcome !== 'done') return false
+    feedback().toast(`${word}成功`, 'success')
     showStatus.value = false
     if (current.value === 0) paging.replace(g.goodsId, { goodsStatus: next })
     else paging.remove(g.goodsId)
@@ -141,5 +154,5 @@ export function useSaleStatusList(opts: SaleStatusListOptions) {
 
   const beforeStatusClose = (action: string) => (action === 'confirm' ? changeStatus() : true)
 
-  return { paging, current, tabs, changeTab, attempt, target, showStatus, statusWord, askStatus, beforeStatusClose }
+  return { paging, current, tabs, changeTab, settle, target, showStatus, statusWord, askStatus, beforeStatusClose }
 }

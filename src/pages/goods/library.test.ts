@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { GoodsRecord } from '@/api/goods'
 import { navigateBack, pages } from '@/navigation/stack'
 import { useAuthStore, useUserStore } from '@/store'
-import { flush, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
+import { flush, networkError, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 
 let w: VueWrapper | undefined
@@ -34,15 +34,20 @@ const goods = (id: number, extra: Partial<GoodsRecord> = {}): GoodsRecord => ({
 })
 
 /** A depot's library paged by number over the rows of the filter, with status changes and deletion applied. */
-function libraryServer(rows: GoodsRecord[], fail: { del?: boolean; status?: boolean } = {}) {
+function libraryServer(rows: GoodsRecord[], fail: { del?: boolean; status?: boolean; lost?: 'before' | 'after' } = {}) {
+  // A lost answer: 'before' the platform acted (nothing done) or 'after' (done, the answer never came).
+  const lose = (act: () => void) => {
+    if (fail.lost !== 'before') act()
+    return fail.lost ? networkError : ok()
+  }
+  const idOf = (req: SentRequest) => req.url.split('/').pop()
   const counts = () => {
     const on = rows.filter((g) => g.goodsStatus === 0).length
     return { allNumber: rows.length, onNumber: on, downNumber: rows.length - on }
   }
   const setStatus = (status: number) => (req: SentRequest) => {
     if (fail.status) return { code: 500, msg: '操作失败' }
-    rows.find((g) => String(g.goodsId) === req.url.split('/').pop())!.goodsStatus = status
-    return ok()
+    return lose(() => (rows.find((g) => String(g.goodsId) === idOf(req))!.goodsStatus = status))
   }
   const srv = scriptServer({
     'POST /app/goods/library/supply/page': (req: SentRequest) => {
@@ -54,8 +59,11 @@ function libraryServer(rows: GoodsRecord[], fail: { del?: boolean; status?: bool
     'GET /app/goods/library/status/down/*': setStatus(1),
     'DELETE /app/goods/library/delete/*': (req: SentRequest) => {
       if (fail.del) return { code: 500, msg: '删除失败' }
-      rows.splice(rows.findIndex((g) => String(g.goodsId) === req.url.split('/').pop()), 1)
-      return ok()
+      return lose(() => rows.splice(rows.findIndex((g) => String(g.goodsId) === idOf(req)), 1))
+    },
+    'GET /app/goods/library/query/*': (req: SentRequest) => {
+      const g = rows.find((x) => String(x.goodsId) === idOf(req))
+      return g ? ok({ ...g }, { skuList: [] }) : { code: 500, msg: '商品不存在' }
     },
   })
   return { ...srv, lists: () => srv.sent.filter((r) => r.url.endsWith('/supply/page')).map((r) => JSON.parse(r.body!)) }
@@ -156,6 +164,29 @@ describe('supplier’s goods library', () => {
     expect(loads).toBe(2)
     expect(cards().map((c) => c.attributes('data-goods'))).toEqual(['1', '3'])
     expect(tabText()).toEqual(['全部商品(2)', '销售中(2)', '已下架(0)'])
+  })
+})
+
+describe('a library change whose answer is lost', () => {
+  const writes = (srv: { sent: SentRequest[] }) => srv.sent.filter((r) => /\/status\/|\/delete\//.test(r.url))
+
+  it.each<[string, string, 'before' | 'after', string[], number]>([
+    ['下架 done before the answer was lost', '下架', 'after', ['下架成功'], 2],
+    ['下架 lost on the way', '下架', 'before', ['网络异常，下架未完成，请重试'], 3],
+    ['删除 done before the answer was lost', '删除', 'after', ['删除成功'], 2],
+    ['删除 lost on the way', '删除', 'before', ['网络异常，删除未完成，请重试'], 3],
+  ])('%s: asks for the goods and says so, once, sending nothing twice', async (_n, word, lost, told, cardsAfter) => {
+    const rows = [goods(1), goods(2), goods(3)]
+    const srv = libraryServer(rows, { lost })
+    await open('/pages/goods/gGoods')
+    await click(w!.find('[data-tab="1"]').element)
+    await click(button(word, cards()[0].element))
+    await click(button('确认', dialog()))
+    await flush(5)
+    expect(ui().toasts.map((t) => t.message)).toEqual(told)
+    expect(writes(srv)).toHaveLength(1)
+    expect(dialog() === undefined).toBe(lost === 'after')
+    expect(cards()).toHaveLength(cardsAfter)
   })
 })
 

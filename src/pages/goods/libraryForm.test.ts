@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsRecord } from '@/api/goods'
-import { optionInput, pictureKeys, presetPicker, saveBody, saveProblem, skuGroupProblem, toSkuGroup, type GoodsClass, type PictureTile } from './libraryForm'
+import { holdsEdit, optionInput, pictureKeys, presetPicker, saveBody, saveProblem, skuGroupProblem, toSkuGroup, type GoodsClass, type PictureTile } from './libraryForm'
 
 const complete: GoodsRecord = {
   oneClickJoinFlag: 0,
@@ -103,5 +103,42 @@ describe('category picker preset', () => {
   ])('%s', (_name, classId, parentId, want) => {
     const p = presetPicker(all, classId, parentId)
     expect(p && { top: p.top, child: p.child, ids: p.children.map((c) => c.goodsClassId) }).toEqual(want)
+  })
+})
+
+describe('telling whether a lost edit was saved', () => {
+  const goods = { goodsId: 42, goodsName: '苹果', goodsPrice: '78.30', goodsStatus: 0, goodsClassId: 22, goodsClassName: '时令蔬菜', goodPictureList: ['a.jpg'], goodsRepertory: 120 }
+  const groups = [{ skuId: 1, skuName: '规格', requiredNum: 1, properties: '10斤;20斤' }]
+  const loaded = { goods, skuGroups: groups }
+  const sentOf = (over: Partial<GoodsRecord>): GoodsRecord => ({ ...goods, skuList: [{ skuName: '规格', requiredNum: 1, properties: '10斤;20斤' }], ...over })
+  const answer = (data: Record<string, unknown> | null, skuList: unknown = groups) => ({ code: 200, data, skuList })
+  const { goodsPrice: _price, ...withoutPrice } = goods
+
+  // Each edit once with the library unchanged (not saved) and once holding it; a check of name,
+  // pictures, supply price, unit and description alone called every one of these saved.
+  it.each<[string, Partial<GoodsRecord>]>([
+    ['the price card', { goodsPrice: '79.90', goodsRepertory: 100 }],
+    ['the status', { goodsStatus: 1 }],
+    ['the class', { goodsClassId: 21, goodsClassName: '新鲜水果' }],
+    ['the sku groups', { skuList: [{ skuName: '规格', requiredNum: 0, properties: '10斤;30斤' }] }],
+  ])('an edit of %s is saved only when the library holds it', (_n, over) => {
+    const sent = sentOf(over)
+    expect(holdsEdit(answer(goods), loaded, sent)).toBe(false)
+    const { skuList, ...fields } = over
+    expect(holdsEdit(answer({ ...goods, ...fields }, skuList ?? groups), loaded, sent)).toBe(true)
+  })
+
+  it.each([
+    ['the answer lacks the changed field', answer(withoutPrice), { goodsPrice: '79.90' }],
+    ['the answer has no groups beside it', answer(goods, null), { skuList: [] }],
+    ['the field holds a third value (changed elsewhere)', answer({ ...goods, goodsPrice: '60' }), { goodsPrice: '79.90' }],
+    ['the answer holds no goods', answer(null), { goodsPrice: '79.90' }],
+  ])('cannot be told when %s', (_n, got, over) => {
+    expect(holdsEdit(got, loaded, sentOf(over as Partial<GoodsRecord>))).toBeUndefined()
+  })
+
+  it('reads 79.9 and "79.90" as one price and ignores what the edit left alone', () => {
+    const got = answer({ ...goods, goodsPrice: 79.9, goodsRepertory: 5, createTime: 'later' })
+    expect(holdsEdit(got, loaded, sentOf({ goodsPrice: '79.90' }))).toBe(true)
   })
 })

@@ -2,7 +2,8 @@
  * The library goods form's rules, apart from the page: the picture tiles and their keys, the option
  * groups, the save checks and the record that is sent.
  */
-import type { GoodsRecord, SkuGroup } from '@/api/goods'
+import { readLibraryGoods, type GoodsRecord, type SkuGroup } from '@/api/goods'
+import type { Envelope } from '@/http'
 import type { UserRecord } from '@/store'
 import { halfWidth, numberProblem, type NumberKind } from '@/utils/numberInput'
 import type { PictureEntry } from '@/utils/qiniu'
@@ -182,4 +183,36 @@ const IDENTIFYING: (keyof GoodsRecord)[] = ['goodsName', 'goodPictureList', 'goo
 export function holdsSent(record: GoodsRecord | undefined, sent: GoodsRecord, fields: readonly (keyof GoodsRecord)[] = IDENTIFYING): boolean {
   if (!record || typeof record !== 'object') return false
   return fields.filter((f) => sent[f] !== undefined).every((f) => same(record[f], sent[f]))
+}
+
+/** A group as it is stored and sent: its name, its number and its options, nothing of the page. */
+const storedSku = (g: Partial<SkuGroup>) => [String(g.skuName ?? '').trim(), String(g.requiredNum ?? '').trim(), String(g.properties ?? '').trim()]
+const skuText = (list: unknown) => JSON.stringify((Array.isArray(list) ? (list as Partial<SkuGroup>[]) : []).map(storedSku))
+
+/** The goods as the form loaded it, to tell afterwards what an edit changed. */
+export interface LoadedGoods {
+  goods: GoodsRecord
+  skuGroups: Partial<SkuGroup>[]
+}
+
+/**
+ * Whether the library's answer for an edited goods (`goodsDetailApi`) holds the edit: every field the
+ * edit changed, the picture keys and the option groups included, compared with what was sent. False
+ * when a changed field still holds what was loaded (nothing was saved: sending again is safe);
+ * undefined when the answer cannot tell (a changed field is missing from it, or holds neither value).
+ */
+export function holdsEdit(answer: Envelope<unknown> | undefined, loaded: LoadedGoods, sent: GoodsRecord): boolean | undefined {
+  const now = readLibraryGoods(answer)
+  if (!Object.keys(now.goods).length) return undefined
+  let verdict: boolean | undefined = true
+  for (const field of Object.keys(sent) as (keyof GoodsRecord)[]) {
+    const groups = field === 'skuList'
+    const [was, want, is] = groups ? [skuText(loaded.skuGroups), skuText(sent.skuList), skuText(now.skuGroups)] : [loaded.goods[field], sent[field], now.goods[field]]
+    if (same(was, want)) continue
+    const present = groups ? Array.isArray(answer?.skuList) : field in now.goods
+    if (present && same(is, want)) continue
+    if (present && same(is, was)) return false
+    verdict = undefined
+  }
+  return verdict
 }

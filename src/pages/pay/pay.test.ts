@@ -98,6 +98,14 @@ describe('pay page', () => {
     expect(ui().lastToast).toEqual({ message: '支付失败', kind: 'error' })
   })
 
+  it('with the answer of the preparation lost it says no payment was started, and starts none', async () => {
+    scriptServer({ 'POST /xcx/v2/prepay': networkError })
+    await pay({ orderType: 1, payType: 2 })
+    expect(fake().payment.calls).toEqual([])
+    expect(ui().toasts).toEqual([{ message: '网络异常，支付未发起，请返回后重试', kind: 'error' }])
+    expect(stack()).toEqual(['pages/seting/aboutUs', 'pages/pay/index'])
+  })
+
   it('stays with the server’s message when the payment cannot be prepared', async () => {
     scriptServer({ 'POST /xcx/v2/prepay': { code: 500, msg: '订单已支付' } })
     await pay({ orderType: 1, payType: 2 })

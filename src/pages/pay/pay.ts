@@ -41,6 +41,8 @@ export const isRecharge = (order: PreparedOrder) => Number(order.orderType) === 
 export const paymentDataOf = (order: PreparedOrder, env: Envelope | undefined): PayOrderInfo => (isRecharge(order) ? readRechargePrepay(env) : readPrepay(env))
 
 export const PAYMENT_UNAVAILABLE = '当前设备不支持支付'
+/** A payment whose preparation lost its answer: the phone's payment never started, nothing was paid. */
+export const PAYMENT_NOT_STARTED = '网络异常，支付未发起，请返回后重试'
 
 /** The provider that pays the order: Alipay for `payType` 2, WeChat Pay otherwise. */
 export const providerOf = (order: PreparedOrder): PayProvider => (Number(order.payType) === 2 ? 'alipay' : 'wxpay')

@@ -245,3 +245,54 @@ describe('printer configuration', () => {
     expect(cards()).toHaveLength(3)
   })
 })
+
+describe('a printer save or deletion whose answer is lost', () => {
+  const one = { printerConfigId: 11, printerUse: '前台', printerSn: 'SN-0001', printerKey: 'Key-Old', isAuto: 0, online: 1 }
+
+  it.each([
+    ['the list shows the new key: saved', 'Key-New', '修改成功', false],
+    ['the list still shows the old key: not saved, the form keeps it', 'Key-Old', '网络异常，修改未完成，请重试', true],
+    ['the list masks the key: it cannot be told', '******', '网络异常，暂无法确认是否修改成功，请稍后重试', true],
+  ])('a key edit when %s', async (_case, listedKey, told, keptOpen) => {
+    let listed = one
+    scriptServer({
+      'POST /printer/config/page': () => ok([listed]),
+      'PUT /printer/config/update': () => {
+        listed = { ...one, printerKey: listedKey }
+        return networkError
+      },
+    })
+    w = await mountPage('/pages/printer/index')
+    await click(button('编辑', cards()[0].element))
+    await type('printerKey', 'Key-New')
+    await click(button('确认', popup()!))
+    await flush(5)
+    expect(ui().toasts.map((t) => t.message)).toEqual([told])
+    expect(popupShown()).toBe(keptOpen)
+    if (keptOpen) expect((popup()!.querySelector('input[name="printerKey"]') as HTMLInputElement).value).toBe('Key-New')
+  })
+
+  it.each([
+    ['deleted before the answer was lost: 删除成功, sent once', true, ['删除成功'], 1],
+    ['lost on the way: not done, the dialog stays for another try', false, ['网络异常，删除未完成，请重试'], 1],
+  ])('a deletion %s', async (_case, deleted, told, deletes) => {
+    let stored = rows
+    const srv = scriptServer({
+      'POST /printer/config/page': () => ok(stored),
+      'DELETE /printer/config/delete/*': () => {
+        if (deleted) stored = rows.slice(1)
+        return networkError
+      },
+    })
+    w = await mountPage('/pages/printer/index')
+    await click(button('删除', cards()[0].element))
+    const dialog = w!.element.querySelector('.van-dialog') as HTMLElement
+    await click(button('确认', dialog))
+    await flush(5)
+    expect(ui().toasts.map((t) => t.message)).toEqual(told)
+    expect(ui().loading).toBeUndefined()
+    expect(srv.sent.filter((r) => r.method === 'DELETE')).toHaveLength(deletes)
+    expect(dialog.style.display === 'none').toBe(deleted)
+    expect(cards()).toHaveLength(deleted ? 2 : 3)
+  })
+})

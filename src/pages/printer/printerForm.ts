@@ -29,13 +29,26 @@ export function reasonOf(e: unknown): string {
   return e instanceof Error ? e.message : 'unknown failure'
 }
 
+/** A key as the list carries it, when it can be read: a masked one ("ab****yz") tells nothing. */
+const readableKey = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' && !v.includes('*') ? v.trim() : undefined)
+
 /**
- * Whether a listed printer is the one just saved: the same number (and, for an edit, the same record
- * with the use and the automatic printing sent). The key is never compared: the list masks it.
+ * Whether a listed printer is the one just saved: the same number, and for an edit the same record
+ * with the use, the automatic printing and the key sent. Undefined when the record is there but the
+ * list does not tell its key: the save can then be neither confirmed nor refuted.
  */
-export function sameAsSaved(listed: PrinterRecord, sent: PrinterRecord, edit: boolean): boolean {
+export function sameAsSaved(listed: PrinterRecord, sent: PrinterRecord, edit: boolean): boolean | undefined {
   const is = (a: unknown, b: unknown) => String(a ?? '').trim() === String(b ?? '').trim()
   if (!is(listed.printerSn, sent.printerSn)) return false
-  if (!edit) return true
-  return is(listed.printerConfigId, sent.printerConfigId) && is(listed.printerUse, sent.printerUse) && is(listed.isAuto, sent.isAuto)
+  if (edit && !(is(listed.printerConfigId, sent.printerConfigId) && is(listed.printerUse, sent.printerUse) && is(listed.isAuto, sent.isAuto))) return false
+  const key = readableKey(listed.printerKey)
+  if (key === undefined) return edit ? undefined : true
+  return key === String(sent.printerKey ?? '').trim()
+}
+
+/** What a list page says of a save: found (true), not there (false), or there but not to be told (undefined). */
+export function foundSaved(listed: readonly PrinterRecord[], sent: PrinterRecord, edit: boolean): boolean | undefined {
+  const verdicts = listed.map((p) => sameAsSaved(p, sent, edit))
+  if (verdicts.includes(true)) return true
+  return verdicts.includes(undefined) ? undefined : false
 }

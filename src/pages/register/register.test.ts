@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { pages } from '@/navigation/stack'
 import { platform } from '@/platform'
-import { flush, ok, scriptServer, ui } from '@/test/helpers'
+import { flush, networkError, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage, pageRendered } from '@/test/mountPage'
 
 let w: VueWrapper | undefined
@@ -12,12 +12,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function server(registerAnswer: unknown) {
+function server(registerAnswer: unknown, more: Record<string, unknown> = {}) {
   let n = 0
   return scriptServer({
     'GET /captchaImage': () => ok(undefined, { img: `R0lG${++n}`, uuid: `u${n}` }),
     'POST /xcx/app/register': registerAnswer,
     'GET /xcx/app/configKey/*': { code: 200, msg: 'true' },
+    ...more,
   })
 }
 
@@ -55,6 +56,21 @@ describe('registration page', () => {
     expect(captcha()).toBe('data:image/gif;base64,R0lG2')
     expect((w.find('input[name="username"]').element as HTMLInputElement).value).toBe('newbie')
     expect(ui().loading).toBeUndefined()
+  })
+
+  it.each([
+    ['made before the answer was lost: the account signs in, 注册成功', true, '注册成功'],
+    ['lost on the way: no such account, it says so and shows a new captcha', false, '网络异常，注册未完成，请重试'],
+  ])('a registration %s', async (_n, made, told) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const srv = server(() => networkError, { 'POST /xcx/app/login': made ? ok({ token: 't', user: {} }) : { code: 500, msg: '用户不存在/密码错误' } })
+    w = await mountPage('/pages/register/index')
+    await fill('newbie', 'secret1', '1234')
+    await w.find('.lq-agree__text').trigger('click')
+    await submit()
+    expect(ui().toasts.map((t) => t.message)).toEqual([told])
+    expect(srv.sent.filter((r) => r.url.endsWith('/register'))).toHaveLength(1)
+    if (!made) expect(captcha()).toBe('data:image/gif;base64,R0lG2')
   })
 
   it('a registration forgets the remembered account and opens an empty login page 1500 ms later', async () => {

@@ -1,4 +1,6 @@
 /** The end of a session from the settings pages: logout, password change and account cancellation. */
+import { businessList } from '@/api/account'
+import { sessionEnded } from '@/http'
 import { ENTRY_PAGE } from '@/navigation/pages'
 import { reLaunch } from '@/navigation/stack'
 import { useAuthStore } from '@/store/modules/auth'
@@ -12,6 +14,21 @@ export async function endSession(): Promise<void> {
     reLaunch(`/${ENTRY_PAGE}`)
   } catch (e) {
     console.error('[pages/seting] logout failed', e)
+  }
+}
+
+/**
+ * Whether the platform has ended this session, asked quietly after a lost answer to a change that
+ * ends every session of the account (a password change, a cancellation): false while the token still
+ * answers; rejects when no answer tells.
+ */
+export async function sessionEndedNow(): Promise<boolean> {
+  try {
+    await businessList.quietly()
+    return false
+  } catch (e) {
+    if (sessionEnded(e)) return true
+    throw e
   }
 }
 

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { useAppStore, useAuthStore, useUserStore } from '@/store'
 import type { UserRecord } from '@/store/types'
-import { flush, ok, scriptServer, ui } from '@/test/helpers'
+import { flush, networkError, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage, pageRendered } from '@/test/mountPage'
 import { initWebSocket, removeWebSocket } from '@/utils/auth'
 import { splitFormats } from './formats'
@@ -90,6 +90,66 @@ describe('password change', () => {
     expect(ui().loading).toBeUndefined()
     expect((w.find('input[name="oldPassword"]').element as HTMLInputElement).value).toBe('bad')
     expect(stack()).toEqual(['pages/seting/editPassword'])
+  })
+})
+
+describe('a session-ending change whose answer is lost', () => {
+  // The platform ends every session of the account when it makes either change: the question after
+  // a lost answer is whether this session still answers.
+  const changes = {
+    password: {
+      page: '/pages/seting/editPassword',
+      route: 'PUT /system/user/profile/updatePwd',
+      press: async () => {
+        for (const [name, v] of [['oldPassword', 'old12'], ['newPassword', 'new12'], ['confirmPassword', 'new12']]) await w!.find(`input[name="${name}"]`).setValue(v)
+        await w!.find('form').trigger('submit')
+      },
+      done: '修改密码成功,请重新登录',
+      verb: '修改密码',
+    },
+    cancellation: {
+      page: '/pages/seting/cancelAccount',
+      route: 'PUT /system/user/changeStatus',
+      press: async () => {
+        await w!.find('.cancel__btn').trigger('click')
+        await vi.advanceTimersByTimeAsync(20)
+        const dialog = document.querySelector('.van-dialog') as HTMLElement
+        ;[...dialog.querySelectorAll('button')].find((b) => b.textContent?.includes('确定'))!.click()
+      },
+      done: '注销成功',
+      verb: '注销',
+    },
+  }
+
+  it.each([
+    ['password', 'after'],
+    ['password', 'before'],
+    ['password', 'unknown'],
+    ['cancellation', 'after'],
+    ['cancellation', 'before'],
+  ] as const)('a %s lost %s the platform acted', async (which, half) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const c = changes[which]
+    let ended = false
+    const srv = scriptServer({
+      [c.route]: () => {
+        if (half === 'after') ended = true
+        return networkError
+      },
+      'GET /app/order/business/list': () => (half === 'unknown' ? networkError : ended ? { code: 401, msg: '登录状态已过期' } : ok([])),
+    })
+    signIn()
+    w = await mountPage(c.page)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await c.press()
+    await vi.advanceTimersByTimeAsync(50)
+    const told = { after: c.done, before: `网络异常，${c.verb}未完成，请重试`, unknown: `网络异常，暂无法确认是否${c.verb}成功，请稍后重试` }[half]
+    expect(ui().toasts.map((t) => t.message)).toEqual([told])
+    expect(ui().loading).toBeUndefined()
+    expect(srv.sent.filter((r) => r.method === 'PUT')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1600)
+    // Found done, the session ends as the answered change ends it; else the page stays for another try.
+    expect(stack()).toEqual([half === 'after' ? 'pages/login/index' : c.page.slice(1)])
   })
 })
 
@@ -229,6 +289,27 @@ describe('business formats', () => {
     expect(ui().lastToast).toEqual({ message: '修改成功', kind: 'success' })
     expect(useUserStore().user.tkCommunityList![0].businessIds).toEqual([3, 4, 1])
     expect((platform().storage.get('User-Info') as UserRecord).tkCommunityList![0].businessIds).toEqual([1, 3])
+  })
+
+  it('a lost answer cannot be checked: it says so, keeps the edited lists, and the next 完成 sends the same list', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let lost = true
+    const srv = scriptServer({ 'PUT /app/community': () => (lost ? ((lost = false), networkError) : ok()) })
+    signIn()
+    useAuthStore().SET_BUSINESS(all)
+    w = await mountPage('/pages/seting/yetai')
+    await w.findAll('[data-list="others"] button').find((b) => b.text().startsWith('业态2'))!.trigger('click')
+    const finish = async () => {
+      ui().answers = [true]
+      await w!.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
+      await flush()
+    }
+    await finish()
+    expect(ui().toasts.map((t) => t.message)).toEqual(['网络异常，暂无法确认是否修改成功，请稍后重试'])
+    expect(w.findAll('[data-list="mine"] button').map((b) => b.text().slice(0, 3))).toEqual(['业态1', '业态3', '业态2'])
+    await finish()
+    expect(srv.sent.map((r) => JSON.parse(r.body!))).toEqual([0, 1].map(() => ({ communityId: 101, businessIds: [1, 3, 2] })))
+    expect(ui().lastToast).toEqual({ message: '修改成功', kind: 'success' })
   })
 })
 

@@ -68,7 +68,7 @@ describe('HTTP from the shell through the native stack', () => {
     ['an HTML error page', { status: 502, text: '<html>502 Bad Gateway</html>' }, 'rejected', '服务异常'],
     ['a truncated JSON body (Android hands the text back)', { status: 200, text: '{"code":200,"da' }, 'rejected', '服务异常'],
     ['a body iOS could not parse (its parser message)', { status: 200, text: 'The data couldn’t be read because it isn’t in the correct format.' }, 'rejected', '服务异常'],
-    ['code "200" as text', { status: 200, json: { code: '200' } }, 'rejected', '服务异常'],
+    ['code "200" as text, read as the number', { status: 200, json: { code: '200' } }, 'resolved', undefined],
   ])('%s → %s, toast %s', async (_n, answer, outcome, toast) => {
     shell(answer)
     expect(await settled(request({ url: '/x' }))).toBe(outcome)

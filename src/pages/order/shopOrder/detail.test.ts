@@ -206,6 +206,19 @@ describe('order detail: actions', () => {
     expect(lists(srv.sent)).toHaveLength(1)
   })
 
+  it('a payment code whose answer is lost says so instead of nothing, and the next press shows a code', async () => {
+    let lost = true
+    scriptServer({
+      'GET /app/order/query/order/*': () => detailAnswer({ orderStatus: 0, payTime: '' }),
+      'POST /app/order/normalPay': () => (lost ? ((lost = false), networkError) : ok('R0lGODlhAQABAAAAACw=')),
+    })
+    w = await mountPage('/pages/order/shopOrder/detail?id=42')
+    await click(button('付款', footer().element)!)
+    expect(ui().toasts.map((t) => t.message)).toEqual(['网络异常，未能取得付款码，请重试'])
+    await click(button('付款', footer().element)!)
+    expect((document.querySelector('.pay-code') as HTMLElement).textContent).toContain('立即付款：¥12.50')
+  })
+
   it('asks for a code that verifies once paid, and fetches the order again when the popup closes', async () => {
     let paid = false
     const srv = scriptServer({
@@ -259,7 +272,7 @@ describe('order detail: actions', () => {
     expect(srv.sent.filter((r) => r.url.endsWith('/app/order/page'))).toHaveLength(1)
   })
 
-  it('a cancellation whose answer is lost after the platform acted is found done: no second send', async () => {
+  it('a cancellation whose answer is lost after the platform acted is found done: no second send, one message', async () => {
     let gone = false
     const srv = scriptServer({
       'POST /app/order/page': ok([record({ orderStatus: 0 })], { allCount: 1, allPay: '12.50', notChargeOffNumber: 0 }),
@@ -273,7 +286,8 @@ describe('order detail: actions', () => {
     await click(button('确认', dialog('确定取消该订单吗？'))!)
     await flush(5)
     expect(srv.sent.filter((r) => r.method === 'PUT')).toHaveLength(1)
-    expect(ui().toasts.map((t) => t.message)).toContain('取消成功')
+    // The question after the lost answer is quiet: its "订单不存在" is the conclusion, never a toast.
+    expect(ui().toasts.map((t) => t.message)).toEqual(['取消成功'])
     expect(useUserStore().detailType).toBe(2)
   })
 })

@@ -1,12 +1,13 @@
 /**
  * The order as the platform holds it now, asked again after an answer was lost or a payment was
- * noticed. Rejects when no usable record comes back.
+ * noticed. Rejects when no usable record comes back. The question is quiet: a refusal of it ("订单不存在"
+ * for a cancelled order) is read by the caller, never shown beside the conclusion.
  */
 import { orderDetailApi, readOrder, type OrderRecord } from '@/api/order'
 import { ChargeOffStatus, OrderStatus } from '@/api/status'
 
 export async function orderNow(orderId: unknown): Promise<OrderRecord> {
-  const order = readOrder(await orderDetailApi(String(orderId ?? '')))
+  const order = readOrder(await orderDetailApi.quietly(String(orderId ?? '')))
   if (order.orderId === undefined || order.orderId === null) throw new Error('no order in the answer')
   return order
 }

@@ -77,6 +77,9 @@ export function detailState(o: Partial<OrderRecord>): StateLine {
 
 // Periods
 
+/** A payment code whose answer was lost: none is shown, and asking again makes a fresh one. */
+export const PAY_CODE_LOST = '网络异常，未能取得付款码，请重试'
+
 export const TIME_PRESETS = ['全部', '今日', '昨日', '自定义时间'] as const
 export type TimePreset = 0 | 1 | 2 | 3
 /** The preset whose ends are picked. */

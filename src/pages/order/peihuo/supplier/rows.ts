@@ -72,7 +72,7 @@ export async function rowsAfter<T>(shown: readonly T[], size: number, key: (row:
 
 /** Whether the platform shows the order distributed now (asked after a lost answer). */
 export async function distributedNow(workSn: string): Promise<boolean> {
-  const env = await phDetailApi(workSn)
+  const env = await phDetailApi.quietly(workSn)
   const d = env.data
   if (!isRecord(d)) throw new Error('no distribution order in the answer')
   return !isPending(d)

@@ -156,3 +156,16 @@ export function usePagingList<T, Q extends PageQueryBase = PageQueryBase, S = ne
 }
 
 export type PagingList<T, Q extends PageQueryBase = PageQueryBase, S = never> = ReturnType<typeof usePagingList<T, Q, S>>
+
+/** What the paging list's scroll area (`PagingList`) draws and calls: any paging list, or a period filter over one. */
+export interface PagingView<T> {
+  list: Ref<T[]>
+  status: Ref<ListStatus>
+  isXl: Ref<boolean>
+  isShowTop: Ref<boolean>
+  scrollTop: Ref<number>
+  refresh: () => unknown
+  scrollTolower: (byWorker?: unknown) => unknown
+  scroll: (offset: number) => void
+  toTop: () => unknown
+}

@@ -133,7 +133,7 @@ describe('an order verified on one page reads verified on the list', () => {
     navigateBack()
     await flush(5)
     // A pull-down refresh whose answer is late: the platform had not verified the order when it read it.
-    w.findComponent({ name: 'PagingList' }).vm.$emit('refresh')
+    w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flush(2)
     navigateTo('/pages/order/shopOrder/detail?id=42')
     await pageRendered()

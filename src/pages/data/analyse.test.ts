@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { useUserStore } from '@/store'
 import { flush, ok, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
-import { heldServer } from './heldServer'
+import { heldServer } from '@/test/heldServer'
 import { shopMoment } from '@/utils/shopClock'
 
 let w: VueWrapper | undefined

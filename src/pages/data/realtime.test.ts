@@ -5,7 +5,7 @@ import { StorageKeys, useUserStore } from '@/store'
 import type { UserRecord } from '@/store/types'
 import { flush, ok, scriptServer } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
-import { heldServer } from './heldServer'
+import { heldServer } from '@/test/heldServer'
 
 let w: VueWrapper | undefined
 beforeAll(() => Promise.all([import('./tjData.vue'), import('./dataInfo.vue'), import('./canteenData.vue')]), 30000)

@@ -1,5 +1,5 @@
 /** What the statement pages show of a statement: its figures with their units, and the payment lines. */
-import { orZero } from '../peihuo/supplier/rows'
+import { orZero } from '@/composables/distribution'
 import { money } from '@/utils/money'
 import type { StatementRecord } from '@/api/statement'
 

@@ -7,7 +7,7 @@ import { useAppStore, useUserStore } from '@/store'
 import { flush, networkError, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { UnavailableBluetooth } from '@/platform/web/devices'
-import { rowsAfter, type DistributionOrder } from './rows'
+import { rowsAfter, type DistributionOrder } from '@/composables/distribution'
 
 const order = (n: number, status = 0): DistributionOrder => ({
   workSn: `PH${String(n).padStart(3, '0')}`,

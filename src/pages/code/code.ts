@@ -1,5 +1,5 @@
 import type { UserRecord } from '@/store/types'
-import { currentCommunityOf } from '../order/record/record'
+import { currentCommunityOf } from '@/composables/paymentRecords'
 
 /** The kind of code from the query key `type`: 1 the collection code, anything else the shop code. */
 export function codeKind(type: unknown): 1 | 0 {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/order'
-import { applyMarker, cardButtons, detailButtons, detailState, listRequest, presetBounds, presetOfQuery, readScan, statusLabel, yesterday, type ListState } from './orders'
+import { applyMarker, cardButtons, detailButtons, detailState, listRequest, presetBounds, presetOfQuery, readScan, statusLabel, yesterday, type ListState } from '@/components/orders'
 import { shopMoment } from '@/utils/shopClock'
 
 type O = Partial<OrderRecord>

@@ -6,7 +6,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { goodsCategoryApi, readGoodsClasses, type GoodsRecord } from '@/api/goods'
 import { latestOnly } from '@/utils/latest'
-import { isTopClass, presetPicker, type GoodsClass } from './libraryForm'
+import { isTopClass, presetPicker, type GoodsClass } from '@/composables/libraryForm'
 
 export interface ClassOfGoods {
   goodsClassId?: unknown

@@ -12,7 +12,7 @@ import { feedback } from '@/ui/feedback'
 import { getImgUrl } from '@/utils/commons'
 import { readyForUpload, UNSUPPORTED } from '@/utils/picture'
 import { uploadPicture, type PictureEntry } from '@/utils/qiniu'
-import { MAX_PICTURES, type PictureTile } from './libraryForm'
+import { MAX_PICTURES, type PictureTile } from '@/composables/libraryForm'
 
 export function useGoodsPictures(opts: { layout: Ref<InstanceType<typeof LqLayout> | undefined>; run: <T>(key: string, fn: () => Promise<T>) => Promise<T | undefined> }) {
   const auth = useAuthStore()

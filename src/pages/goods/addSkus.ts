@@ -4,7 +4,7 @@
  */
 import { reactive, ref } from 'vue'
 import { feedback } from '@/ui/feedback'
-import { optionInput, SEPARATOR_REFUSED, skuGroupProblem, skuLabel, type SkuGroupForm } from './libraryForm'
+import { optionInput, SEPARATOR_REFUSED, skuGroupProblem, skuLabel, type SkuGroupForm } from '@/composables/libraryForm'
 
 export function useSkuGroups() {
   const groups = ref<SkuGroupForm[]>([])

@@ -1,7 +1,7 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 import { navigateTo } from '@/navigation/stack'
 import { onFrameMessage } from '@/platform/frames'
-import { openPageRequest } from './bridge'
+import { openPageRequest } from './webviewBridge'
 
 /** Opens the app page that the framed platform page asks for; messages from anywhere else are dropped. */
 export function useOpenPageRequests(frame: Ref<HTMLIFrameElement | undefined>): void {

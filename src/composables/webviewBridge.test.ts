@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildEndpoints } from '@/config/endpoints'
-import { identityRecord, openPageRequest, webviewAddress } from './bridge'
+import { identityRecord, openPageRequest, webviewAddress } from './webviewBridge'
 
 // The shipped configuration: the platform host serves the web pages; image, push and upload hosts beside it.
 const prod = buildEndpoints('production', {

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { flush, networkError, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage, pageRendered } from '@/test/mountPage'
-import { readPreparedOrder } from './pay'
+import { readPreparedOrder } from '@/composables/payment'
 
 let w: VueWrapper | undefined
 beforeAll(() => Promise.all([import('./index.vue'), import('../paySuccess/index.vue'), import('../index/index.vue')]), 30000)

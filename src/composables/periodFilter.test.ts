@@ -63,7 +63,7 @@ describe('period filter', () => {
     const { f, ends } = filterWith(async () => [{ id: 1 }])
     await f.start()
     f.timeChange(2)
-    expect([f.showZdy.value, f.list.value.length, f.status.value, f.awaitingPeriod.value]).toEqual([true, 0, 'nomore', true])
+    expect([f.showCustomPeriod.value, f.list.value.length, f.status.value, f.awaitingPeriod.value]).toEqual([true, 0, 'nomore', true])
     expect(ends()).toHaveLength(1)
 
     f.openPicker('beginTime')
@@ -78,17 +78,17 @@ describe('period filter', () => {
 
     // Only the start: nothing is sent, the popup stays, the worker is told what is missing.
     await f.confrimZdyTime()
-    expect([f.showZdy.value, ends().length, ui().lastToast?.message]).toEqual([true, 1, '请选择结束时间'])
+    expect([f.showCustomPeriod.value, ends().length, ui().lastToast?.message]).toEqual([true, 1, '请选择结束时间'])
     // An end before the start.
     f.openPicker('endTime')
     f.confirmPicker(new Date(2026, 3, 1).getTime())
     await f.confrimZdyTime()
-    expect([f.showZdy.value, ends().length, ui().lastToast?.message]).toEqual([true, 1, '开始时间不能晚于结束时间'])
+    expect([f.showCustomPeriod.value, ends().length, ui().lastToast?.message]).toEqual([true, 1, '开始时间不能晚于结束时间'])
 
     f.openPicker('endTime')
     f.confirmPicker(new Date(2026, 3, 9).getTime())
     await f.confrimZdyTime()
-    expect([f.showZdy.value, f.awaitingPeriod.value]).toEqual([false, false])
+    expect([f.showCustomPeriod.value, f.awaitingPeriod.value]).toEqual([false, false])
     expect(ends()[1]).toEqual(['2026-04-02 00:00:00', '2026-04-09 23:59:59'])
     expect(f.list.value).toEqual([{ id: 1 }])
   })
@@ -98,7 +98,7 @@ describe('period filter', () => {
     const { f, ends } = filterWith(async () => [{ id: 1 }])
     await f.start()
     f.timeChange(2)
-    f.showZdy.value = false
+    f.showCustomPeriod.value = false
     expect(f.list.value).toEqual([])
     await f.timeChange(0)
     expect(ends()).toHaveLength(2)

@@ -52,7 +52,7 @@ export interface PeriodControls {
   tabs: readonly string[]
   queryParams: Partial<Period>
   timeIndex: Ref<number>
-  showZdy: Ref<boolean>
+  showCustomPeriod: Ref<boolean>
   showPicker: Ref<boolean>
   pickerValue: Ref<number>
   timeChange: (index: number) => unknown
@@ -82,7 +82,7 @@ export function usePeriodTabs(queryParams: Partial<Period>, opts: PeriodTabsOpti
   const customTab = opts.customTab ?? CUSTOM_TAB
   const periodOf = opts.periodOf ?? standardPeriod
   const timeIndex = ref(0)
-  const showZdy = ref(false)
+  const showCustomPeriod = ref(false)
   const showPicker = ref(false)
   const pickerEnd = ref<PeriodEnd>('beginTime')
   // The picker's value: the ms of a wall date (today in the shop at first).
@@ -101,7 +101,7 @@ export function usePeriodTabs(queryParams: Partial<Period>, opts: PeriodTabsOpti
     timeIndex.value = index
     if (index === customTab) {
       setPeriod({ beginTime: '', endTime: '' })
-      showZdy.value = true
+      showCustomPeriod.value = true
       return false
     }
     const p = periodOf(index)
@@ -131,14 +131,14 @@ export function usePeriodTabs(queryParams: Partial<Period>, opts: PeriodTabsOpti
 
   /** "确定" of the custom-period popup, before the load: closes the popup and the picker. */
   function closeCustom() {
-    showZdy.value = false
+    showCustomPeriod.value = false
     showPicker.value = false
   }
 
   return {
     tabs,
     timeIndex,
-    showZdy,
+    showCustomPeriod,
     showPicker,
     pickerEnd,
     pickerValue,

@@ -12,7 +12,8 @@ import type { PickerOption } from 'vant'
 import { ref, shallowRef } from 'vue'
 import type { MonthRecords } from '@/api/account'
 import type { Id } from '@/api/wire'
-import { useGetters } from '@/store'
+import { storeToRefs } from 'pinia'
+import { useUserStore } from '@/store'
 import { latestOnly } from '@/utils/latest'
 import { shopNow } from '@/utils/shopClock'
 
@@ -146,7 +147,7 @@ export interface MonthListOptions<T> {
 
 export function useMonthList<T extends MonthEntry>(opts: MonthListOptions<T>) {
   const now = opts.now ?? shopNow
-  const { userInfo } = useGetters()
+  const { user: userInfo } = storeToRefs(useUserStore())
   const chosen = ref<Date>(now())
   const days = ref(0)
   /** The month's income as the answer gives it (`allPay`). */

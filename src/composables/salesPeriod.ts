@@ -14,7 +14,8 @@ import { readGoods, type GoodsRecord, type GoodsSalesQuery } from '@/api/goods'
 import { todayPeriod, usePeriodTabs, withDayBounds } from '@/composables/periodFilter'
 import type { Envelope } from '@/http'
 import { onLoad } from '@/navigation/hooks'
-import { useGetters } from '@/store'
+import { storeToRefs } from 'pinia'
+import { useUserStore } from '@/store'
 import { latestOnly } from '@/utils/latest'
 
 export const SALES_PAGE_SIZE = 10
@@ -143,7 +144,7 @@ export interface SalesPageOptions<Row, Totals> extends Omit<SalesOptions<Row, To
  * empty header.
  */
 export function useSalesPage<Row, Totals>(opts: SalesPageOptions<Row, Totals>) {
-  const { userInfo } = useGetters()
+  const { user: userInfo } = storeToRefs(useUserStore())
   const goodsId = ref('')
   const goods = ref<GoodsRecord>({})
   const loading = ref(true)

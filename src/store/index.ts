@@ -1,7 +1,7 @@
 /**
- * The shared store: modules `app`, `user` and `auth`, and the getters pages read.
+ * The shared store: modules `app`, `user` and `auth`. A page reads their state with Pinia's
+ * `storeToRefs`: the getter `userInfo` is the user module's `user`, `corpList` the auth module's.
  */
-import { computed } from 'vue'
 import { useAppStore } from './modules/app'
 import { useAuthStore } from './modules/auth'
 import { useUserStore } from './modules/user'
@@ -9,17 +9,3 @@ import { useUserStore } from './modules/user'
 export { useAppStore, useAuthStore, useUserStore }
 export { StorageKeys } from '@/platform/storage'
 export type * from './types'
-
-/** `userInfo`, `detailId`, `detailType`, `corpList`, `checkInfo`. */
-export function useGetters() {
-  const user = useUserStore()
-  const auth = useAuthStore()
-  const app = useAppStore()
-  return {
-    userInfo: computed(() => user.user),
-    detailId: computed(() => user.detailId),
-    detailType: computed(() => user.detailType),
-    corpList: computed(() => auth.corpList),
-    checkInfo: computed(() => app.checkInfo),
-  }
-}

@@ -7,7 +7,8 @@ import { ref, type Ref } from 'vue'
 import type LqLayout from '@/components/LqLayout.vue'
 import { navigateTo } from '@/navigation/stack'
 import { platform } from '@/platform'
-import { useAuthStore, useGetters } from '@/store'
+import { storeToRefs } from 'pinia'
+import { useAuthStore } from '@/store'
 import { feedback } from '@/ui/feedback'
 import { getImgUrl } from '@/utils/commons'
 import { readyForUpload, UNSUPPORTED } from '@/utils/picture'
@@ -16,7 +17,7 @@ import { MAX_PICTURES, type PictureTile } from '@/composables/libraryForm'
 
 export function useGoodsPictures(opts: { layout: Ref<InstanceType<typeof LqLayout> | undefined>; run: <T>(key: string, fn: () => Promise<T>) => Promise<T | undefined> }) {
   const auth = useAuthStore()
-  const { corpList } = useGetters()
+  const { corpList } = storeToRefs(useAuthStore())
   const tiles = ref<PictureTile[]>([])
   let nextTileId = 1
 

@@ -5,11 +5,6 @@
  */
 import type { Envelope } from '@/http'
 
-/** A value that should be a list: anything else counts as empty. */
-export function listOf<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : []
-}
-
 /** A value that should be a list of records: anything else counts as empty, and so does an entry that is no record. */
 export function recordsOf<T extends object>(v: unknown): Partial<T>[] {
   return Array.isArray(v) ? (v.filter(isRecord) as Partial<T>[]) : []

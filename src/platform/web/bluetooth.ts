@@ -31,9 +31,6 @@ function serialApi(): SerialLike | undefined {
   return nav?.serial
 }
 
-/** Whether this browser can reach a printer over Web Serial at all. */
-export const hasWebSerial = (): boolean => !!serialApi()
-
 /** RFCOMM has no baud rate; Web Serial still wants one. */
 const BAUD_RATE = 9600
 

@@ -40,9 +40,6 @@ function bluetoothApi(): WebBluetoothLike | undefined {
   return nav?.bluetooth
 }
 
-/** Whether this browser has Web Bluetooth at all. */
-export const hasWebBluetooth = (): boolean => !!bluetoothApi()
-
 async function characteristicsOf(server: WebBtServer): Promise<Map<GattCharacteristic, WebBtCharacteristic>> {
   const out = new Map<GattCharacteristic, WebBtCharacteristic>()
   for (const s of await server.getPrimaryServices()) {

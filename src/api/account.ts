@@ -36,8 +36,6 @@ export type RechargeRecord = Partial<Wire.RechargeRecord> & { id: Wire.Id }
 /** Today's figures as the dashboard reads them; any may be missing or empty. */
 export type TodayFigures = { [K in keyof Wire.TodayAnswer['data']]?: Wire.TodayAnswer['data'][K] | null }
 
-export type { BusinessFormat }
-
 /** The platform's business formats of `businessList`. */
 export const readBusinessFormats = (env: Envelope<unknown> | undefined) => rowsOf<BusinessFormat>(env)
 /** Today's figures of `today`; {} when the answer holds none. */

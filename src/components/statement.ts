@@ -3,8 +3,6 @@ import { orZero } from '@/composables/distribution'
 import { money } from '@/utils/money'
 import type { StatementRecord } from '@/api/statement'
 
-export type { StatementRecord }
-
 export interface CategoryRow {
   name?: string
   orderNumber?: number | string | null

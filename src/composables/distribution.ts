@@ -1,17 +1,12 @@
-/** What the depot's distribution pages share: the order record, its status text and the list tabs. */
+/** What the depot's distribution pages share: the order's status text, the list tabs and the confirmation. */
 import { DistributionStatus } from '@/api/status'
 import { phApi, phDetailApi } from '@/api/distribution'
 import { isRecord } from '@/api/read'
 import type { useSettle } from '@/composables/settle'
-import type { GoodsLine } from '@/components/goodsInfo'
 import { feedback } from '@/ui/feedback'
 import type { DistributionOrder } from '@/api/distribution'
 
-export type { DistributionOrder }
-
 type SettleFn = ReturnType<typeof useSettle>['settle']
-
-export type DistributionLine = GoodsLine
 
 export const DISTRIBUTION_TABS: readonly { label: string; status?: number }[] = [
   { label: '待配货', status: DistributionStatus.pending },

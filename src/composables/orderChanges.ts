@@ -15,8 +15,6 @@ import { onShow } from '@/navigation/hooks'
 import { useUserStore } from '@/store'
 import type { OrderChange } from '@/store/types'
 
-export type { OrderChange }
-
 export function noteOrderChange(orderId: unknown, type: OrderChange['type'], order?: Record<string, unknown>): void {
   if (orderId === undefined || orderId === null || orderId === '') return
   useUserStore().ADD_ORDER_CHANGE({ orderId: String(orderId), type, ...(order ? { order } : {}) })

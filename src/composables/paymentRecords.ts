@@ -1,9 +1,6 @@
 import { platform } from '@/platform'
 import { feedback } from '@/ui/feedback'
 import type { Community, UserRecord } from '@/store/types'
-import type { PaymentRecord, RechargeRecord } from '@/api/account'
-
-export type { PaymentRecord, RechargeRecord }
 
 /** The community the user works for now: the entry of `tkCommunityList` that is `defaultCommunity`. */
 export function currentCommunityOf(user: UserRecord | undefined): Community | undefined {

@@ -89,4 +89,3 @@ export function categoryRows(list: CategoryEntry[]) {
   })
 }
 
-export { payTypeRows } from '@/components/analysis'

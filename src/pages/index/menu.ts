@@ -6,9 +6,6 @@ import { endpoints } from '@/config/endpoints'
 import type { Community, UserRecord } from '@/store/types'
 import { money } from '@/utils/money'
 import type { IconName } from './icons'
-import type { TodayFigures } from '@/api/account'
-
-export type { TodayFigures }
 
 export type CounterField = 'goodsOrderCount' | 'notChargeOffNumber' | 'czOrderCount' | 'businessOrderCount' | 'allCount' | 'goodsOrderAllNumber'
 

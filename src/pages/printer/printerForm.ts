@@ -1,8 +1,6 @@
 import type { UserRecord } from '@/store/types'
 import type { PrinterRecord } from '@/api/printer'
 
-export type { PrinterRecord }
-
 export const freshPrinterForm = (): PrinterRecord => ({ printerUse: '前台', printerSn: '', printerKey: '', isAuto: 0 })
 
 /** What the list shows for every key: the same dots whatever the key, so not even its length shows. */

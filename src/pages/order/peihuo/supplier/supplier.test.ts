@@ -1,3 +1,4 @@
+import type { DistributionOrder } from '@/api/distribution'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { pages } from '@/navigation/stack'
@@ -7,7 +8,7 @@ import { useAppStore, useUserStore } from '@/store'
 import { flush, networkError, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { UnavailableBluetooth } from '@/platform/web/devices'
-import { rowsAfter, type DistributionOrder } from '@/composables/distribution'
+import { rowsAfter } from '@/composables/distribution'
 
 const order = (n: number, status = 0): DistributionOrder => ({
   workSn: `PH${String(n).padStart(3, '0')}`,

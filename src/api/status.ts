@@ -49,6 +49,7 @@ export const DetailChange = {
   /** Paid meanwhile (with its verification, or not): the list fetches that card again. */
   paid: 3,
 } as const
+export type DetailChange = (typeof DetailChange)[keyof typeof DetailChange]
 
 /** `goodsStatus` of a shop's goods. */
 export const GoodsStatus = {

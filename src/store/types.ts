@@ -1,4 +1,5 @@
 /** A community (shop, canteen or depot) of the signed-in account. */
+import type { DetailChange } from '@/api/status'
 import type { BusinessFormat } from '@/api/wire'
 
 export type { BusinessFormat }
@@ -38,8 +39,8 @@ export interface OrderChange {
   /** Its place in the order of changes, from 1. */
   seq: number
   orderId: string
-  /** `DetailChange`: 1 verified, 2 cancelled, 3 paid (its new state is in `order`, or to be asked). */
-  type: 1 | 2 | 3
+  /** Verified, cancelled or paid (its new state is in `order`, or to be asked). */
+  type: Exclude<DetailChange, typeof DetailChange.none>
   /** The order as the platform held it after the change, when the page had it. */
   order?: Record<string, unknown>
 }

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
+import { DetailChange } from '@/api/status'
 import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storage'
 import type { OrderChange, UserRecord } from '../types'
@@ -46,7 +47,7 @@ export const useUserStore = defineStore('user', () => {
   const orderSeq = ref(0)
   // The last change, as the detail page's return markers always read it.
   const detailId = computed(() => orderChanges.value.at(-1)?.orderId)
-  const detailType = computed(() => orderChanges.value.at(-1)?.type ?? 0)
+  const detailType = computed<DetailChange>(() => orderChanges.value.at(-1)?.type ?? DetailChange.none)
 
   function SET_USER(record: UserRecord) {
     const next = { ...record, defaultCommunity: chooseDefaultCommunity(record) }

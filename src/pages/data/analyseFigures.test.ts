@@ -1,6 +1,6 @@
 import { payTypeRows } from '@/components/analysis'
 import { describe, expect, it } from 'vitest'
-import { CATEGORY_COLOURS, categoryRows, channelShare, FORMAT_COLOURS, formatRows, monthLabel, monthPeriod } from './figures'
+import { CATEGORY_COLOURS, categoryRows, channelShare, FORMAT_COLOURS, formatRows, monthLabel, monthPeriod } from './analyseFigures'
 
 describe('month period', () => {
   const today = new Date(2024, 2, 15, 9, 30) // 15 March 2024, a leap year

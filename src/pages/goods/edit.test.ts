@@ -5,7 +5,7 @@ import { useUserStore } from '@/store'
 import { flush, networkError, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { on } from '@/utils/events'
-import { priceProblem } from './goodsTerms'
+import { priceProblem } from './editTerms'
 
 let w: VueWrapper | undefined
 beforeAll(() => import('./edit.vue'), 30000)

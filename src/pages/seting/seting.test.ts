@@ -8,7 +8,7 @@ import type { UserRecord } from '@/store/types'
 import { flush, networkError, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage, pageRendered } from '@/test/mountPage'
 import { initWebSocket, removeWebSocket } from '@/utils/auth'
-import { splitFormats } from './formats'
+import { splitFormats } from './yetaiFormats'
 import { accountRows } from './rows'
 
 let w: VueWrapper | undefined

@@ -9,7 +9,7 @@ import { flush, networkError, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage, pageRendered } from '@/test/mountPage'
 import { initWebSocket, removeWebSocket } from '@/utils/auth'
 import { splitFormats } from './yetaiFormats'
-import { accountRows } from './rows'
+import { accountRows } from './userRows'
 
 let w: VueWrapper | undefined
 afterEach(() => {

@@ -1,5 +1,5 @@
 /** A community (shop, canteen or depot) of the signed-in account. */
-import type { BusinessFormat } from '@/api/wire'
+import type { BusinessFormat } from '@/api/account.wire'
 
 export type { BusinessFormat }
 export interface Community {

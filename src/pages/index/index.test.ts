@@ -8,7 +8,7 @@ import { useAuthStore, useUserStore } from '@/store'
 import type { UserRecord } from '@/store/types'
 import { flush, heldServer, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
-import { removeWebSocket } from '@/utils/auth'
+import { removeWebSocket } from '@/session/liveRefresh'
 import { emit } from '@/utils/events'
 
 let w: VueWrapper | undefined

@@ -5,7 +5,7 @@ import { useAuthStore, useUserStore } from '@/store'
 import type { UserRecord } from '@/store/types'
 import { flush, networkError, ok, scriptServer } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
-import { removeWebSocket } from '@/utils/auth'
+import { removeWebSocket } from '@/session/liveRefresh'
 import { resetNetwork } from '@/utils/network'
 
 let w: VueWrapper | undefined

@@ -4,7 +4,7 @@ import { sessionEnded } from '@/http'
 import { ENTRY_PAGE } from '@/navigation/pages'
 import { reLaunch } from '@/navigation/stack'
 import { useAuthStore } from '@/store/modules/auth'
-import { removeWebSocket } from '@/utils/auth'
+import { removeWebSocket } from '@/session/liveRefresh'
 import { installedVersion } from '@/utils/update'
 
 export async function endSession(): Promise<void> {

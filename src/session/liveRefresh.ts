@@ -16,9 +16,9 @@
 import { endpoints, NETWORK_TIMEOUT_MS } from '@/config/endpoints'
 import { platform } from '@/platform'
 import type { SocketConnection } from '@/platform/sockets'
-import { emit } from './events'
+import { emit } from '@/utils/events'
 
-export { btnPermi } from './permission'
+export { btnPermi } from '@/utils/permission'
 
 export const RECONNECT_FIRST_MS = 1000
 export const RECONNECT_MAX_MS = 30000

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { getCheckStatus } from '@/api/account'
 import { platform } from '@/platform'
 import type { PermissionId } from '@/platform/permissions'
-import { switchPushListening } from '@/utils/pushMsg'
+import { switchPushListening } from '@/session/pushMsg'
 import { StorageKeys } from '@/platform/storage'
 import type { AppSetting } from '../types'
 

@@ -7,7 +7,7 @@ import { navigateTo } from '@/navigation/stack'
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/push'
 import { StorageKeys } from '@/platform/storage'
-import { emit } from './events'
+import { emit } from '@/utils/events'
 
 export const DEFAULT_NOTICE_TITLE = '到账提醒'
 

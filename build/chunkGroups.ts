@@ -34,7 +34,7 @@ function closureOf(paths: string[], name: string) {
  * dialogs (`ui/vantKit`, the permission explanation among them; their styles are in the first
  * screen's stylesheet), the table of the other pages' loaders, and the update check.
  */
-export const afterFirstScreen = closureOf(['ui/vantKit.ts', 'navigation/pageLoaders.ts', 'utils/update.ts'], 'feedback')
+export const afterFirstScreen = closureOf(['ui/vantKit.ts', 'navigation/pageLoaders.ts', 'session/update.ts'], 'feedback')
 
 /**
  * The dashboard, the first page of every phone with a session, in one chunk with the small modules it

@@ -24,7 +24,7 @@ firstPageLoader(HOME_PAGE, () => import('./pages/index/index.vue'))
 // come first. Its module comes with what is loaded after the first screen.
 runBesideLaunch(() =>
   whenIdle(() =>
-    void import('./utils/update')
+    void import('./session/update')
       .then((m) => m.AndroidCheckUpdate())
       .catch((e: unknown) => console.error('[app] update check failed', e)),
   ),

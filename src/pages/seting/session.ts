@@ -5,7 +5,7 @@ import { ENTRY_PAGE } from '@/navigation/pages'
 import { reLaunch } from '@/navigation/stack'
 import { useAuthStore } from '@/store/modules/auth'
 import { removeWebSocket } from '@/session/liveRefresh'
-import { installedVersion } from '@/utils/update'
+import { installedVersion } from '@/session/update'
 
 export async function endSession(): Promise<void> {
   try {

@@ -10,11 +10,11 @@ import { platform } from '@/platform'
 import type { SystemPort } from '@/platform/system'
 import type { DownloadProgress } from '@/platform/update'
 import { feedback } from '@/ui/feedback'
-import { requiredDownload } from '@/utils/updateState'
+import { requiredDownload } from '@/session/updateState'
 
 export type { VersionRecord }
 
-export { requiredDownload, type RequiredDownload } from '@/utils/updateState'
+export { requiredDownload, type RequiredDownload } from '@/session/updateState'
 
 /** The whole per cent of a download, when the server said how long the package is. */
 export function percentOf(p: DownloadProgress): number | undefined {

@@ -23,7 +23,7 @@ import type { HttpTransport } from '@/platform/http'
 import { feedback } from '@/ui/feedback'
 import { takeEarlyAnswer } from './early'
 import { StorageKeys } from '@/platform/storage'
-import { forgetLoaded } from '@/utils/lastLoaded'
+import { forgetLoaded } from '@/session/lastLoaded'
 import { reportAnswer, reportNoAnswer } from '@/utils/network'
 
 export interface Envelope<T = unknown> {

@@ -4,7 +4,7 @@ import * as account from '@/api/account'
 import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storage'
 import type { BusinessFormat, UserRecord } from '../types'
-import { forgetLoaded } from '@/utils/lastLoaded'
+import { forgetLoaded } from '@/session/lastLoaded'
 import { useUserStore } from './user'
 
 function storedPermissions(): string[] {

@@ -12,8 +12,8 @@
 import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storage'
 import type { UserRecord } from '@/store/types'
-import { isNoAnswer } from './network'
-import { shopStamp } from './shopClock'
+import { isNoAnswer } from '@/utils/network'
+import { shopStamp } from '@/utils/shopClock'
 
 export interface LastLoaded<T> {
   /** When it was loaded, in ms. */

@@ -24,7 +24,7 @@ import { feedback } from '@/ui/feedback'
 import { takeEarlyAnswer } from './early'
 import { StorageKeys } from '@/platform/storage'
 import { forgetLoaded } from '@/session/lastLoaded'
-import { reportAnswer, reportNoAnswer } from '@/utils/network'
+import { reportAnswer, reportNoAnswer } from '@/session/network'
 
 export interface Envelope<T = unknown> {
   code?: number

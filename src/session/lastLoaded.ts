@@ -12,7 +12,7 @@
 import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storage'
 import type { UserRecord } from '@/store/types'
-import { isNoAnswer } from '@/utils/network'
+import { isNoAnswer } from '@/session/network'
 import { shopStamp } from '@/utils/shopClock'
 
 export interface LastLoaded<T> {

@@ -6,7 +6,7 @@ import type { UserRecord } from '@/store/types'
 import { flush, networkError, ok, scriptServer } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { removeWebSocket } from '@/session/liveRefresh'
-import { resetNetwork } from '@/utils/network'
+import { resetNetwork } from '@/session/network'
 
 let w: VueWrapper | undefined
 afterEach(() => {

@@ -18,7 +18,7 @@ import { platform } from '@/platform'
 import type { SocketConnection } from '@/platform/sockets'
 import { emit } from '@/utils/events'
 
-export { btnPermi } from '@/utils/permission'
+export { btnPermi } from '@/session/permission'
 
 export const RECONNECT_FIRST_MS = 1000
 export const RECONNECT_MAX_MS = 30000

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform } from '@/platform/fake'
 import { useAppStore, useAuthStore, useUserStore } from '@/store'
-import { btnPermi } from '@/utils/permission'
+import { btnPermi } from '@/session/permission'
 import { networkError, ok, scriptServer } from '@/test/helpers'
 
 describe('SET_USER chooses the community the app works for', () => {

@@ -5,7 +5,7 @@ import { endpoints } from '@/config/endpoints'
 import { navigateTo, redirectTo } from '@/navigation/stack'
 import { platform } from '@/platform'
 import { feedback } from '@/ui/feedback'
-import { canOpen, NO_PERMISSION } from './permission'
+import { canOpen, NO_PERMISSION } from '@/session/permission'
 
 export const NO_IMAGE = '/static/images/noImg-icon.png'
 

@@ -13,7 +13,7 @@ import { useAuthStore } from '@/store'
 import { flush } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 import { removeWebSocket } from '@/session/liveRefresh'
-import { pagePermission } from '@/utils/permission'
+import { pagePermission } from '@/session/permission'
 import { DEMO_ACCOUNTS } from '../../../server/src/seed'
 import { startTestSimulator, type TestSimulator } from '../../../server/src/testkit'
 

@@ -11,7 +11,7 @@ import { useAuthStore, useGetters } from '@/store'
 import { feedback } from '@/ui/feedback'
 import { getImgUrl } from '@/utils/commons'
 import { readyForUpload, UNSUPPORTED } from '@/utils/picture'
-import { uploadPicture, type PictureEntry } from '@/utils/qiniu'
+import { uploadPicture, type PictureEntry } from '@/session/qiniu'
 import { MAX_PICTURES, type PictureTile } from './libraryForm'
 
 export function useGoodsPictures(opts: { layout: Ref<InstanceType<typeof LqLayout> | undefined>; run: <T>(key: string, fn: () => Promise<T>) => Promise<T | undefined> }) {

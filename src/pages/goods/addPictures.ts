@@ -10,7 +10,7 @@ import { platform } from '@/platform'
 import { useAuthStore, useGetters } from '@/store'
 import { feedback } from '@/ui/feedback'
 import { getImgUrl } from '@/utils/commons'
-import { readyForUpload, UNSUPPORTED } from '@/utils/picture'
+import { readyForUpload, UNSUPPORTED } from '@/session/picture'
 import { uploadPicture, type PictureEntry } from '@/session/qiniu'
 import { MAX_PICTURES, type PictureTile } from './libraryForm'
 

@@ -37,7 +37,7 @@ export function goPage(address: string, kind: NavKind = 'navigateTo'): void {
 /** Full-screen preview of pictures, starting at one of them. */
 export function preImage(values: unknown[], index = 0): void {
   // The preview control is loaded on first use, not with every page.
-  void import('./imagePreview').then((m) => m.showPreview(values.map(getImgUrl), index))
+  void import('@/utils/imagePreview').then((m) => m.showPreview(values.map(getImgUrl), index))
 }
 
 /** Opens an address in the phone's own browser, outside the app. */

@@ -45,7 +45,7 @@ export function openBrowser(url: string): void {
   platform()
     .system.openBrowser(url)
     .catch((e: unknown) => {
-      console.error('[utils/commons] open browser failed', url, e)
+      console.error('[session/commons] open browser failed', url, e)
       feedback().toast('无法打开浏览器')
     })
 }

@@ -39,7 +39,7 @@ function firstLoadJs() {
   const initial = build.initial(PAGE)
   // The update check is imported dynamically at launch; shared with the settings pages, its chunk is named, not keyed by source.
   const m = build.manifest
-  const updateKey = (m[build.entryKey].dynamicImports ?? []).find((k) => m[k]?.src === 'src/utils/update.ts' || m[k]?.name === 'update')
+  const updateKey = (m[build.entryKey].dynamicImports ?? []).find((k) => m[k]?.src === 'src/session/update.ts' || m[k]?.name === 'update')
   const besideLaunch = updateKey ? [...build.closure([updateKey])].filter((k) => !initial.has(k)) : []
   const initialFiles = build.js(initial)
   const jsGzip = build.size(initialFiles)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { contentSecurityPolicyText, firstPageHint, type Chunk } from '../vite.config'
+import { contentSecurityPolicyText, firstPageHint, type Chunk } from '../build/contentSecurityPolicy'
 import { PREFIX } from '../src/platform/web/storage'
 import { StorageKeys } from '../src/platform/storage'
 

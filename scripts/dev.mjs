@@ -1,5 +1,5 @@
 // `npm run dev`: the app with hot reload on the dev server (DEV_PORT, default 5173), the platform
-// from the simulator behind it (vite.config.ts, `simulatorProxy`). A simulator already answering on
+// from the simulator behind it (build/simulatorProxy.ts, `simulatorProxy`). A simulator already answering on
 // PORT (`npm run sim` in another terminal) is used as it is; otherwise one is started here and stopped
 // with the dev server. The app and the simulator keep the shop's clock in one zone (see shopZone.mjs).
 import { spawn } from 'node:child_process'

@@ -360,9 +360,9 @@ export function shellFaults(project: ShellFiles): string[] {
       fault('android: no messaging service of the app\'s own shows and speaks a payment with the app closed')
     // The service and the page keep the spoken ids in one list: the page's storage key in the Preferences file.
     const notices = read('android/app/src/main/java/com/lanqi/merchant/push/PaymentNotices.java')
-    const key = /SPOKEN_IDS_KEY = StorageKeys\.(\w+)/.test(read('src/utils/pushMsg.ts')) ? /\bspokenPushIds: '([^']+)'/.exec(read('src/platform/storage.ts'))?.[1] : undefined
+    const key = /SPOKEN_IDS_KEY = StorageKeys\.(\w+)/.test(read('src/session/pushMsg.ts')) ? /\bspokenPushIds: '([^']+)'/.exec(read('src/platform/storage.ts'))?.[1] : undefined
     const prefix = /const PREFIX = '([^']+)'/.exec(read(`${NATIVE}/storage.ts`))?.[1]
-    const remembered = /REMEMBERED_MESSAGE_IDS = (\d+)/.exec(read('src/utils/pushMsg.ts'))?.[1]
+    const remembered = /REMEMBERED_MESSAGE_IDS = (\d+)/.exec(read('src/session/pushMsg.ts'))?.[1]
     if (service && (!key || !prefix || !notices.includes(`SPOKEN_IDS = "${prefix}${key}"`) || !notices.includes('PREFERENCES = "CapacitorStorage"') || !notices.includes(`REMEMBERED = ${remembered};`)))
       fault('android: the messaging service and the page keep the spoken message ids apart: a payment could be spoken twice')
     if (!/android:name="com\.capacitorjs\.plugins\.pushnotifications\.MessagingService"\s+tools:node="remove"/.test(app))

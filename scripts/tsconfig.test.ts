@@ -45,7 +45,7 @@ describe('each part is typed for where it runs', () => {
     const node = config('tsconfig.node.json').fileNames.map((f) => f.slice(root.length + 1))
     expect(app).toContain('src/main.ts')
     expect(app.filter((f) => !f.startsWith('src/') || f.endsWith('.test.ts'))).toEqual([])
-    expect(node).toEqual(expect.arrayContaining(['server/src/main.ts', 'vite.config.ts']))
+    expect(node).toEqual(expect.arrayContaining(['server/src/main.ts', 'vite.config.ts', 'build/simulatorProxy.ts']))
     expect(node.filter((f) => f.startsWith('src/') || f.startsWith('e2e/'))).toEqual([])
     const tests = config('tsconfig.test.json').fileNames.map((f) => f.slice(root.length + 1))
     expect(tests).toContain('src/launch.test.ts')

@@ -12,7 +12,7 @@ import { StorageKeys } from '@/platform/storage'
 import { useAppStore } from '@/store/modules/app'
 import { useAuthStore } from '@/store/modules/auth'
 import { usableUserRecord } from '@/store/modules/user'
-import { canOpen } from '@/utils/permission'
+import { canOpen } from '@/session/permission'
 
 type LaunchStep = () => unknown
 

@@ -12,6 +12,7 @@ import { storedInBrowser } from './platform/web/storage'
 import { StorageKeys } from './platform/storage'
 import { installDialogKeys } from './ui/dialogKeys'
 import { loadFeedbackKit } from './ui/feedback'
+import { startSession } from './session'
 import LoginPage from './pages/login/index.vue'
 import './styles/base.css'
 
@@ -24,7 +25,7 @@ firstPageLoader(HOME_PAGE, () => import('./pages/index/index.vue'))
 // come first. Its module comes with what is loaded after the first screen.
 runBesideLaunch(() =>
   whenIdle(() =>
-    void import('./utils/update')
+    void import('./session/update')
       .then((m) => m.AndroidCheckUpdate())
       .catch((e: unknown) => console.error('[app] update check failed', e)),
   ),
@@ -43,6 +44,7 @@ async function boot() {
   // An uncaught error of a page is logged and otherwise ignored.
   app.config.errorHandler = (err, _vm, info) => console.error('[app] uncaught error', info, err)
   app.use(createPinia())
+  startSession()
   app.mount('#app')
   installDialogKeys(document)
   const hash = location.hash

@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from './seed'
 import type { todayFigures } from './routes/account'
+import { insertCollectionPayment } from './payments'
 import { startTestSimulator, type LoginData, type TestSimulator } from './testkit'
+import { dayRange, formatDateTime, startOfDay } from './time'
 
 let t: TestSimulator
 beforeAll(async () => {
@@ -64,6 +66,68 @@ describe('login and the session token', () => {
     expect((await page(clerk, 101)).code).toBe(200)
     expect(await page(clerk, 102)).toEqual({ code: 500, msg: '无权访问该社区' })
     expect(await t.call('GET', '/sq/app/order/today/301', { token: clerk })).toEqual({ code: 500, msg: '无权访问该社区' })
+  })
+})
+
+describe("the dashboard's takings", () => {
+  /**
+   * Beside the seeded trade of today, rows that count (a paid goods order, a collection payment, a paid
+   * top-up) and rows that must not (an unpaid order, a goods order paid yesterday, an unpaid top-up).
+   */
+  function addToday(communityId: number) {
+    const db = t.sim.ctx.db
+    const now = formatDateTime(new Date())
+    const yesterday = formatDateTime(startOfDay(new Date(), -1))
+    const order = (sn: string, status: number, cents: number, payTime: string | null) =>
+      db
+        .prepare(
+          `INSERT INTO orders (order_sn, community_id, business_id, order_type, order_status, pay_type, actual_price_cents, goods_number, create_time, pay_time, charge_off_code)
+           VALUES (?, ?, 1, 1, ?, 1, ?, 1, ?, ?, ?)`,
+        )
+        .run(sn, communityId, status, cents, payTime ?? now, payTime, sn)
+    order('TK1', 1, 1234, now)
+    order('TK2', 0, 9900, null)
+    order('TK3', 1, 7700, yesterday)
+    insertCollectionPayment(db, { communityId, businessId: 1, at: new Date(), amountCents: 506 })
+    const recharge = (id: number, paid: number, cents: number) =>
+      db
+        .prepare(
+          `INSERT INTO recharges (order_id, cz_no, community_id, amount_cents, pay_status, create_time, pay_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(810000 + id, `CZTK${id}`, communityId, cents, paid, now, paid ? now : null)
+    recharge(1, 1, 5000)
+    recharge(2, 0, 3000)
+  }
+
+  /** What was paid today, summed from the rows themselves: goods orders, collection payments, top-ups (cents). */
+  function paidToday(communityId: number) {
+    const db = t.sim.ctx.db
+    const [from, to] = dayRange(new Date())
+    const today = (at: string | null) => at !== null && at >= from && at < to
+    type OrderRow = { order_type: number; order_status: number; actual_price_cents: number; pay_time: string | null }
+    type RechargeRow = { pay_status: number; amount_cents: number; pay_time: string | null }
+    const orders = db.prepare('SELECT order_type, order_status, actual_price_cents, pay_time FROM orders WHERE community_id = ?').all(communityId) as OrderRow[]
+    const recharges = db.prepare('SELECT pay_status, amount_cents, pay_time FROM recharges WHERE community_id = ?').all(communityId) as RechargeRow[]
+    const paidOrders = (type: number) =>
+      orders.filter((o) => o.order_type === type && o.order_status === 1 && today(o.pay_time)).reduce((s, o) => s + o.actual_price_cents, 0)
+    return {
+      goodsOrders: paidOrders(1),
+      payments: paidOrders(0),
+      topUps: recharges.filter((r) => r.pay_status === 1 && today(r.pay_time)).reduce((s, r) => s + r.amount_cents, 0),
+    }
+  }
+
+  it("are today's paid goods orders, collection payments and top-ups together", async () => {
+    addToday(102)
+    const parts = paidToday(102)
+    // Each part holds at least the rows added here, so leaving any part out changes the sum.
+    expect(parts.goodsOrders).toBeGreaterThanOrEqual(1234)
+    expect(parts.payments).toBeGreaterThanOrEqual(506)
+    expect(parts.topUps).toBeGreaterThanOrEqual(5000)
+    const token = await t.login('shop', 'shop123')
+    const today = await t.call<ReturnType<typeof todayFigures>>('GET', '/sq/app/order/today/102', { token })
+    expect(today.data!.allPay).toBe(((parts.goodsOrders + parts.payments + parts.topUps) / 100).toFixed(2))
   })
 })
 

@@ -1,8 +1,10 @@
 import type { Envelope } from '@/http'
 import { op } from './define'
 import { innerRecordOf, isRecord, recordOf, rowsIn, rowsOf } from './read'
-import type * as Wire from './wire'
-import type { BusinessFormat } from './wire'
+import type { Id, Money } from './wire'
+import type * as Wire from './account.wire'
+import type { MonthQuery } from './data.wire'
+import type { BusinessFormat } from './account.wire'
 
 export const login = op<Wire.LoginRequest>('POST', '/xcx/app/login', 'body')
 /** A server configuration value; it comes back in `msg`. */
@@ -21,17 +23,17 @@ export const changeStatusApi = op<Wire.AccountStatusRequest>('PUT', '/system/use
 export const putCommunity = op<Partial<Wire.CommunityFormatsRequest>>('PUT', '/app/community', 'body')
 export const businessList = op('GET', '/app/order/business/list', 'none')
 export const today = op<string | number>('GET', '/app/order/today/', 'path')
-export const statistics = op<Wire.MonthQuery>('POST', '/app/order/community', 'body')
+export const statistics = op<MonthQuery>('POST', '/app/order/community', 'body')
 export const recordList = op<Partial<Wire.MonthListQuery>>('POST', '/app/order/list', 'body')
 export const orderInfo = op<string | number>('GET', '/app/order/query/order/', 'path')
 export const recordRechargeList = op<Partial<Wire.MonthListQuery>>('POST', '/app/order/czList', 'body')
 export const recordRechargeDetail = op<string | number>('GET', '/app/order/query/czOrder/', 'path')
 
 /** A payment through the collection code, as the month list and the detail read it; any field but its id may be missing. */
-export type PaymentRecord = Partial<Wire.PaymentRecord> & { orderId: Wire.Id }
+export type PaymentRecord = Partial<Wire.PaymentRecord> & { orderId: Id }
 
 /** A paid balance top-up: `id` opens its detail, `orderId` keys it in the list; any other field may be missing. */
-export type RechargeRecord = Partial<Wire.RechargeRecord> & { id: Wire.Id }
+export type RechargeRecord = Partial<Wire.RechargeRecord> & { id: Id }
 
 /** Today's figures as the dashboard reads them; any may be missing or empty. */
 export type TodayFigures = { [K in keyof Wire.TodayAnswer['data']]?: Wire.TodayAnswer['data'][K] | null }
@@ -43,7 +45,7 @@ export const readToday = (env: Envelope<unknown> | undefined): TodayFigures => r
 /** A month of `recordList` or `recordRechargeList`: both lie at the top of the answer, which has no `data`. */
 export interface MonthRecords<T> {
   /** The month's income as sent; a value that is no text or number reads as no amount (NaN). */
-  allPay: Wire.Money | null | undefined
+  allPay: Money | null | undefined
   /** The month's entries; [] when there is no list, and an entry that is no record is left out. */
   orderList: T[]
 }

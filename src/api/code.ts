@@ -1,5 +1,5 @@
 import { op } from './define'
-import type * as Wire from './wire'
+import type * as Wire from './code.wire'
 
 export type CodeRequest = Wire.CodeRequest
 

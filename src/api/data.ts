@@ -4,7 +4,7 @@
  */
 import type { Envelope } from '@/http'
 import { recordOf, recordsOf } from './read'
-import type * as Wire from './wire'
+import type * as Wire from './data.wire'
 
 export { statistics } from './account'
 export { staInfoApi } from './goods'

@@ -7,7 +7,7 @@
 import type { Envelope } from '@/http'
 import { op } from './define'
 import { recordOf, recordsOf, rowsOf } from './read'
-import type * as Wire from './wire'
+import type * as Wire from './distribution.wire'
 
 const sn = (workSn: string | number | null | undefined) => encodeURIComponent(String(workSn ?? ''))
 

@@ -1,7 +1,8 @@
 import type { Envelope } from '@/http'
 import { op } from './define'
 import { isRecord, recordOf, recordsOf } from './read'
-import type * as Wire from './wire'
+import type { RangeQuery } from './data.wire'
+import type * as Wire from './goods.wire'
 
 /** An option group of a library goods: its name, how many options must be chosen, the options joined with ";". */
 export type SkuGroup = Partial<Wire.SkuGroup> & { [extra: string]: unknown }
@@ -54,7 +55,7 @@ export const goodsCategoryApi = op<Wire.GoodsClassQuery, GoodsClass[]>('GET', '/
 /** Sales of a library goods by shop: `data`, with `sumCount` and `sumPrice` beside it. */
 export const goodsXsApi = op<GoodsSalesQuery>('POST', '/app/goods/saleInfoBySQ', 'body')
 /** Figures of a period: query `startTime`, `endTime`, `communityId`. */
-export const staInfoApi = op<Wire.RangeQuery>('GET', '/app/order/orderData', 'body')
+export const staInfoApi = op<RangeQuery>('GET', '/app/order/orderData', 'body')
 
 /** A library goods of `goodsDetailApi`: the record in `data`, its sku groups and its class beside it. */
 export interface LibraryGoods {

@@ -1,7 +1,9 @@
 import type { Envelope } from '@/http'
 import { op } from './define'
 import { countOf, innerRecordOf, isRecord, recordsOf, textOf } from './read'
-import type * as Wire from './wire'
+import type { Money } from './wire'
+import type { MonthQuery } from './data.wire'
+import type * as Wire from './order.wire'
 
 /** A code as the server expects it in a query string: typed or scanned text never reshapes the query. */
 const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
@@ -17,7 +19,7 @@ export type PayCodeRequest = Wire.PayCodeRequest
 export interface OrderPage {
   rows: OrderRecord[]
   allCount: number
-  allPay: Wire.Money
+  allPay: Money
   notChargeOffNumber: number
 }
 
@@ -25,7 +27,7 @@ export function readOrderPage(env: Envelope<unknown> | undefined): OrderPage {
   return {
     rows: recordsOf<OrderRecord>(env?.data),
     allCount: countOf(env?.allCount),
-    allPay: (env?.allPay as Wire.Money | undefined) ?? 0,
+    allPay: (env?.allPay as Money | undefined) ?? 0,
     notChargeOffNumber: countOf(env?.notChargeOffNumber),
   }
 }
@@ -65,9 +67,9 @@ export const orderHkCodeApi = op<PayCodeRequest>('POST', '/app/order/normalPay',
 /** Cancels the order; the whole body is the order id as text. */
 const cancel = op<string>('PUT', '/app/order/cancel', 'body')
 export const cancelOrderApi = (orderId: string | number) => cancel(String(orderId))
-export const orderYtFxApi = op<Wire.MonthQuery>('POST', '/app/order/business_analyse', 'body')
-export const categoryFxApi = op<Wire.MonthQuery>('POST', '/app/order/categoryAnalyse', 'body')
-export const orderRxBApi = op<Wire.MonthQuery>('POST', '/app/order/host_list', 'body')
+export const orderYtFxApi = op<MonthQuery>('POST', '/app/order/business_analyse', 'body')
+export const categoryFxApi = op<MonthQuery>('POST', '/app/order/categoryAnalyse', 'body')
+export const orderRxBApi = op<MonthQuery>('POST', '/app/order/host_list', 'body')
 /** Prepay for the in-app pay page; sent without the session token. */
 export const setOrderApi = op('POST', '/xcx/v2/prepay', 'body', { token: false })
 /** A balance top-up on a customer's behalf; sent without the session token. */

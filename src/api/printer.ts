@@ -1,7 +1,7 @@
 import type { Envelope } from '@/http'
 import { op } from './define'
 import { rowsOf } from './read'
-import type * as Wire from './wire'
+import type * as Wire from './printer.wire'
 
 /** One page of the community's network printers: `pageNum`, `pageSize`, `communityId`. */
 export const listPrinterApi = op<Wire.PrinterPageQuery>('POST', '/printer/config/page', 'body')

@@ -2,7 +2,7 @@ import { endpoints } from '@/config/endpoints'
 import type { Envelope } from '@/http'
 import { op } from './define'
 import { innerRecordOf } from './read'
-import type * as Wire from './wire'
+import type * as Wire from './shell.wire'
 
 /** Registers this phone for push messages (absolute address, no token). */
 export const pushDevice = op<Wire.PushDeviceRequest & Record<string, unknown>>('POST', endpoints.pushDeviceUrl, 'body', { token: false })

@@ -12,7 +12,8 @@
 import type { Envelope } from '@/http'
 import { op } from './define'
 import { recordOf, recordsOf, rowsOf } from './read'
-import type * as Wire from './wire'
+import type { CategoryEntry, SoldGoodsLine } from './data.wire'
+import type * as Wire from './statement.wire'
 
 /** The open period's figures in `data`; `goodsList`, `categoryAnalyseList`, `payTypeAnaly`, `refundPayTypeAnaly` beside it. */
 export const getJzInfoApi = op<string | number>('GET', '/app/statement/select/', 'path')
@@ -33,6 +34,6 @@ export const readStatements = (env: Envelope<unknown> | undefined) => rowsOf<Sta
 /** The statement of `checkoutDetailApi` (`data`); {} when the answer holds none. */
 export const readStatement = (env: Envelope<unknown> | undefined): StatementRecord => recordOf<StatementRecord>(env?.data)
 /** The goods lines of `checkoutGoodsApi`; [] when there are none. */
-export const readStatementGoods = (env: Envelope<unknown> | undefined) => recordsOf<Wire.SoldGoodsLine>(env?.data)
+export const readStatementGoods = (env: Envelope<unknown> | undefined) => recordsOf<SoldGoodsLine>(env?.data)
 /** The category rows beside the goods lines of `checkoutGoodsApi`; [] when there are none. */
-export const readStatementCategories = (env: Envelope<unknown> | undefined) => recordsOf<Wire.CategoryEntry>(env?.categoryAnalyseList)
+export const readStatementCategories = (env: Envelope<unknown> | undefined) => recordsOf<CategoryEntry>(env?.categoryAnalyseList)

@@ -1,5 +1,5 @@
 import { op } from './define'
-import type * as Wire from './wire'
+import type * as Wire from './upload.wire'
 
 /** Upload credentials for object storage, as the server issues them; any field may be missing. */
 export type QiniuCredentialsData = Partial<Wire.UploadCredentialsAnswer['data']>

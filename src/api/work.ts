@@ -6,7 +6,8 @@
 import type { Envelope } from '@/http'
 import { op } from './define'
 import { recordOf, recordsOf, rowsOf } from './read'
-import type * as Wire from './wire'
+import type { SupplyLine } from './distribution.wire'
+import type * as Wire from './work.wire'
 
 const q = (v: string | number | null | undefined) => encodeURIComponent(String(v ?? ''))
 
@@ -32,4 +33,4 @@ export const readWorkOrders = (env: Envelope<unknown> | undefined) => rowsOf<Wor
 /** The work order of `workDetailApi` (`data`); {} when the answer holds none. */
 export const readWorkOrder = (env: Envelope<unknown> | undefined): Partial<WorkOrder> => recordOf<WorkOrder>(env?.data)
 /** The goods lines of `workGoodsApi` (`data`); [] when there are none, and an entry that is no record is left out. */
-export const readWorkLines = (env: Envelope<unknown> | undefined): Partial<Wire.SupplyLine>[] => recordsOf<Wire.SupplyLine>(env?.data)
+export const readWorkLines = (env: Envelope<unknown> | undefined): Partial<SupplyLine>[] => recordsOf<SupplyLine>(env?.data)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import UpdateProgress from '@/components/UpdateProgress.vue'
-import { requiredDownload, type RequiredDownload } from '@/utils/updateState'
+import { requiredDownload, type RequiredDownload } from '@/session/updateState'
 
 let w: VueWrapper | undefined
 afterEach(() => {

@@ -1,6 +1,6 @@
 /** What the goods cards show of a record. */
 import type { GoodsRecord } from '@/api/goods'
-import { getImgUrl, preImage } from '@/utils/commons'
+import { getImgUrl, preImage } from '@/session/commons'
 
 /** The picture keys of a goods; none when the field is missing or not a list. */
 export function picturesOf(g: GoodsRecord | undefined): string[] {

@@ -6,7 +6,7 @@ import { readLibraryGoods, type GoodsRecord, type SkuGroup } from '@/api/goods'
 import type { Envelope } from '@/http'
 import type { UserRecord } from '@/store'
 import { halfWidth, numberProblem, type NumberKind } from '@/utils/numberInput'
-import type { PictureEntry } from '@/utils/qiniu'
+import type { PictureEntry } from '@/session/qiniu'
 
 export const MAX_PICTURES = 5
 

@@ -5,8 +5,10 @@
  *
  * One path leads from what is printed to the printer: every entry fills in what a `PrintJob` is
  * made of (an order receipt, a collection receipt, a sheet; the test page's sample), `composeReceipt`
- * lays it out for the paper's width, `encodeGbk` makes it bytes, `printReceipt` writes them to the
- * device. The picker's "预览" draws those same bytes.
+ * lays it out for the paper's width and `receiptBytesOf` makes it bytes (`printing/receipt.ts`),
+ * `printReceipt` writes them to the device. The picker's "预览" draws those same bytes. What is pure
+ * of it lives in `printing/`: the receipt, the devices a search offers (`devices.ts`), the printers
+ * used on this phone (`knownPrinters.ts`); this module joins the page, the port and storage to them.
  *
  * The page hands in its `LqLayout` (the Bluetooth permission comes first) and its picker, and the
  * sheet kind when it prints work or distribution orders:
@@ -22,58 +24,24 @@ import { readWorkOrder, readWorkLines, workDetailApi, workGoodsApi } from '@/api
 import { recordOf, recordsOf } from '@/api/read'
 import type { Envelope } from '@/http'
 import { platform } from '@/platform'
-import { SPP_UUID, type BluetoothDevice, type BluetoothSocket, type Transport } from '@/platform/bluetooth'
+import { SPP_UUID, type BluetoothDevice, type BluetoothSocket } from '@/platform/bluetooth'
 import type { PermissionId } from '@/platform/permissions'
 import { StorageKeys } from '@/platform/storage'
 import type { Remover } from '@/platform/types'
 import { useBusy } from '@/composables/busy'
 import { PRINTER_CHOICE, RECEIPT_BYTES } from '@/components/receiptPreview'
+import { entryOf, isListedDevice, mergeDevices } from '@/printing/devices'
 import { encodeGbk, warmGbkWhenIdle } from '@/printing/gbk'
-import { LINE_COLUMNS, WIDE_LINE_COLUMNS, type PaperColumns } from '@/printing/printerCommands'
-import {
-  orderPrintTemplate,
-  orderPrintTemplateCollection,
-  printTestTemplate,
-  toPrintOrderRecord,
-  workPrintTemplate,
-  type PrintOrderRecord,
-  type SheetHeader,
-  type SheetKind,
-  type SheetLine,
-} from '@/printing/templates'
+import { lastColumnsOf, orderForPicker, readKnownPrinters, withPrinterFirst, type KnownPrinter } from '@/printing/knownPrinters'
+import type { PaperColumns } from '@/printing/printerCommands'
+import { composeReceipt, receiptBytesOf, type PrintJob } from '@/printing/receipt'
+import { orderPrintTemplate, orderPrintTemplateCollection, toPrintOrderRecord, type PrintOrderRecord, type SheetHeader, type SheetKind, type SheetLine } from '@/printing/templates'
 import { feedback } from '@/ui/feedback'
 
 /** How long the printing pages listen for printers before offering them. */
 export const DISCOVERY_MS = 1000
 /** The kind of print asked for on the payment records: selects the collection receipt. */
 export const COLLECTION_KIND = '收款'
-const UNKNOWN_DEVICE = '未知设备'
-
-/** Only devices with a real name are offered: an unnamed one cannot be told apart from the next. */
-export function isListedDevice(d: BluetoothDevice): boolean {
-  return typeof d?.name === 'string' && d.name !== '' && d.name !== UNKNOWN_DEVICE
-}
-
-/** A device entry as offered: its address and name, and how it is reached where the adapter says. */
-function entryOf(d: BluetoothDevice): BluetoothDevice {
-  const out: BluetoothDevice = { deviceId: d.deviceId, name: d.name }
-  if (d.transport) out.transport = d.transport
-  if (d.paired) out.paired = true
-  return out
-}
-
-/** `found` appended to `list`, leaving out unlisted devices and addresses already there. */
-export function mergeDevices(list: readonly BluetoothDevice[], found: readonly BluetoothDevice[]): BluetoothDevice[] {
-  const out = [...list]
-  const seen = new Set(out.map((d) => d.deviceId))
-  for (const d of found) {
-    if (!isListedDevice(d) || seen.has(d.deviceId)) continue
-    seen.add(d.deviceId)
-    out.push(entryOf(d))
-  }
-  return out
-}
-
 /**
  * Opens the adapter and reads its state, telling the user in a "提示" dialog when Bluetooth is
  * off or missing. True when discovery may go on.
@@ -106,32 +74,6 @@ export async function writeReceipt(socket: BluetoothSocket, receipt: string): Pr
   await socket.flush()
 }
 
-// What is printed
-
-/** What a print puts on paper, before it is laid out. */
-export type PrintJob =
-  | { kind: 'order'; item: Partial<PrintOrderRecord> }
-  | { kind: 'collection'; item: Partial<PrintOrderRecord> }
-  | { kind: 'sheet'; header: Partial<SheetHeader>; lines: Partial<SheetLine>[]; printType: SheetKind }
-  | { kind: 'test' }
-
-/** The receipt text of a job, laid out for paper of `columns` columns. */
-export function composeReceipt(job: PrintJob, columns: number = LINE_COLUMNS): string {
-  switch (job.kind) {
-    case 'order':
-      return orderPrintTemplate(job.item, columns)
-    case 'collection':
-      return orderPrintTemplateCollection(job.item, columns)
-    case 'sheet':
-      return workPrintTemplate(job.header, job.lines, job.printType, undefined, columns)
-    case 'test':
-      return printTestTemplate(columns)
-  }
-}
-
-/** The bytes a print of the job writes. */
-export const receiptBytesOf = (job: PrintJob, columns: number = LINE_COLUMNS) => encodeGbk(composeReceipt(job, columns))
-
 /** How writing a receipt to a device ended. */
 export type PrintOutcome = 'printed' | 'unreachable' | 'failed'
 
@@ -162,52 +104,18 @@ export async function printReceipt(device: BluetoothDevice, bytes: () => Uint8Ar
   }
 }
 
-// The printers used on this phone
+// The printers used on this phone, kept in storage
 
-/** A printer printed on before. */
-export interface KnownPrinter {
-  deviceId: string
-  name: string
-  transport?: Transport
-  /** The paper's width in columns it printed on. */
-  columns?: PaperColumns
-}
-
-const KNOWN_PRINTERS = 10
-
-/** The printers used on this phone, the last one first; anything unreadable is left out. */
-export function knownPrinters(): KnownPrinter[] {
-  const stored = platform().storage.get<unknown>(StorageKeys.printers)
-  if (!Array.isArray(stored)) return []
-  return stored.filter((p): p is KnownPrinter => !!p && typeof p === 'object' && typeof (p as KnownPrinter).deviceId === 'string')
-}
+/** The printers used on this phone, the last one first. */
+export const knownPrinters = (): KnownPrinter[] => readKnownPrinters(platform().storage.get<unknown>(StorageKeys.printers))
 
 /** Keeps the printer as the last one used (with its paper width, when given). */
 export function rememberPrinter(device: BluetoothDevice, columns?: PaperColumns) {
-  const before = knownPrinters()
-  const old = before.find((p) => p.deviceId === device.deviceId)
-  const entry: KnownPrinter = { deviceId: device.deviceId, name: device.name, transport: device.transport ?? 'spp' }
-  const width = columns ?? old?.columns
-  if (width) entry.columns = width
-  platform().storage.set(StorageKeys.printers, [entry, ...before.filter((p) => p.deviceId !== device.deviceId)].slice(0, KNOWN_PRINTERS))
-}
-
-/**
- * The picker's order: the printer used last first, then those paired with the phone or used on it
- * before, then the others, each group in the order found.
- */
-export function orderForPicker(devices: readonly BluetoothDevice[], known: readonly KnownPrinter[] = knownPrinters()): BluetoothDevice[] {
-  const last = known[0]?.deviceId
-  const used = new Set(known.map((p) => p.deviceId))
-  const rank = (d: BluetoothDevice) => (d.deviceId === last ? 0 : d.paired || used.has(d.deviceId) ? 1 : 2)
-  return devices
-    .map((d, i) => ({ d, i }))
-    .sort((a, b) => rank(a.d) - rank(b.d) || a.i - b.i)
-    .map(({ d }) => d)
+  platform().storage.set(StorageKeys.printers, withPrinterFirst(knownPrinters(), device, columns))
 }
 
 /** The width the last printer printed on; 58 mm when none did. */
-export const lastColumns = (): PaperColumns => (knownPrinters()[0]?.columns === WIDE_LINE_COLUMNS ? WIDE_LINE_COLUMNS : LINE_COLUMNS)
+export const lastColumns = (): PaperColumns => lastColumnsOf(knownPrinters())
 
 // Where the print buttons show
 
@@ -284,7 +192,7 @@ export function useBluetoothDiscovery(windowMs: number) {
       } catch (e) {
         console.error('[composables/printer] the found devices could not be read; offering those heard', e)
       }
-      deviceList.value = orderForPicker(deviceList.value)
+      deviceList.value = orderForPicker(deviceList.value, knownPrinters())
       await onEnd()
     }, windowMs)
     pending.add(timer)

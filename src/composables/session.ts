@@ -4,8 +4,8 @@ import { sessionEnded } from '@/http'
 import { ENTRY_PAGE } from '@/navigation/pages'
 import { reLaunch } from '@/navigation/stack'
 import { useAuthStore } from '@/store/modules/auth'
-import { removeWebSocket } from '@/utils/auth'
-import { installedVersion } from '@/utils/update'
+import { removeWebSocket } from '@/session/liveRefresh'
+import { installedVersion } from '@/session/update'
 
 export async function endSession(): Promise<void> {
   try {

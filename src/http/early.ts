@@ -1,6 +1,6 @@
 /**
  * Answers asked for by the page before the app's code arrived. On a phone with a session the line of
- * script in index.html (vite.config.ts, `firstPageHint`) sends the dashboard's question for today's
+ * script in index.html (build/contentSecurityPolicy.ts, `firstPageHint`) sends the dashboard's question for today's
  * figures beside the entry's download, so that its answer is under way while the code loads; it
  * leaves the answer's promise here:
  *

@@ -23,8 +23,31 @@ import type { HttpTransport } from '@/platform/http'
 import { feedback } from '@/ui/feedback'
 import { takeEarlyAnswer } from './early'
 import { StorageKeys } from '@/platform/storage'
-import { forgetLoaded } from '@/utils/lastLoaded'
-import { reportAnswer, reportNoAnswer } from '@/utils/network'
+
+/**
+ * What the client tells whoever listens (the session's services): a response came (`answered`, a
+ * failure envelope too), none came (`unanswered`: network error or time-out), or the platform ended
+ * the session and the client signed out (`signedOut`).
+ */
+export type HttpEvent = 'answered' | 'unanswered' | 'signedOut'
+
+const listeners = new Set<(e: HttpEvent) => void>()
+
+/** Listens to what the client tells; the function returned stops it. */
+export function onHttpEvent(listener: (e: HttpEvent) => void): () => void {
+  listeners.add(listener)
+  return () => void listeners.delete(listener)
+}
+
+function announce(e: HttpEvent): void {
+  for (const l of [...listeners]) {
+    try {
+      l(e)
+    } catch (err) {
+      console.error('[http] a listener failed', e, err)
+    }
+  }
+}
 
 export interface Envelope<T = unknown> {
   code?: number
@@ -126,7 +149,7 @@ function endSession(): void {
   const storage = platform().storage
   storage.remove(StorageKeys.token)
   storage.remove(StorageKeys.user)
-  forgetLoaded()
+  announce('signedOut')
   setTimeout(() => {
     // A token stored meanwhile is a fresh sign-in; it keeps its page.
     if (tokenHeader(storedToken()) !== '') return
@@ -160,13 +183,13 @@ export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>>
       .then(
         (text) => {
           clearTimeout(timer)
-          reportAnswer()
+          announce('answered')
           settle(text, sent, resolve, reject, opts.quiet === true)
         },
         () => {
           // No answer: network error or the time-out's abort.
           clearTimeout(timer)
-          reportNoAnswer()
+          announce('unanswered')
           reject({ msg: SERVICE_ERROR })
         },
       )

@@ -14,7 +14,7 @@ export interface PageDef {
   /**
    * The permission string the page's own requests need (the menu's string for it). The platform ends
    * the session on a call the account may not make, so nothing opens such a page for an account
-   * without it (`canOpen` in utils/permission).
+   * without it (`canOpen` in session/permission).
    */
   perm?: string
 }

@@ -2,50 +2,23 @@
 // form's submit together) while the first is still waiting for the server, sends nothing more.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { setTransport } from '@/http'
 import { useAuthStore, useUserStore } from '@/store'
 import { platform } from '@/platform'
 import { FakeBluetooth } from '@/platform/fake/bluetooth'
 import { installFakePlatform } from '@/platform/fake'
 import { usePrinter } from '@/composables/printer'
-import { flush, ui } from '@/test/helpers'
+import { flush, heldServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
 
-interface Held {
-  key: string
-  release: () => void
-}
-
 /**
- * A server whose answers wait until released; it records "METHOD path" of every request. Reads (GET,
- * list pages) answer at once, except `hold`: the action under test waits whatever its method (a
- * verification or a library status change is a GET).
+ * Reads (GET, list pages) answer at once, except the action under test: it waits whatever its method
+ * (a verification or a library status change is a GET).
  */
-function holdingServer(answers: Record<string, unknown>, hold?: string) {
-  const sent: string[] = []
-  const held: Held[] = []
-  const isRead = (key: string) => key !== hold && (key.startsWith('GET') || key.endsWith('/page'))
-  setTransport((url, init) => {
-    const key = `${init.method} ${new URL(url).pathname.replace(/^\/sq/, '')}`
-    sent.push(key)
-    const body = Object.entries(answers).find(([k]) => (k.endsWith('*') ? key.startsWith(k.slice(0, -1)) : k === key))?.[1] ?? { code: 200, data: [] }
-    const reply = { text: async () => JSON.stringify(body) }
-    if (isRead(key)) return Promise.resolve(reply)
-    return new Promise((resolve) => held.push({ key, release: () => resolve(reply) }))
-  })
-  return {
-    sent,
-    held,
-    writes: () => sent.filter((k) => !isRead(k)),
-    /** Answers what the page sent while opening (a code generated on load) and forgets it. */
-    settle: async () => {
-      held.splice(0).forEach((h) => h.release())
-      await flush(10)
-      sent.length = 0
-    },
-  }
-}
+const holdingServer = (answers: Record<string, unknown>, hold?: string) =>
+  heldServer({ answers, passes: (key) => key !== hold && (key.startsWith('GET') || key.endsWith('/page')) })
 type Holding = ReturnType<typeof holdingServer>
+/** What was sent and waited: the writes. */
+const writes = (srv: Holding) => srv.sent.filter((r) => r.held).map((r) => r.key)
 
 let w: VueWrapper | undefined
 beforeAll(
@@ -173,8 +146,7 @@ const withPermissions = () => {
 const holdAlbum = (srv: Holding) => {
   signedIn()
   vi.spyOn(platform().album, 'saveImage').mockImplementation(() => {
-    srv.sent.push('album saveImage')
-    return new Promise<void>((resolve) => srv.held.push({ key: 'album saveImage', release: resolve }))
+    return srv.hold('album saveImage')
   })
 }
 
@@ -414,8 +386,8 @@ describe('a second press while the action is under way sends nothing', () => {
     expect(waiting(), 'an indicator while the request is out').toBe(true)
     await press()
     await flush()
-    expect(srv.writes()).toEqual([c.write])
-    srv.held.forEach((h) => h.release())
+    expect(writes(srv)).toEqual([c.write])
+    srv.waiting().forEach((r) => void r.answer())
     await flush(10)
     // Toasts are one set per press: nothing shown twice for the one request.
     const messages = ui().toasts.map((t) => t.message)

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform } from '@/platform/fake'
 import { useAppStore, useAuthStore, useUserStore } from '@/store'
-import { btnPermi } from '@/utils/permission'
+import { startSession } from '@/session'
+import { btnPermi } from '@/session/permission'
 import { networkError, ok, scriptServer } from '@/test/helpers'
 
 describe('SET_USER chooses the community the app works for', () => {
@@ -94,6 +95,7 @@ describe('app module', () => {
   it('init restores answers and settings; absent or corrupt values fall back without stopping', async () => {
     const p = installFakePlatform({ stored: { appPermis: 'not an object', appSetting: [1, 2] } })
     setActivePinia(createPinia())
+    startSession()
     const app = useAppStore()
     await app.init()
     expect(app.appPermis).toEqual({})

@@ -1,6 +1,6 @@
 /** A community (shop, canteen or depot) of the signed-in account. */
 import type { DetailChange } from '@/api/status'
-import type { BusinessFormat } from '@/api/wire'
+import type { BusinessFormat } from '@/api/account.wire'
 
 export type { BusinessFormat }
 export interface Community {

@@ -8,6 +8,7 @@ import { resetStack } from '@/navigation/stack'
 import LoginPage from '@/pages/login/index.vue'
 import { loadFeedbackKit, RecordingFeedback, setFeedback } from '@/ui/feedback'
 import { resetEvents } from '@/utils/events'
+import { startSession } from '@/session'
 
 // As the entry does: the login page comes with the shell, the dashboard's loader beside it.
 shipPage(ENTRY_PAGE, LoginPage)
@@ -20,6 +21,7 @@ beforeEach(() => {
   installFakePlatform()
   setFeedback(new RecordingFeedback())
   setActivePinia(createPinia())
+  startSession()
   resetStack()
   resetEvents()
 })

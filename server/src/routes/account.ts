@@ -19,7 +19,7 @@ import { formatCents } from '../money'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords'
 import { TRIAL_PERMISSIONS } from '../seed'
 import { dayRange, formatDateTime } from '../time'
-import type * as Wire from '../../../src/api/wire'
+import type * as Wire from '../../../src/api/account.wire'
 
 interface UserRow {
   user_id: number

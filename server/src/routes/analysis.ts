@@ -3,7 +3,7 @@ import { api, bodyOf, fail, ok, readConfig, requireCommunity, text, type Account
 import { json, type Db } from '../db'
 import { formatCents } from '../money'
 import { formatDateTime, wallClock, zonedDate } from '../time'
-import type * as Wire from '../../../src/api/wire'
+import type * as Wire from '../../../src/api/data.wire'
 
 /**
  * Business figures: the month analysis, the open period of a shop, a depot's current work period,

@@ -3,7 +3,7 @@ import { api, bodyOf, fail, MSG, ok, requireCommunity, text, toId, type Account,
 import { json, type Db } from '../db'
 import { formatCents, parseYuan } from '../money'
 import { formatDateTime } from '../time'
-import type * as Wire from '../../../src/api/wire'
+import type * as Wire from '../../../src/api/goods.wire'
 
 /**
  * Shop goods (a community's range) and the suppliers' goods library. Both live in `goods`: a shop

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { parseYuan } from '../money'
 import { formatDateTime } from '../time'
 import { SELECT_GOODS, type GoodsRow } from './goods'
-import type * as Wire from '../../../src/api/wire'
+import type * as Wire from '../../../src/api/goods.wire'
 
 /**
  * The supplier's library form: creating and changing a library goods. The record arrives as the app

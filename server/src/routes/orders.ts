@@ -7,7 +7,7 @@ import { formatCents } from '../money'
 import { dropPayCodes, issuePayCode, offerAutoVerifyCodes, pendingPayCodes } from '../payCodes'
 import { qrGif } from '../qr'
 import { formatDateTime, parseDateTime, stamp, startOfDay } from '../time'
-import type * as Wire from '../../../src/api/wire'
+import type * as Wire from '../../../src/api/order.wire'
 
 /**
  * The platform's order operations for goods orders (`order_type` 1): the list with its totals, the

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { api, bodyOf, fail, MSG, ok, requireCommunity, text, toId, type Account, type Sent, type SimContext } from '../context'
 import { formatDateTime } from '../time'
-import type * as Wire from '../../../src/api/wire'
+import type * as Wire from '../../../src/api/printer.wire'
 
 const PERM = 'system:printer:list'
 const USES = ['前台', '后厨']

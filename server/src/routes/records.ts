@@ -6,7 +6,9 @@ import { formatCents, parseYuan } from '../money'
 import { announcePayment } from '../payments'
 import { qrGif } from '../qr'
 import { formatDateTime } from '../time'
-import type * as Wire from '../../../src/api/wire'
+import type * as Wire from '../../../src/api/account.wire'
+import type { CodeAnswer, CodeRequest } from '../../../src/api/code.wire'
+import type { PreparedOrder, PrepayAnswer, RechargePrepayAnswer } from '../../../src/api/order.wire'
 
 /**
  * Collection and payments: the collection and shop codes, the month lists of payments and top-ups
@@ -191,7 +193,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   // Codes
 
   app.post(api('/qr/code/create'), { config: { auth: true } }, async (req) => {
-    const b = bodyOf<Wire.CodeRequest>(req)
+    const b = bodyOf<CodeRequest>(req)
     const communityId = requireCommunity(req.account!, b.communityId)
     const kind = PAGES[text(b.page) ?? '']
     if (!kind) throw fail('小程序页面不存在')
@@ -200,7 +202,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       kind === 'collection'
         ? `${origin(req)}/h5/customer/pay?communityId=${communityId}${businessId === undefined ? '' : `&businessId=${businessId}`}`
         : `${origin(req)}/h5/talvek_shop?data=${encodeURIComponent(JSON.stringify({ communityId }))}`
-    return ok(qrGif(address).toString('base64') satisfies Wire.CodeAnswer['data'])
+    return ok(qrGif(address).toString('base64') satisfies CodeAnswer['data'])
   })
 
   // Month lists and details
@@ -260,7 +262,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   // Prepay for the in-app pay page (no session: the platform's web pages start these)
 
   app.post(api('/xcx/v2/prepay'), async (req) => {
-    const b = bodyOf<Wire.PreparedOrder>(req)
+    const b = bodyOf<PreparedOrder>(req)
     const payType = payTypeOf(b)
     const sn = text(b.orderSn)?.trim() ?? ''
     if (!ORDER_SN.test(sn)) throw fail('订单号无效')
@@ -289,11 +291,11 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       p = { kind: 'order', orderId, orderSn: sn, communityId, cents, at: Date.now() }
     }
     remember(sn, p)
-    return ok(paymentData(sn, p.cents, payType) satisfies Wire.PrepayAnswer['data'])
+    return ok(paymentData(sn, p.cents, payType) satisfies PrepayAnswer['data'])
   })
 
   app.post(api('/xcx/app/dfRecharge'), async (req) => {
-    const b = bodyOf<Wire.PreparedOrder>(req)
+    const b = bodyOf<PreparedOrder>(req)
     const payType = payTypeOf(b)
     const sn = text(b.orderSn)?.trim() ?? ''
     if (!ORDER_SN.test(sn)) throw fail('订单号无效')
@@ -320,7 +322,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     }
     remember(sn, { kind: 'recharge', rechargeId, czNo: sn, communityId, cents: old?.amount_cents ?? cents, at: Date.now() })
     const data = paymentData(sn, old?.amount_cents ?? cents, payType)
-    return ok({ data: typeof data === 'string' ? { orderStr: data, out_trade_no: sn } : data } satisfies Wire.RechargePrepayAnswer['data'])
+    return ok({ data: typeof data === 'string' ? { orderStr: data, out_trade_no: sn } : data } satisfies RechargePrepayAnswer['data'])
   })
 
   // The simulated payment sheet: the app's adapter reports the customer's choice here

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { api, bodyOf, fail, ok, readVersion, text, toId, type SimContext } from '../context'
 import { formatDateTime } from '../time'
-import type * as Wire from '../../../src/api/wire'
+import type * as Wire from '../../../src/api/shell.wire'
 
 const MAX_DEVICE_RECORD = 8 * 1024
 export const MAX_PUSH_DEVICES = 1000

@@ -17,7 +17,9 @@ import type { Db } from '../db'
 import { formatCents } from '../money'
 import { cutOffTime, figures, type PayTypeEntry, type Period } from './analysis'
 import { formatDateTime, zonedDate } from '../time'
-import type * as Wire from '../../../src/api/wire'
+import type * as Wire from '../../../src/api/distribution.wire'
+import type { StatementAnswer, StatementGoodsAnswer, StatementGoodsQuery, StatementPageAnswer, StatementPageQuery, StatementPayFigures, StatementQuery, StatementRow } from '../../../src/api/statement.wire'
+import type { WorkAnswer, WorkOrder, WorkPageAnswer, WorkPageQuery } from '../../../src/api/work.wire'
 
 export const PERMS = {
   distribution: 'system:distribution:list',
@@ -136,7 +138,7 @@ function workRecord(r: SupplyRow) {
     workEndTime: end,
     createBy: r.create_by,
     createTime: r.create_time,
-  } satisfies Wire.WorkOrder
+  } satisfies WorkOrder
 }
 
 function lineRecord(l: LineRow) {
@@ -234,7 +236,7 @@ function payFields(sales: PayTypeEntry[], refunds: PayTypeEntry[]) {
     balanceRefundNumber: of(refunds, 0).orderNumber,
     gzRefundAmount: of(refunds, 3).orderAllAmount,
     gzRefundNumber: of(refunds, 3).orderNumber,
-  } satisfies Wire.StatementPayFigures
+  } satisfies StatementPayFigures
 }
 
 export function register(app: FastifyInstance, ctx: SimContext): void {
@@ -354,14 +356,14 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   // Work orders
 
   app.post(api('/app/work/page'), { config: { perm: PERMS.work } }, async (req) => {
-    const b = bodyOf<Wire.WorkPageQuery>(req)
+    const b = bodyOf<WorkPageQuery>(req)
     const account = req.account!
     const rows = listOrders('work', optionalCommunity(account, b.supplyCommunityId), optionalCommunity(account, b.communityId), b, [], [])
-    return ok(rows.map(workRecord) satisfies Wire.WorkPageAnswer['data'])
+    return ok(rows.map(workRecord) satisfies WorkPageAnswer['data'])
   })
 
   app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(api('/app/work/query/one'), { config: { perm: PERMS.work } }, async (req) => {
-    return ok(workRecord(ownOrder(req.account!, 'work', req.query.workSn)) satisfies Wire.WorkAnswer['data'])
+    return ok(workRecord(ownOrder(req.account!, 'work', req.query.workSn)) satisfies WorkAnswer['data'])
   })
 
   app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(api('/app/work/query/list'), { config: { perm: PERMS.work } }, async (req) => {
@@ -386,7 +388,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       settleAccountsUsername: settler(communityId),
       settleAccountsBeginTime: period.from,
       settleAccountsEndTime: settledAt,
-    } satisfies Wire.StatementRow
+    } satisfies StatementRow
   }
 
   /** A statement already settled, of one of the user's communities. */
@@ -399,7 +401,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   }
 
   app.post(api('/app/statement/page'), { config: { perm: PERMS.statement } }, async (req) => {
-    const b = bodyOf<Wire.StatementPageQuery>(req)
+    const b = bodyOf<StatementPageQuery>(req)
     const communityId = requireCommunity(req.account!, b.communityId)
     const [h, m] = settleAt(db)
     const at = `${pad2(h)}:${pad2(m)}:00`
@@ -427,19 +429,19 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
          ) WHERE ${cond.join(' AND ')} ORDER BY d DESC LIMIT ? OFFSET ?`,
       )
       .all(communityId, communityId, ...args, limit, offset) as { d: string }[]
-    return ok(days.map((r) => statementRow(communityId, r.d)) satisfies Wire.StatementPageAnswer['data'])
+    return ok(days.map((r) => statementRow(communityId, r.d)) satisfies StatementPageAnswer['data'])
   })
 
-  app.get<{ Querystring: Sent<Wire.StatementQuery> }>(api('/app/statement/query/one'), { config: { perm: PERMS.statement } }, async (req) => {
+  app.get<{ Querystring: Sent<StatementQuery> }>(api('/app/statement/query/one'), { config: { perm: PERMS.statement } }, async (req) => {
     const [communityId, day] = ownStatement(req.account!, parseStatementId(req.query.statementId))
     const { data, payTypeAnaly, refundPayTypeAnaly } = f.shopOpenPeriod(communityId, settlementOf(db, day).period)
-    return ok({ ...data, ...statementRow(communityId, day), ...payFields(payTypeAnaly, refundPayTypeAnaly) } satisfies Wire.StatementAnswer['data'])
+    return ok({ ...data, ...statementRow(communityId, day), ...payFields(payTypeAnaly, refundPayTypeAnaly) } satisfies StatementAnswer['data'])
   })
 
-  app.get<{ Querystring: Sent<Wire.StatementGoodsQuery> }>(api('/app/statement/query/goods'), { config: { perm: PERMS.statement } }, async (req) => {
+  app.get<{ Querystring: Sent<StatementGoodsQuery> }>(api('/app/statement/query/goods'), { config: { perm: PERMS.statement } }, async (req) => {
     const [communityId, day] = ownStatement(req.account!, parseStatementSn(req.query.statementSn))
     const { goodsList, categoryAnalyseList } = f.shopOpenPeriod(communityId, settlementOf(db, day).period)
     const { limit, offset } = paging(req.query, 10000)
-    return ok(goodsList.slice(offset, offset + limit) satisfies Wire.StatementGoodsAnswer['data'], { categoryAnalyseList } satisfies Omit<Wire.StatementGoodsAnswer, 'data'>)
+    return ok(goodsList.slice(offset, offset + limit) satisfies StatementGoodsAnswer['data'], { categoryAnalyseList } satisfies Omit<StatementGoodsAnswer, 'data'>)
   })
 }

@@ -4,7 +4,7 @@ import { api, ok, type SimContext } from '../context'
 import type { Db } from '../db'
 import { encodeGif, type Rgb } from '../gif'
 import { formatDateTime } from '../time'
-import type * as Wire from '../../../src/api/wire'
+import type * as Wire from '../../../src/api/upload.wire'
 
 /**
  * Object storage as the app meets it, in the manner of a Qiniu form upload:

@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useUserStore } from '@/store'
-import { flush, ok, ui } from '@/test/helpers'
+import { flush, heldServer, ok, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
-import { heldServer } from '@/test/heldServer'
 import { shopMoment } from '@/utils/shopClock'
 
 let w: VueWrapper | undefined
@@ -73,9 +72,9 @@ async function pickMonth(y: number, m: number) {
 describe('business analysis', () => {
   it('sends the four calls with one period and shows the indicator until the three lists have answered', async () => {
     const server = await open()
-    expect(server.requests.map((r) => r.path)).toEqual(PATHS)
+    expect(server.sent.map((r) => r.path)).toEqual(PATHS)
     const period = { communityId: 101, beginTime: '2024-03-01 00:00:00', endTime: '2024-03-15 23:59:59' }
-    for (const r of server.requests) expect(r.body).toEqual(period)
+    for (const r of server.sent) expect(r.json).toEqual(period)
     expect(text('[data-test="month"]')).toBe('2024年03月')
 
     expect(loadingShown()).toBe(true)
@@ -105,7 +104,7 @@ describe('business analysis', () => {
   it('switches the three tabs without a request, each with its list or the placeholder', async () => {
     const server = await open()
     await answerAll(server, 0)
-    const sent = server.requests.length
+    const sent = server.sent.length
 
     expect(text('[data-test="sellers"]')).toBe('1 可口可乐330ml 罐 ¥3.00 销量: 40')
     expect($('[data-test="sellers"] img').attributes('src')).toBe('/static/images/noImg-icon.png')
@@ -119,7 +118,7 @@ describe('business analysis', () => {
     await $('[data-tab="分类统计"]').trigger('click')
     expect(text('[data-test="categories"]')).toBe('饮料冲调 3笔 ¥12.00 40%')
     expect(($('[data-test="categories"] i').element as HTMLElement).style.width).toBe('40%')
-    expect(server.requests.length).toBe(sent)
+    expect(server.sent.length).toBe(sent)
   })
 
   it('a long best-seller list is drawn whole, the rows past the first screen a frame later', async () => {
@@ -149,9 +148,9 @@ describe('business analysis', () => {
     const server = await open()
     await pickMonth(2024, 2)
     expect(ui().loading).toBe('请稍候')
-    const second = server.requests.slice(4)
+    const second = server.sent.slice(4)
     expect(second.map((r) => r.path)).toEqual(PATHS)
-    for (const r of second) expect(r.body).toEqual({ communityId: 101, beginTime: '2024-02-01 00:00:00', endTime: '2024-02-29 23:59:59' })
+    for (const r of second) expect(r.json).toEqual({ communityId: 101, beginTime: '2024-02-01 00:00:00', endTime: '2024-02-29 23:59:59' })
     expect(text('[data-test="month"]')).toBe('2024年02月')
 
     // March answers only now: none of it may show under February.
@@ -184,7 +183,7 @@ describe('business analysis', () => {
     await answerAll(server, 8)
     expect($('[data-test="failed"]').exists()).toBe(false)
     expect(text('[data-test="overview"]')).toContain('12 销售订单')
-    expect(server.requests[8].body).toMatchObject({ beginTime: '2023-12-01 00:00:00', endTime: '2023-12-31 23:59:59' })
+    expect(server.sent[8].json).toMatchObject({ beginTime: '2023-12-01 00:00:00', endTime: '2023-12-31 23:59:59' })
   })
 
   it('the month can be chosen with the keyboard: arrows step the month or the year, Enter reloads', async () => {
@@ -199,7 +198,7 @@ describe('business analysis', () => {
     await box.trigger('keydown', { key: 'Enter' })
     await flush()
     expect(text('[data-test="month"]')).toBe('2024年01月')
-    expect(server.requests[4].body).toMatchObject({ beginTime: '2024-01-01 00:00:00', endTime: '2024-01-31 23:59:59' })
+    expect(server.sent[4].json).toMatchObject({ beginTime: '2024-01-01 00:00:00', endTime: '2024-01-31 23:59:59' })
   })
 
   it('the picker shows the chosen month with 年 and 月 and goes no later than today', async () => {

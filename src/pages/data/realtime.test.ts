@@ -3,9 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { StorageKeys, useUserStore } from '@/store'
 import type { UserRecord } from '@/store/types'
-import { flush, ok, scriptServer } from '@/test/helpers'
+import { flush, heldServer, ok, scriptServer } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
-import { heldServer } from '@/test/heldServer'
 
 let w: VueWrapper | undefined
 beforeAll(() => Promise.all([import('./tjData.vue'), import('./dataInfo.vue'), import('./canteenData.vue')]), 30000)
@@ -46,7 +45,7 @@ describe('shop real-time figures (tjData)', () => {
   it('asks for the figures of the community and the cut-off time, and clears the indicator when both have answered', async () => {
     const server = heldServer()
     await open('/pages/data/tjData')
-    expect(server.requests.map((r) => [r.method, r.path])).toEqual([
+    expect(server.sent.map((r) => [r.method, r.path])).toEqual([
       ['GET', '/app/statement/select/102'],
       ['GET', '/app/work/query/time'],
     ])

@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useUserStore } from '@/store'
-import { flush, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
+import { flush, heldServer, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
-import { heldServer } from '@/test/heldServer'
 import { shopMoment } from '@/utils/shopClock'
 
 let w: VueWrapper | undefined
@@ -97,14 +96,14 @@ describe('statistics query', () => {
     const server = heldServer()
     w = await mountPage('/pages/data/statistics')
     await pick('start', ['2024', '06', '20'], ['09', '00'])
-    expect(server.requests.length).toBe(1)
+    expect(server.sent.length).toBe(1)
     expect(ui().lastToast?.message).toBe('开始时间不能晚于结束时间')
     expect(input('start').value).toBe('2024-06-18 00:00:00')
     await pick('start', ['2024', '06', '17'], ['09', '00'])
-    expect(server.requests.length).toBe(2)
-    expect(Object.fromEntries(new URL(server.requests[1].url).searchParams)).toMatchObject({ startTime: '2024-06-17 09:00:00', endTime: '2024-06-18 14:05:09' })
-    await server.requests[1].answer(ok({ orderPrice: '0.00' }))
-    await server.requests[0].answer(FIGURES)
+    expect(server.sent.length).toBe(2)
+    expect(Object.fromEntries(new URL(server.sent[1].url).searchParams)).toMatchObject({ startTime: '2024-06-17 09:00:00', endTime: '2024-06-18 14:05:09' })
+    await server.sent[1].answer(ok({ orderPrice: '0.00' }))
+    await server.sent[0].answer(FIGURES)
     expect(w.find('[data-test="orderPrice"]').text()).toBe('0.00')
     expect(w.find('[data-test="page-loading"]').exists()).toBe(false)
   })
@@ -112,15 +111,15 @@ describe('statistics query', () => {
   it('a range whose figures fail says so with 重试 and keeps the range; a range on its way shows placeholders', async () => {
     const server = heldServer()
     w = await mountPage('/pages/data/statistics')
-    await server.requests[0].answer({ code: 500, msg: '服务繁忙' })
+    await server.sent[0].answer({ code: 500, msg: '服务繁忙' })
     expect(w.find('[data-test="page-loading"]').exists()).toBe(false)
     expect(w.find('[data-test="figures-failed"]').text()).toContain('统计数据加载失败')
     expect(w.text()).not.toMatch(/0\.00|成交订单数0/)
     expect(input('start').value).toBe('2024-06-18 00:00:00')
 
     await w.find('[data-test="figures-failed"] button').trigger('click')
-    expect(server.requests).toHaveLength(2)
-    await server.requests[1].answer(FIGURES)
+    expect(server.sent).toHaveLength(2)
+    await server.sent[1].answer(FIGURES)
     expect(w.find('[data-test="orderPrice"]').text()).toBe('209.16')
 
     // Another range: the last range's figures are not shown under it while it loads.
@@ -128,7 +127,7 @@ describe('statistics query', () => {
     expect(w.find('[data-test="orderPrice"]').text()).toBe('--')
     expect(w.findAll('[data-test="figures"] li').map((l) => l.text())).toEqual(['成交订单数--', '商品数量--', '退款订单数--', '退款金额--'])
     expect(w.findAll('[data-test="categories"] tbody tr')).toHaveLength(0)
-    await server.requests[2].answer(FIGURES)
+    await server.sent[2].answer(FIGURES)
     expect(w.findAll('[data-test="categories"] tbody tr')).toHaveLength(1)
   })
 })

@@ -8,7 +8,7 @@ import type { FakeUpload } from '@/platform/fake/upload'
 import { useAppStore, useAuthStore, useUserStore } from '@/store'
 import { flush, networkError, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage, pageRendered } from '@/test/mountPage'
-import { resetUploadCache, type PictureEntry } from '@/utils/qiniu'
+import { resetUploadCache, type PictureEntry } from '@/session/qiniu'
 
 const CLASSES = [
   { goodsClassId: 1, goodsClassName: '食品饮料', parentId: 0 },

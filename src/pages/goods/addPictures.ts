@@ -10,9 +10,9 @@ import { platform } from '@/platform'
 import { storeToRefs } from 'pinia'
 import { useAuthStore } from '@/store'
 import { feedback } from '@/ui/feedback'
-import { getImgUrl } from '@/utils/commons'
-import { readyForUpload, UNSUPPORTED } from '@/utils/picture'
-import { uploadPicture, type PictureEntry } from '@/utils/qiniu'
+import { getImgUrl } from '@/session/commons'
+import { readyForUpload, UNSUPPORTED } from '@/session/picture'
+import { uploadPicture, type PictureEntry } from '@/session/qiniu'
 import { MAX_PICTURES, type PictureTile } from '@/composables/libraryForm'
 
 export function useGoodsPictures(opts: { layout: Ref<InstanceType<typeof LqLayout> | undefined>; run: <T>(key: string, fn: () => Promise<T>) => Promise<T | undefined> }) {

@@ -6,9 +6,9 @@ import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { useAuthStore, useUserStore } from '@/store'
 import type { UserRecord } from '@/store/types'
-import { flush, ok, scriptServer, ui } from '@/test/helpers'
+import { flush, heldServer, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
-import { removeWebSocket } from '@/utils/auth'
+import { removeWebSocket } from '@/session/liveRefresh'
 import { emit } from '@/utils/events'
 
 let w: VueWrapper | undefined
@@ -141,6 +141,23 @@ describe('dashboard figures', () => {
     expect(wrapper.find('[data-test="allPay"]').text()).toBe('0.00')
     expect(wrapper.findAll('.home__counter-value').map((c) => c.text())).toEqual(['0', '0', '0', '0'])
     expect(wrapper.find('[data-test="today-failed"]').exists()).toBe(false)
+  })
+
+  it("an answer for the shop the user left, arriving after the new shop's, is dropped", async () => {
+    const srv = heldServer({ passes: (key) => !key.includes('/order/today/') })
+    const wrapper = await open(shop)
+    const shown = () => wrapper.find('[data-test="allPay"]').text()
+    // While 101's figures are out, the user picks the other shop and comes back to the dashboard.
+    await wrapper.find('[data-counter="待核销数"]').trigger('click')
+    useUserStore().SET_USER({ ...shop, defaultCommunity: 102 })
+    navigateBack()
+    await flush()
+    const [left, picked] = srv.sent.filter((r) => r.path.includes('/order/today/'))
+    expect([left.path, picked.path]).toEqual(['/app/order/today/101', '/app/order/today/102'])
+    await picked.answer(ok({ ...figures, allPay: '88.00' }))
+    expect(shown()).toBe('88.00')
+    await left.answer(ok({ ...figures, allPay: '1207.00' }))
+    expect(shown()).toBe('88.00')
   })
 
   it('another account type shows neither takings nor counters', async () => {

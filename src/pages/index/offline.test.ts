@@ -5,8 +5,8 @@ import { useAuthStore, useUserStore } from '@/store'
 import type { UserRecord } from '@/store/types'
 import { flush, networkError, ok, scriptServer } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
-import { removeWebSocket } from '@/utils/auth'
-import { resetNetwork } from '@/utils/network'
+import { removeWebSocket } from '@/session/liveRefresh'
+import { resetNetwork } from '@/session/network'
 
 let w: VueWrapper | undefined
 afterEach(() => {

@@ -7,7 +7,7 @@ import { useAppStore, useAuthStore, useUserStore } from '@/store'
 import type { UserRecord } from '@/store/types'
 import { flush, networkError, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage, pageRendered } from '@/test/mountPage'
-import { initWebSocket, removeWebSocket } from '@/utils/auth'
+import { initWebSocket, removeWebSocket } from '@/session/liveRefresh'
 import { splitFormats } from './yetaiFormats'
 import { accountRows } from './userRows'
 

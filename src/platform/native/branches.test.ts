@@ -10,7 +10,7 @@ import { nativeBluetooth } from './index'
 import { useAppStore, useUserStore } from '@/store'
 import { flush, ok, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
-import { AndroidCheckUpdate, packageAddress } from '@/utils/update'
+import { AndroidCheckUpdate, packageAddress } from '@/session/update'
 
 /** The shell's own system, push, permission and update adapters over mocked plugins, as on a phone of that kind. */
 function shell(os: 'android' | 'ios', plugins: readonly string[] = os === 'ios' ? ['BluetoothLe'] : ['LqBluetoothPrinter', 'BluetoothLe']) {

@@ -13,7 +13,7 @@ async function rules(path: string, text: string): Promise<string[]> {
 describe('the architecture lint rule', () => {
   it.each([
     ['src/pages/index/index.vue', '@capacitor/core'],
-    ['src/utils/update.ts', '@capacitor/preferences'],
+    ['src/session/update.ts', '@capacitor/preferences'],
     ['src/platform/web/push.ts', '@capacitor/push-notifications'],
     ['src/platform/sim/scanner.ts', '@capacitor/barcode-scanner'],
     ['src/pages/pay/index.vue', '@capgo/capacitor-wechat'],

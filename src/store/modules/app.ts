@@ -3,7 +3,6 @@ import { ref } from 'vue'
 import { getCheckStatus } from '@/api/account'
 import { platform } from '@/platform'
 import type { PermissionId } from '@/platform/permissions'
-import { switchPushListening } from '@/utils/pushMsg'
 import { StorageKeys } from '@/platform/storage'
 import type { AppSetting } from '../types'
 
@@ -28,9 +27,8 @@ export const useAppStore = defineStore('app', () => {
   }
 
   function setSetting(values: AppSetting) {
+    // The session's services hear of new settings as the action (`$onAction`): spoken notices follow them.
     setting.value = { ...setting.value, ...values }
-    // Spoken notices: listen to push messages only on Android with notices on; never on iOS.
-    switchPushListening(!platform().system.isIOS() && setting.value.notice === true)
     platform().storage.set(StorageKeys.appSetting, setting.value)
   }
 

@@ -4,7 +4,6 @@ import * as account from '@/api/account'
 import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storage'
 import type { BusinessFormat, UserRecord } from '../types'
-import { forgetLoaded } from '@/utils/lastLoaded'
 import { useUserStore } from './user'
 
 function storedPermissions(): string[] {
@@ -47,13 +46,15 @@ export const useAuthStore = defineStore('auth', () => {
     return user
   }
 
-  /** Ends the session on the phone. The user record and permissions in memory stay until the next login. */
+  /**
+   * Ends the session on the phone. The user record and permissions in memory stay until the next login;
+   * the session's services hear of it as the action (`$onAction`) and forget what they kept.
+   */
   async function logout(): Promise<void> {
     SET_TOKEN('')
     const storage = platform().storage
     storage.remove(StorageKeys.token)
     storage.remove(StorageKeys.user)
-    forgetLoaded()
   }
 
   return { token, permissions, businessList, corpList, SET_TOKEN, SET_PERMISSIONS, SET_BUSINESS, SET_CORP_LIST, login, logout }

@@ -6,7 +6,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { useAuthStore, useUserStore } from '@/store'
 import { flush, networkError, scriptServer, ui } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
-import { resetNetwork } from '@/utils/network'
+import { resetNetwork } from '@/session/network'
 import { shopMoment } from '@/utils/shopClock'
 
 let w: VueWrapper | undefined

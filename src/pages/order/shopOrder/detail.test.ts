@@ -7,7 +7,7 @@ import { useAppStore, useUserStore } from '@/store'
 import { flush, networkError, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { emit } from '@/utils/events'
 import { mountPage, pageRendered } from '@/test/mountPage'
-import { NO_IMAGE } from '@/utils/commons'
+import { NO_IMAGE } from '@/session/commons'
 import { UnavailableBluetooth } from '@/platform/web/devices'
 
 let w: VueWrapper | undefined

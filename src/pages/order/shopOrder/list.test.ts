@@ -1,11 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { setTransport } from '@/http'
 import { navigateBack, navigateTo, pages } from '@/navigation/stack'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { useAuthStore, useUserStore } from '@/store'
-import { flush, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
+import { flush, heldServer, ok, scriptServer, ui, type SentRequest } from '@/test/helpers'
 import { mountPage, pageRendered } from '@/test/mountPage'
 import { getNowFormatDate } from '@/utils/date'
 
@@ -37,18 +36,6 @@ const order = (orderId: number, over: Record<string, unknown> = {}) => ({
 })
 const answer = (rows: unknown[], totals: Record<string, unknown> = {}) => ok(rows, { allCount: rows.length, allPay: '30.00', notChargeOffNumber: 2, ...totals })
 
-/** A server whose list answers wait until the test gives them, in any order. */
-function heldServer() {
-  const sent: SentRequest[] = []
-  const answers: ((body: unknown) => void)[] = []
-  setTransport(async (url, init) => {
-    sent.push({ url, method: init.method, headers: init.headers, body: init.body })
-    const body = await new Promise((r) => answers.push(r))
-    return { text: async () => JSON.stringify(body) }
-  })
-  return { sent, answers }
-}
-
 const lists = (sent: SentRequest[]) => sent.filter((r) => r.url.endsWith('/app/order/page')).map((r) => JSON.parse(r.body!))
 const cards = () => w!.findAll('[data-test="order"]')
 const button = (text: string, root: Element = document.body) =>
@@ -65,7 +52,7 @@ describe('order list: filters and paging', () => {
     const srv = heldServer()
     w = await mountPage('/pages/order/shopOrder/list?index=1&timeIndex=0')
     expect(w.find('[data-test="first-load"]').exists()).toBe(true)
-    srv.answers[0](answer([order(1), order(2, { orderStatus: 0, placementType: 1, payTime: '' })], { notChargeOffNumber: 7, allPay: '1207.50' }))
+    await srv.sent[0].answer(answer([order(1), order(2, { orderStatus: 0, placementType: 1, payTime: '' })], { notChargeOffNumber: 7, allPay: '1207.50' }))
     await flush(5)
     expect(lists(srv.sent)).toEqual([{ pageNum: 1, pageSize: 10, chargeOffStatus: 0, communityId: 101, orderType: 1 }])
     expect(w.find('[data-test="first-load"]').exists()).toBe(false)
@@ -112,16 +99,16 @@ describe('order list: filters and paging', () => {
   })
 
   it('drops a page of the old filter that answers after the filter changed', async () => {
-    const { answers } = heldServer()
+    const { sent } = heldServer()
     w = await mountPage('/pages/order/shopOrder/list')
-    answers[0](answer([order(1)], { allCount: 40 }))
+    await sent[0].answer(answer([order(1)], { allCount: 40 }))
     await flush(5)
     await click(w.find('[data-test="tab-waiting"]').element)
     await click(w.findAll('[data-period]')[0].element)
     // The new filter answers first, then the old one, late.
-    answers[2](answer([order(9)], { allCount: 1, notChargeOffNumber: 1 }))
+    await sent[2].answer(answer([order(9)], { allCount: 1, notChargeOffNumber: 1 }))
     await flush(5)
-    answers[1](answer([order(7)], { allCount: 99, notChargeOffNumber: 99 }))
+    await sent[1].answer(answer([order(7)], { allCount: 99, notChargeOffNumber: 99 }))
     await flush(5)
     expect(cards().map((c) => c.attributes('data-order-id'))).toEqual(['9'])
     expect(w.find('[data-test="tab-all"]').text()).toContain('1')

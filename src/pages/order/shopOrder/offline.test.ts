@@ -4,7 +4,7 @@ import { resetStack } from '@/navigation/stack'
 import { useUserStore } from '@/store'
 import { flush, networkError, ok, scriptServer, type SentRequest } from '@/test/helpers'
 import { mountPage } from '@/test/mountPage'
-import { resetNetwork } from '@/utils/network'
+import { resetNetwork } from '@/session/network'
 
 let w: VueWrapper | undefined
 beforeAll(() => import('./list.vue'), 30000)

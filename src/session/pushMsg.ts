@@ -7,7 +7,7 @@ import { navigateTo } from '@/navigation/stack'
 import { platform } from '@/platform'
 import type { PushMessage } from '@/platform/push'
 import { StorageKeys } from '@/platform/storage'
-import { emit } from './events'
+import { emit } from '@/utils/events'
 
 export const DEFAULT_NOTICE_TITLE = '到账提醒'
 
@@ -30,13 +30,13 @@ export function appSpeech(options: { pitch?: number; speed?: number } = {}): Spe
       speech.setSpeed(options.speed ?? 80)
       ready = true
     })
-    .catch((e: unknown) => console.error('[utils/pushMsg] speech engine failed to start', e))
+    .catch((e: unknown) => console.error('[session/pushMsg] speech engine failed to start', e))
   engine = {
     async speak(text, title = DEFAULT_NOTICE_TITLE) {
       // The notification shows even when speech is not (yet) ready, and speech never waits for it:
       // a notification can take a while (or not come at all) where the system holds it up.
-      const shown = push.createNotification({ title, content: text, sound: true }).catch((e: unknown) => console.error('[utils/pushMsg] notification failed', e))
-      const spoken = started.then(() => (ready ? speech.speak(text) : undefined)).catch((e: unknown) => console.error('[utils/pushMsg] speech failed', e))
+      const shown = push.createNotification({ title, content: text, sound: true }).catch((e: unknown) => console.error('[session/pushMsg] notification failed', e))
+      const spoken = started.then(() => (ready ? speech.speak(text) : undefined)).catch((e: unknown) => console.error('[session/pushMsg] speech failed', e))
       await Promise.all([shown, spoken])
     },
   }
@@ -140,14 +140,14 @@ export function startDevice(fields: PushRegistration): Promise<void> {
     platform()
       .system.getSystemInfo()
       .catch((e: unknown) => {
-        console.error('[utils/pushMsg] system information unavailable', e)
+        console.error('[session/pushMsg] system information unavailable', e)
         return {}
       })
       .then((info) => pushDevice({ ...fields, ...info }))
       .then(
         () => resolve(),
         (e: unknown) => {
-          console.error('[utils/pushMsg] push registration failed', e)
+          console.error('[session/pushMsg] push registration failed', e)
           reject()
         },
       )

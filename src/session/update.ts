@@ -10,11 +10,11 @@ import { platform } from '@/platform'
 import type { SystemPort } from '@/platform/system'
 import type { DownloadProgress } from '@/platform/update'
 import { feedback } from '@/ui/feedback'
-import { requiredDownload } from './updateState'
+import { requiredDownload } from '@/session/updateState'
 
 export type { VersionRecord }
 
-export { requiredDownload, type RequiredDownload } from './updateState'
+export { requiredDownload, type RequiredDownload } from '@/session/updateState'
 
 /** The whole per cent of a download, when the server said how long the package is. */
 export function percentOf(p: DownloadProgress): number | undefined {
@@ -55,7 +55,7 @@ export function installedVersion(): Promise<string | undefined> {
   let v = installedVersions.get(system)
   if (!v) {
     v = system.getInstalledVersion().catch((e: unknown) => {
-      console.error('[utils/update] installed version unavailable', e)
+      console.error('[session/update] installed version unavailable', e)
       return undefined
     })
     installedVersions.set(system, v)
@@ -69,7 +69,7 @@ export async function AndroidCheckUpdate(asked = false): Promise<void> {
   try {
     record = readNewest(await newest())
   } catch (e) {
-    console.error('[utils/update] version query failed', e)
+    console.error('[session/update] version query failed', e)
     return
   }
   const latest = noBlanks(record.appVersion)
@@ -94,7 +94,7 @@ async function offer(version: string, record: VersionRecord): Promise<void> {
   if (!go) return
   const { system, update } = platform()
   if (system.isIOS()) {
-    await update.openAppStore(appStoreAddress()).catch((e: unknown) => console.error('[utils/update] App Store failed to open', e))
+    await update.openAppStore(appStoreAddress()).catch((e: unknown) => console.error('[session/update] App Store failed to open', e))
     return
   }
   if (must) {
@@ -149,7 +149,7 @@ async function downloadAndInstall(
     opts.onDownloaded?.()
     if (!(await update.verifySignature(got.file))) {
       // A package signed by someone else is never handed to the installer.
-      await update.discard(got.file).catch((e: unknown) => console.error('[utils/update] discard failed', e))
+      await update.discard(got.file).catch((e: unknown) => console.error('[session/update] discard failed', e))
       say('下载失败')
       return 'unsigned'
     }
@@ -160,7 +160,7 @@ async function downloadAndInstall(
     }
     return 'installed'
   } catch (e) {
-    console.error('[utils/update] download failed', url, e)
+    console.error('[session/update] download failed', url, e)
     say('下载失败')
     return 'failed'
   }

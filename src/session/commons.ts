@@ -5,7 +5,7 @@ import { endpoints } from '@/config/endpoints'
 import { navigateTo, redirectTo } from '@/navigation/stack'
 import { platform } from '@/platform'
 import { feedback } from '@/ui/feedback'
-import { canOpen, NO_PERMISSION } from './permission'
+import { canOpen, NO_PERMISSION } from '@/session/permission'
 
 export const NO_IMAGE = '/static/images/noImg-icon.png'
 
@@ -37,7 +37,7 @@ export function goPage(address: string, kind: NavKind = 'navigateTo'): void {
 /** Full-screen preview of pictures, starting at one of them. */
 export function preImage(values: unknown[], index = 0): void {
   // The preview control is loaded on first use, not with every page.
-  void import('./imagePreview').then((m) => m.showPreview(values.map(getImgUrl), index))
+  void import('@/utils/imagePreview').then((m) => m.showPreview(values.map(getImgUrl), index))
 }
 
 /** Opens an address in the phone's own browser, outside the app. */
@@ -45,7 +45,7 @@ export function openBrowser(url: string): void {
   platform()
     .system.openBrowser(url)
     .catch((e: unknown) => {
-      console.error('[utils/commons] open browser failed', url, e)
+      console.error('[session/commons] open browser failed', url, e)
       feedback().toast('无法打开浏览器')
     })
 }

@@ -4,7 +4,7 @@ import { pages } from '@/navigation/stack'
 import { MENU, SHOP_TAKINGS, SUPPLIER_TAKINGS } from '@/pages/index/menu'
 import { useAuthStore } from '@/store'
 import { ui } from '@/test/helpers'
-import { goPage } from './commons'
+import { goPage } from '@/session/commons'
 import { canOpen, pagePermission } from './permission'
 
 describe('the permission of a page', () => {

@@ -16,9 +16,9 @@
 import { endpoints, NETWORK_TIMEOUT_MS } from '@/config/endpoints'
 import { platform } from '@/platform'
 import type { SocketConnection } from '@/platform/sockets'
-import { emit } from './events'
+import { emit } from '@/utils/events'
 
-export { btnPermi } from './permission'
+export { btnPermi } from '@/session/permission'
 
 export const RECONNECT_FIRST_MS = 1000
 export const RECONNECT_MAX_MS = 30000
@@ -83,7 +83,7 @@ export function removeWebSocket(): void {
   try {
     conn?.close(1000, 'logout')
   } catch (e) {
-    console.error('[utils/auth] closing the live-refresh socket failed', e)
+    console.error('[session/liveRefresh] closing the live-refresh socket failed', e)
   }
 }
 
@@ -111,13 +111,13 @@ function connect(s: Slot): void {
   /** Gives up on this connection (never opened, or silent) and reconnects. */
   const giveUp = (why: string) => {
     if (!current()) return
-    console.error('[utils/auth] live-refresh socket', why, s.url)
+    console.error('[session/liveRefresh] live-refresh socket', why, s.url)
     const conn = mine.conn
     scheduleReconnect(s)
     try {
       conn?.close(4000, why)
     } catch (e) {
-      console.error('[utils/auth] closing the live-refresh socket failed', e)
+      console.error('[session/liveRefresh] closing the live-refresh socket failed', e)
     }
   }
   const watch = (ms: number, why: string) => {
@@ -149,7 +149,7 @@ function connect(s: Slot): void {
       }
     },
     error(detail) {
-      console.error('[utils/auth] live-refresh socket error', s.url, detail)
+      console.error('[session/liveRefresh] live-refresh socket error', s.url, detail)
     },
     close() {
       if (!current()) return

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '@/config/endpoints'
 import { platform } from '@/platform'
 import type { FakeSockets } from '@/platform/fake/sockets'
-import { initWebSocket, reconnectDelay, removeWebSocket, RECONNECT_MAX_MS, SOCKET_IDLE_MS } from './auth'
+import { initWebSocket, reconnectDelay, removeWebSocket, RECONNECT_MAX_MS, SOCKET_IDLE_MS } from './liveRefresh'
 
 const sockets = () => platform().sockets as FakeSockets
 const address = (id: number | string) => `${endpoints.socketScheme}${endpoints.socketUrl}/websocket/${id}`

@@ -12,8 +12,8 @@
 import { platform } from '@/platform'
 import { StorageKeys } from '@/platform/storage'
 import type { UserRecord } from '@/store/types'
-import { isNoAnswer } from './network'
-import { shopStamp } from './shopClock'
+import { isNoAnswer } from '@/session/network'
+import { shopStamp } from '@/utils/shopClock'
 
 export interface LastLoaded<T> {
   /** When it was loaded, in ms. */
@@ -56,7 +56,7 @@ export function keepLoaded(name: string, data: unknown, at: number = Date.now())
     storage.set(key, { at, data: withoutSecrets(data) })
   } catch (e) {
     // A full device only costs the offline copy.
-    console.error('[utils/lastLoaded] could not keep', name, e)
+    console.error('[session/lastLoaded] could not keep', name, e)
   }
 }
 
@@ -68,7 +68,7 @@ export function forgetLoaded(): void {
     if (Array.isArray(keys)) for (const k of keys) if (typeof k === 'string' && k.startsWith(`${PREFIX}:`)) storage.remove(k)
     storage.remove(INDEX)
   } catch (e) {
-    console.error('[utils/lastLoaded] could not forget the kept copies', e)
+    console.error('[session/lastLoaded] could not forget the kept copies', e)
   }
 }
 

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { sharedChunkGroups } from './build/sharedChunks'
 
 /**
  * Vant's icon stylesheet inlines its font and names a remote copy as a fallback. The app loads nothing
@@ -317,6 +318,7 @@ export default defineConfig({
             { name: 'boot', tags: ['$initial'], priority: 20 },
             { debugName: 'feedback', name: afterFirstScreen, priority: 15 },
             { debugName: 'home', name: home, priority: 12 },
+            ...sharedChunkGroups,
             // What the browser's adapters load at first use share (message frames, the printers' GATT
             // profile, the pictures' errors): one chunk, asked for with the first of them. The adapters
             // themselves come with the entry (src/platform/index.ts); the scanner, printer, album,

@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { sharedChunkGroups } from './build/sharedChunks'
+import { firstLoginForm, inlineScriptsAndStyles } from './build/firstLogin'
 
 /**
  * Vant's icon stylesheet inlines its font and names a remote copy as a fallback. The app loads nothing
@@ -49,7 +50,7 @@ function localIconFont(): Plugin {
  * element's style object, which the policy does not govern. Scripts are the build's files, and the
  * lines of script in the page (`inlineScripts`) each allowed by its hash.
  */
-export function contentSecurityPolicyText(env: Record<string, string | undefined> = process.env, inlineScripts: string[] = []): string {
+export function contentSecurityPolicyText(env: Record<string, string | undefined> = process.env, inlineScripts: string[] = [], inlineStyles: string[] = []): string {
   const production = env.VITE_PROFILE === 'production'
   const https = (h?: string) => (h ? `https://${h}` : '')
   const platform = env.VITE_PLATFORM_HOST
@@ -62,10 +63,11 @@ export function contentSecurityPolicyText(env: Record<string, string | undefined
       : ''
     : localSocketHosts.map((h) => `ws://${h}:${env.VITE_SOCKET_PORT ?? 8348}${socketPath}`).join(' ')
   const images = production ? https(env.VITE_IMG_HOST) : ''
+  const hashes = (texts: string[]) => texts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`).join(' ')
   return [
     "default-src 'self'",
-    `script-src 'self' ${inlineScripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`).join(' ')}`,
-    "style-src 'self'",
+    `script-src 'self' ${hashes(inlineScripts)}`,
+    `style-src 'self' ${hashes(inlineStyles)}`,
     `img-src 'self' data: blob: ${images}`,
     "font-src 'self' data:",
     `connect-src 'self' ${hosts} ${socket}`,
@@ -169,7 +171,9 @@ function contentSecurityPolicy(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const hint = ctx.bundle ? firstPageHint(Object.values(ctx.bundle).filter((c) => c.type === 'chunk')) : undefined
-        const policy = contentSecurityPolicyText(process.env, hint ? [hint] : [])
+        // The page's own lines of script and style (the first login form's) are allowed by their hashes too.
+        const own = inlineScriptsAndStyles(html)
+        const policy = contentSecurityPolicyText(process.env, [...(hint ? [hint] : []), ...own.scripts], own.styles)
         const attr = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
         return (
           html
@@ -292,6 +296,7 @@ export default defineConfig({
     shopZoneSetting(),
     localIconFont(),
     contentSecurityPolicy(),
+    firstLoginForm(),
     inlineIcon(),
     pageChunks(),
     vue(),

@@ -13,6 +13,7 @@ import { StorageKeys } from './platform/storage'
 import { installDialogKeys } from './ui/dialogKeys'
 import { loadFeedbackKit } from './ui/feedback'
 import LoginPage from './pages/login/index.vue'
+import { dropFirstForm } from './pages/login/firstForm'
 import './styles/base.css'
 
 // The login is part of the entry: a phone without a session paints it with nothing more to load. The
@@ -48,6 +49,8 @@ async function boot() {
   const hash = location.hash
   attachHistory(window.history, window, () => platform().system.exitApp())
   await launch(hash)
+  // The page's own login form, when the first page is another (the login page takes it over).
+  dropFirstForm()
   // Toasts, dialogs and the other pages' loaders come once the first screen is up (or at the first
   // toast or push, if that is sooner).
   whenIdle(() => {

@@ -10,6 +10,7 @@ import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { sharedChunkGroups } from './build/sharedChunks'
 import { firstLoginForm, inlineScriptsAndStyles } from './build/firstLogin'
+import { offlineFiles } from './build/offlineFiles'
 
 /**
  * Vant's icon stylesheet inlines its font and names a remote copy as a fallback. The app loads nothing
@@ -297,6 +298,7 @@ export default defineConfig({
     localIconFont(),
     contentSecurityPolicy(),
     firstLoginForm(),
+    offlineFiles(),
     inlineIcon(),
     pageChunks(),
     vue(),

@@ -14,6 +14,7 @@ import { installDialogKeys } from './ui/dialogKeys'
 import { loadFeedbackKit } from './ui/feedback'
 import LoginPage from './pages/login/index.vue'
 import { dropFirstForm } from './pages/login/firstForm'
+import { keepBuiltFiles } from './utils/offlineFiles'
 import './styles/base.css'
 
 // The login is part of the entry: a phone without a session paints it with nothing more to load. The
@@ -56,6 +57,8 @@ async function boot() {
   whenIdle(() => {
     loadFeedbackKit().catch(() => {})
     loadPageTable().catch(() => {})
+    // In a browser, the built files are kept for the next pushes and starts.
+    keepBuiltFiles().catch((e: unknown) => console.error('[app] offline files failed', e))
   })
 }
 

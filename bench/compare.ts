@@ -22,8 +22,10 @@
  *   printers and the order list with their first row drawn, not with their loading indicator up; the
  *   reference's 20 cells); back by the bar's back button, against the app's push;
  * - the browser build (`VITE_DEVICES=web`, built here into dist-web): a worker opens it signed in
- *   and, over slow 4G, taps 订单管理: tap to first order drawn, against one round trip and the bytes
- *   that came over the wire for it; then the same push again;
+ *   and, 3 s later, over slow 4G, taps 订单管理: tap to first order drawn, against one round trip and
+ *   the bytes that came over the wire for it; then the same push again. The load and those 3 s are
+ *   not throttled: what the service worker fetched after the first visit is given apart (its bytes,
+ *   and what they take over slow 4G);
  * - scrolling 621 orders at 4×: the p99 frame over 40 px a frame, and the element nodes per card,
  *   beside a plain list of the same cards (one line per box of text, a button per button).
  * Each figure shows its floor where the network sets one: round trips × latency + bytes ÷ bandwidth,
@@ -361,6 +363,14 @@ async function webPushOnce(browser: Browser, base: string, storage: [string, str
   }
 }
 
+/** What the browser build's service worker fetches after a first visit: its precache, gzip. */
+function precacheBytes(root: string): { files: number; bytes: number } | undefined {
+  const sw = join(root, 'sw.js')
+  if (!existsSync(sw)) return undefined
+  const urls = [...readFileSync(sw, 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
+  return { files: urls.length, bytes: urls.reduce((n, u) => n + gzipSync(readFileSync(join(root, u)), { level: 9 }).length, 0) }
+}
+
 // ── scrolling the long order list ────────────────────────────────────────────────────────────
 
 const SCROLL_CARDS = 621
@@ -559,6 +569,9 @@ async function main() {
         row({ key: 'web.push.orders.again', figure: `the same, pushed again (${med(webPush.map((w) => w.again.files))} files, ${round(med(webPush.map((w) => w.again.bytes)) / 1024, 1)} KB)`, value: med(webPush.map((w) => w.again.ms)), reference: med(webPush.map((w) => floorMs(1, w.again.bytes))), against: 'one round trip + its bytes', ratios: webPush.map((w) => w.again.ms / floorMs(1, w.again.bytes)) }),
       )
     }
+    const kept = webPush.length ? precacheBytes(WEB_DIST) : undefined
+    if (kept)
+      rows.push(row({ key: 'web.precache', figure: `browser build: what its service worker fetches after the first visit (${kept.files} files, gzip)`, unit: 'KB', value: kept.bytes / 1024, floorMs: floorMs(0, kept.bytes), machineDependent: false }))
     const refPush = push ? median(push.reference.push) : NaN
     for (const p of push ? APP_PUSHES : []) {
       const own = push![p.name].push
@@ -624,7 +637,7 @@ else if ('rows' in result.compare) {
   const goalOf = (r: Row) => (r.goal === null ? '–' : r.goalOf === 'value' ? `≤ ${r.goal}${unitOf(r)}` : `≤ ${r.goal}×`)
   const line = (r: Row) => {
     const against = r.reference === null ? '–' : `${r.reference}${unitOf(r)} (${r.against})`
-    const floor = r.floorMs === null ? '–' : `${r.floorMs} ms (${round(r.value / r.floorMs, 2)}×)`
+    const floor = r.floorMs === null ? '–' : r.unit === 'ms' ? `${r.floorMs} ms (${round(r.value / r.floorMs, 2)}×)` : `${r.floorMs} ms over slow 4G`
     return `| ${r.figure}${r.machineDependent ? ' †' : ''} | ${r.value}${unitOf(r)} | ${against} | ${r.ratio ?? '–'} | ${goalOf(r)} | ${floor} | ${r.verdict || '–'} |`
   }
   const head = '| figure | app | against | ratio | goal | floor (round trips × latency + bytes ÷ bandwidth) | verdict |\n|---|---|---|---|---|---|---|'

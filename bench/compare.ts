@@ -41,7 +41,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { CPU_SLOWDOWN, openAndTime, openSignedIn } from './lib/page'
 import { orders } from './lib/orders'
 import { nodesPerCard, percentile, plainList, scrollFrames } from './lib/scroll'
-import { median, signedInStorage, startSim } from './lib/sim'
+import { median, signedInStorage, startSim, type RunningSim } from './lib/sim'
 
 const args = process.argv.slice(2)
 const argOf = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined)
@@ -51,6 +51,14 @@ const asJson = args.includes('--json')
 const REF_DIST = 'dist-ref'
 /** Only the loads or only the pushes (while working on one of them). */
 const part = argOf('--part')
+/**
+ * Builds to set beside the app's in the same run (an earlier commit's, say), for an A/B of a change:
+ * `--before <dist>` for the loads (login usable over slow 4G), `--web-before <dist>` for the browser
+ * build's first push (several, comma-separated). Each is served by a simulator of its own,
+ * interleaved with the app's runs.
+ */
+const beforeDist = argOf('--before')
+const webBeforeDists = argOf('--web-before')?.split(',').filter(Boolean) ?? []
 
 /** A slow 4G link as a shop's phone has it: 400 ms a round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_4G = { offline: false, latency: 400, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
@@ -505,6 +513,9 @@ async function main() {
   const app = await startSim(dist, Number(process.env.VITE_SOCKET_PORT ?? 8348))
   const ref = await startSim(REF_DIST)
   const web = wants('web') ? await startSim(WEB_DIST, Number(process.env.VITE_SOCKET_PORT ?? 8348)) : undefined
+  const before = beforeDist && wants('loads') ? await startSim(beforeDist, Number(process.env.VITE_SOCKET_PORT ?? 8348)) : undefined
+  const webBefore: RunningSim[] = []
+  for (const d of web ? webBeforeDists : []) webBefore.push(await startSim(d, Number(process.env.VITE_SOCKET_PORT ?? 8348)))
   const { chromium } = await import('playwright-core')
   const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs() })
   try {
@@ -514,20 +525,21 @@ async function main() {
     const refStorage = await signedInStorage(ref.base)
     const refExpected = await takingsOf(ref.base, refStorage)
 
-    type Runs = { app: LoadRun[]; ref: LoadRun[]; signedIn: LoadRun[]; bareForm: LoadRun[]; bareCall: LoadRun[] }
-    const empty = (): Runs => ({ app: [], ref: [], signedIn: [], bareForm: [], bareCall: [] })
+    type Runs = { app: LoadRun[]; ref: LoadRun[]; signedIn: LoadRun[]; bareForm: LoadRun[]; bareCall: LoadRun[]; before: LoadRun[] }
+    const empty = (): Runs => ({ app: [], ref: [], signedIn: [], bareForm: [], bareCall: [], before: [] })
     const loads: Record<Throttle, Runs> = { slow4g: empty(), local: empty() }
     for (let i = 0; i < (wants('loads') ? runs : 0); i++) {
       for (const net of Object.keys(THROTTLES) as Throttle[]) {
         log(`load ${i + 1}/${runs}, ${net}`)
         // Interleaved, the order turned each round so none always goes first.
-        const kinds = ['ref', 'signedIn', 'app', ...(net === 'slow4g' ? (['bareForm', 'bareCall'] as const) : [])] as const
+        const kinds = ['ref', 'signedIn', 'app', ...(net === 'slow4g' ? (['bareForm', 'bareCall'] as const) : []), ...(before && net === 'slow4g' ? (['before'] as const) : [])] as const
         const order = i % 2 ? [...kinds].reverse() : kinds
         for (const who of order) {
           if (who === 'ref') loads[net].ref.push(await loadOnce(browser, `${ref.base}/`, net))
           else if (who === 'app') loads[net].app.push(await loadOnce(browser, `${app.base}/`, net))
           else if (who === 'signedIn') loads[net].signedIn.push(await loadOnce(browser, `${app.base}/`, net, { storage, expected }))
           else if (who === 'bareForm') loads[net].bareForm.push(await loadOnce(browser, `${ref.base}/bare-login.html`, net))
+          else if (who === 'before') loads[net].before.push(await loadOnce(browser, `${before!.base}/`, net))
           else loads[net].bareCall.push(await loadOnce(browser, `${ref.base}/bare-takings.html`, net, { storage: refStorage, expected: refExpected }))
         }
       }
@@ -536,9 +548,11 @@ async function main() {
     const push = wants('push') ? await pushes(browser, app.base, ref.base, storage) : undefined
     const webPush: { first: Tap; again: Tap }[] = []
     let webStorage: [string, string][] | undefined
+    const webPushBefore: { first: Tap; again: Tap }[][] = []
     for (let i = 0; web && i < runs; i++) {
       log(`browser build, first push over slow 4G ${i + 1}/${runs}`)
       webPush.push(await webPushOnce(browser, web.base, (webStorage ??= await signedInStorage(web.base))))
+      for (const [k, b] of webBefore.entries()) (webPushBefore[k] ??= []).push(await webPushOnce(browser, b.base, await signedInStorage(b.base)))
     }
     log('scrolling the long order list at 4× CPU')
     const scroll = wants('scroll') ? await scrollRuns() : undefined
@@ -569,6 +583,10 @@ async function main() {
         row({ key: 'web.push.orders.again', figure: `the same, pushed again (${med(webPush.map((w) => w.again.files))} files, ${round(med(webPush.map((w) => w.again.bytes)) / 1024, 1)} KB)`, value: med(webPush.map((w) => w.again.ms)), reference: med(webPush.map((w) => floorMs(1, w.again.bytes))), against: 'one round trip + its bytes', ratios: webPush.map((w) => w.again.ms / floorMs(1, w.again.bytes)) }),
       )
     }
+    for (const [k, b] of webPushBefore.entries())
+      rows.push(row({ key: `web.push.orders.ab.${webBeforeDists[k]}`, figure: `A/B: the same first push, this build against ${webBeforeDists[k]} (${med(b.map((w) => w.first.files))} files, ${round(med(b.map((w) => w.first.bytes)) / 1024, 1)} KB)`, value: med(webPush.map((w) => w.first.ms)), reference: med(b.map((w) => w.first.ms)), against: webBeforeDists[k], ratios: per(webPush.map((w) => w.first.ms), b.map((w) => w.first.ms)) }))
+    if (s4.before.length)
+      rows.push(row({ key: 'login.usable.ab', figure: `A/B: login usable, 4× + slow 4G, this build against ${beforeDist}`, value: med(s4.app.map((r) => r.usableMs)), reference: med(s4.before.map((r) => r.usableMs)), against: beforeDist!, ratios: per(s4.app.map((r) => r.usableMs), s4.before.map((r) => r.usableMs)) }))
     const kept = webPush.length ? precacheBytes(WEB_DIST) : undefined
     if (kept)
       rows.push(row({ key: 'web.precache', figure: `browser build: what its service worker fetches after the first visit (${kept.files} files, gzip)`, unit: 'KB', value: kept.bytes / 1024, floorMs: floorMs(0, kept.bytes), machineDependent: false }))
@@ -626,6 +644,8 @@ async function main() {
     app.stop()
     ref.stop()
     web?.stop()
+    before?.stop()
+    webBefore.forEach((b) => b.stop())
   }
 }
 

@@ -525,14 +525,19 @@ async function main() {
     const refStorage = await signedInStorage(ref.base)
     const refExpected = await takingsOf(ref.base, refStorage)
 
-    type Runs = { app: LoadRun[]; ref: LoadRun[]; signedIn: LoadRun[]; bareForm: LoadRun[]; bareCall: LoadRun[]; before: LoadRun[] }
-    const empty = (): Runs => ({ app: [], ref: [], signedIn: [], bareForm: [], bareCall: [], before: [] })
+    type Runs = { app: LoadRun[]; ref: LoadRun[]; signedIn: LoadRun[]; bareForm: LoadRun[]; bareCall: LoadRun[]; before: LoadRun[]; beforeSignedIn: LoadRun[] }
+    const empty = (): Runs => ({ app: [], ref: [], signedIn: [], bareForm: [], bareCall: [], before: [], beforeSignedIn: [] })
     const loads: Record<Throttle, Runs> = { slow4g: empty(), local: empty() }
+    const signedInWith = async (base: string) => {
+      const s = await signedInStorage(base)
+      return { storage: s, expected: await takingsOf(base, s) }
+    }
+    let beforeSession: { storage: [string, string][]; expected: string } | undefined
     for (let i = 0; i < (wants('loads') ? runs : 0); i++) {
       for (const net of Object.keys(THROTTLES) as Throttle[]) {
         log(`load ${i + 1}/${runs}, ${net}`)
         // Interleaved, the order turned each round so none always goes first.
-        const kinds = ['ref', 'signedIn', 'app', ...(net === 'slow4g' ? (['bareForm', 'bareCall'] as const) : []), ...(before && net === 'slow4g' ? (['before'] as const) : [])] as const
+        const kinds = ['ref', 'signedIn', 'app', ...(net === 'slow4g' ? (['bareForm', 'bareCall'] as const) : []), ...(before && net === 'slow4g' ? (['before', 'beforeSignedIn'] as const) : [])] as const
         const order = i % 2 ? [...kinds].reverse() : kinds
         for (const who of order) {
           if (who === 'ref') loads[net].ref.push(await loadOnce(browser, `${ref.base}/`, net))
@@ -540,6 +545,7 @@ async function main() {
           else if (who === 'signedIn') loads[net].signedIn.push(await loadOnce(browser, `${app.base}/`, net, { storage, expected }))
           else if (who === 'bareForm') loads[net].bareForm.push(await loadOnce(browser, `${ref.base}/bare-login.html`, net))
           else if (who === 'before') loads[net].before.push(await loadOnce(browser, `${before!.base}/`, net))
+          else if (who === 'beforeSignedIn') loads[net].beforeSignedIn.push(await loadOnce(browser, `${before!.base}/`, net, (beforeSession ??= await signedInWith(before!.base))))
           else loads[net].bareCall.push(await loadOnce(browser, `${ref.base}/bare-takings.html`, net, { storage: refStorage, expected: refExpected }))
         }
       }
@@ -587,6 +593,8 @@ async function main() {
       rows.push(row({ key: `web.push.orders.ab.${webBeforeDists[k]}`, figure: `A/B: the same first push, this build against ${webBeforeDists[k]} (${med(b.map((w) => w.first.files))} files, ${round(med(b.map((w) => w.first.bytes)) / 1024, 1)} KB)`, value: med(webPush.map((w) => w.first.ms)), reference: med(b.map((w) => w.first.ms)), against: webBeforeDists[k], ratios: per(webPush.map((w) => w.first.ms), b.map((w) => w.first.ms)) }))
     if (s4.before.length)
       rows.push(row({ key: 'login.usable.ab', figure: `A/B: login usable, 4× + slow 4G, this build against ${beforeDist}`, value: med(s4.app.map((r) => r.usableMs)), reference: med(s4.before.map((r) => r.usableMs)), against: beforeDist!, ratios: per(s4.app.map((r) => r.usableMs), s4.before.map((r) => r.usableMs)) }))
+    if (s4.beforeSignedIn.length)
+      rows.push(row({ key: 'signedIn.takings.ab', figure: `A/B: signed-in cold start → takings, 4× + slow 4G, this build against ${beforeDist}`, value: med(s4.signedIn.map((r) => r.takingsMs)), reference: med(s4.beforeSignedIn.map((r) => r.takingsMs)), against: beforeDist!, ratios: per(s4.signedIn.map((r) => r.takingsMs), s4.beforeSignedIn.map((r) => r.takingsMs)) }))
     const kept = webPush.length ? precacheBytes(WEB_DIST) : undefined
     if (kept)
       rows.push(row({ key: 'web.precache', figure: `browser build: what its service worker fetches after the first visit (${kept.files} files, gzip)`, unit: 'KB', value: kept.bytes / 1024, floorMs: floorMs(0, kept.bytes), machineDependent: false }))

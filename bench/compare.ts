@@ -26,8 +26,9 @@
  *   the bytes that came over the wire for it; then the same push again. The load and those 3 s are
  *   not throttled: what the service worker fetched after the first visit is given apart (its bytes,
  *   and what they take over slow 4G);
- * - scrolling 621 orders at 4×: the p99 frame over 40 px a frame, and the element nodes per card,
- *   beside a plain list of the same cards (one line per box of text, a button per button).
+ * - scrolling 621 orders at 4×: the list opened afresh each round and scrolled 40 px a frame from
+ *   the top, the median of the rounds' p99 frames, and the element nodes per card, beside a plain
+ *   list of the same cards (one line per box of text, a button per button) made afresh each round.
  * Each figure shows its floor where the network sets one: round trips × latency + bytes ÷ bandwidth,
  * the bytes being what came over the wire for it. A frame's end is taken as the task after its
  * animation frame callbacks. Every timing depends on the machine's minute (marked †): compare
@@ -38,7 +39,7 @@ import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { CPU_SLOWDOWN, openAndTime, openSignedIn } from './lib/page'
+import { backFrom, CPU_SLOWDOWN, openAndTime, openSignedIn } from './lib/page'
 import { orders } from './lib/orders'
 import { nodesPerCard, percentile, plainList, scrollFrames } from './lib/scroll'
 import { median, signedInStorage, startSim, type RunningSim } from './lib/sim'
@@ -385,11 +386,12 @@ const SCROLL_CARDS = 621
 const SCROLL = { step: 40, frames: 150 }
 
 /**
- * The order list with 621 orders at 4× CPU: every card drawn, then scrolled 40 px a frame for 150
- * frames, `runs` times from the top; the p99 frame and the element nodes per card, beside a plain
- * list of the same cards (one line per line of text, a button per button) in the same page.
+ * The order list with 621 orders at 4× CPU, opened afresh `runs` times: every card drawn, then
+ * scrolled 40 px a frame for 150 frames from the top; the median of the rounds' p99 frames and the
+ * element nodes per card, beside a plain list of the same cards (one line per box of text, a button
+ * per button) made afresh in the same page each round.
  */
-async function scrollRuns(): Promise<{ app: { p99: number; nodes: number }; plain: { p99: number; nodes: number } } | undefined> {
+async function scrollRuns(): Promise<{ app: { p99: number; nodes: number }; plain: { p99: number; nodes: number }; rounds: { app: number[]; plain: number[] } } | undefined> {
   const bench = await openSignedIn(dist)
   if (!bench) return undefined
   const { page } = bench
@@ -398,27 +400,28 @@ async function scrollRuns(): Promise<{ app: { p99: number; nodes: number }; plai
     const envelope = (rows: unknown[]) => JSON.stringify({ code: 200, msg: '操作成功', data: rows, allCount: rows.length, allPay: '123456.70', notChargeOffNumber: 42, obligationOffNumber: 7 })
     await bench.answer({ [list]: { first: envelope(orders(SCROLL_CARDS, 0)), later: envelope([]) } })
     const card = `[data-page="${ORDER_PUSH.path}"] [data-test="order"]`
-    await page.evaluate(openAndTime, { route: `/${ORDER_PUSH.path}?timeIndex=0`, page: ORDER_PUSH.path, row: '[data-test="order"]', loading: '[data-test="first-load"]', rows: SCROLL_CARDS, paths: [list] })
-    await page.waitForTimeout(1000)
     const area = `[data-page="${ORDER_PUSH.path}"] .lq-paging`
-    const appFrames: number[] = []
+    const open = { route: `/${ORDER_PUSH.path}?timeIndex=0`, page: ORDER_PUSH.path, row: '[data-test="order"]', loading: '[data-test="first-load"]', rows: SCROLL_CARDS, paths: [list] }
+    // Each round as a worker has it: the list opened afresh (no card laid out yet), scrolled from
+    // the top; then the plain list, made afresh, the same way. The p99 is each round's, their median.
+    const app: number[] = []
+    const plain: number[] = []
+    let appNodes = NaN
+    let plainNodes = NaN
     for (let i = 0; i < runs; i++) {
-      await page.evaluate((a) => void (document.querySelector<HTMLElement>(a)!.scrollTop = 0), area)
-      await page.waitForTimeout(500)
-      appFrames.push(...(await page.evaluate(scrollFrames, { area, ...SCROLL })).frames)
+      await page.evaluate(openAndTime, open)
+      await page.waitForTimeout(1000)
+      app.push(percentile((await page.evaluate(scrollFrames, { area, ...SCROLL })).frames, 0.99))
+      appNodes = await page.evaluate(nodesPerCard, card)
+      const made = await page.evaluate(plainList, card)
+      await page.waitForTimeout(1000)
+      plain.push(percentile((await page.evaluate(scrollFrames, { area: made.area, ...SCROLL })).frames, 0.99))
+      plainNodes = await page.evaluate(nodesPerCard, made.card)
+      await page.evaluate((a) => document.querySelector(a)?.remove(), made.area)
+      await page.evaluate(backFrom, ORDER_PUSH.path)
+      await page.waitForTimeout(300)
     }
-    const appNodes = await page.evaluate(nodesPerCard, card)
-    const plain = await page.evaluate(plainList, card)
-    const plainFrames: number[] = []
-    for (let i = 0; i < runs; i++) {
-      await page.evaluate((a) => void (document.querySelector<HTMLElement>(a)!.scrollTop = 0), plain.area)
-      await page.waitForTimeout(500)
-      plainFrames.push(...(await page.evaluate(scrollFrames, { area: plain.area, ...SCROLL })).frames)
-    }
-    return {
-      app: { p99: percentile(appFrames, 0.99), nodes: appNodes },
-      plain: { p99: percentile(plainFrames, 0.99), nodes: await page.evaluate(nodesPerCard, plain.card) },
-    }
+    return { app: { p99: median(app), nodes: appNodes }, plain: { p99: median(plain), nodes: plainNodes }, rounds: { app, plain } }
   } finally {
     await bench.close()
   }
@@ -605,7 +608,7 @@ async function main() {
     }
     if (scroll) {
       rows.push(
-        row({ key: 'scroll.p99', figure: `scroll ${SCROLL_CARDS} orders, 4×: p99 frame`, value: scroll.app.p99, reference: scroll.plain.p99, against: 'a plain list of the same cards', goal: GOALS.scrollP99Ms, goalOf: 'value', goalRow: true }),
+        row({ key: 'scroll.p99', figure: `scroll ${SCROLL_CARDS} orders, 4×: p99 frame (median of the rounds')`, value: scroll.app.p99, reference: scroll.plain.p99, against: 'a plain list of the same cards', goal: GOALS.scrollP99Ms, goalOf: 'value', goalRow: true }),
         row({ key: 'scroll.nodes', figure: 'DOM nodes per card', unit: 'nodes', value: scroll.app.nodes, reference: scroll.plain.nodes, against: 'a plain card', goal: GOALS.nodesPerCard, machineDependent: false, goalRow: true }),
       )
     }

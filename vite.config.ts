@@ -10,6 +10,9 @@ import { pageChunks } from './build/pageChunks.ts'
 import { shopZoneSetting } from './build/shopZone.ts'
 import { simulatorProxy } from './build/simulatorProxy.ts'
 import { vantByPath } from './build/vantByPath.ts'
+import { sharedChunkGroups } from './build/sharedChunks.ts'
+import { firstLoginForm } from './build/firstLogin.ts'
+import { offlineFiles } from './build/offlineFiles.ts'
 
 // Each build plugin of the app is a file of its own in build/.
 export default defineConfig({
@@ -19,6 +22,8 @@ export default defineConfig({
     simulatorProxy(),
     localIconFont(),
     contentSecurityPolicy(),
+    firstLoginForm(),
+    offlineFiles(),
     inlineIcon(),
     pageChunks(),
     vue(),
@@ -45,6 +50,7 @@ export default defineConfig({
             { name: 'boot', tags: ['$initial'], priority: 20 },
             { debugName: 'feedback', name: afterFirstScreen, priority: 15 },
             { debugName: 'home', name: home, priority: 12 },
+            ...sharedChunkGroups,
             // What the browser's adapters load at first use share (message frames, the printers' GATT
             // profile, the pictures' errors): one chunk, asked for with the first of them. The adapters
             // themselves come with the entry (src/platform/index.ts); the scanner, printer, album,

@@ -1,5 +1,6 @@
 import type { Plugin, Rollup } from 'vite'
 import { createHash } from 'node:crypto'
+import { inlineScriptsAndStyles } from './firstLogin.ts'
 
 /**
  * The app talks to its own origin and the platform's hosts only; the content security policy says so
@@ -12,7 +13,7 @@ import { createHash } from 'node:crypto'
  * element's style object, which the policy does not govern. Scripts are the build's files, and the
  * lines of script in the page (`inlineScripts`) each allowed by its hash.
  */
-export function contentSecurityPolicyText(env: Record<string, string | undefined> = process.env, inlineScripts: string[] = []): string {
+export function contentSecurityPolicyText(env: Record<string, string | undefined> = process.env, inlineScripts: string[] = [], inlineStyles: string[] = []): string {
   const production = env.VITE_PROFILE === 'production'
   const https = (h?: string) => (h ? `https://${h}` : '')
   const platform = env.VITE_PLATFORM_HOST
@@ -25,10 +26,11 @@ export function contentSecurityPolicyText(env: Record<string, string | undefined
       : ''
     : localSocketHosts.map((h) => `ws://${h}:${env.VITE_SOCKET_PORT ?? 8348}${socketPath}`).join(' ')
   const images = production ? https(env.VITE_IMG_HOST) : ''
+  const hashes = (texts: string[]) => texts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`).join(' ')
   return [
     "default-src 'self'",
-    `script-src 'self' ${inlineScripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`).join(' ')}`,
-    "style-src 'self'",
+    `script-src 'self' ${hashes(inlineScripts)}`,
+    `style-src 'self' ${hashes(inlineStyles)}`,
     `img-src 'self' data: blob: ${images}`,
     "font-src 'self' data:",
     `connect-src 'self' ${hosts} ${socket}`,
@@ -113,7 +115,9 @@ export function contentSecurityPolicy(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const hint = ctx.bundle ? firstPageHint(Object.values(ctx.bundle).filter((c) => c.type === 'chunk')) : undefined
-        const policy = contentSecurityPolicyText(process.env, hint ? [hint] : [])
+        // The page's own lines of script and style (the first login form's) are allowed by their hashes too.
+        const own = inlineScriptsAndStyles(html)
+        const policy = contentSecurityPolicyText(process.env, [...(hint ? [hint] : []), ...own.scripts], own.styles)
         const attr = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
         return (
           html

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
 import { contentSecurityPolicyText, firstPageHint, type Chunk } from '../build/contentSecurityPolicy'
+import { inlineScriptsAndStyles } from '../build/firstLogin'
 import { PREFIX } from '../src/platform/web/storage'
 import { StorageKeys } from '../src/platform/storage'
 
@@ -31,6 +33,17 @@ describe('content security policy of the build', () => {
     const scripts = directive(contentSecurityPolicyText({}, [line]), 'script-src').split(' ')
     // sha256 of the line, as a browser computes it over the script's text.
     expect(scripts).toEqual(['script-src', "'self'", "'sha256-0XQZ7aST49KmyfZxNvnCGVoBYcF3pv/Te/oNEavi2jU='"])
+  })
+
+  it('allows the page’s own lines of script and style by their hashes, never a style attribute or a file’s tag', () => {
+    const page = '<style>.a{color:red}</style><script type="module" crossorigin src="./x.js"></script><script>var a=1</script><p style="color:blue">x</p>'
+    const own = inlineScriptsAndStyles(page)
+    expect(own).toEqual({ scripts: ['var a=1'], styles: ['.a{color:red}'] })
+    const policy = contentSecurityPolicyText({}, own.scripts, own.styles)
+    const hash = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`
+    expect(directive(policy, 'style-src')).toBe(`style-src 'self' ${hash('.a{color:red}')}`)
+    expect(directive(policy, 'script-src')).toBe(`script-src 'self' ${hash('var a=1')}`)
+    expect(policy).not.toContain('unsafe-')
   })
 })
 

@@ -14,6 +14,8 @@ import { installDialogKeys } from './ui/dialogKeys'
 import { loadFeedbackKit } from './ui/feedback'
 import { startSession } from './session'
 import LoginPage from './pages/login/index.vue'
+import { dropFirstForm } from './pages/login/firstForm'
+import { keepBuiltFiles } from './session/offlineFiles'
 import './styles/base.css'
 
 // The login is part of the entry: a phone without a session paints it with nothing more to load. The
@@ -50,11 +52,15 @@ async function boot() {
   const hash = location.hash
   attachHistory(window.history, window, () => platform().system.exitApp())
   await launch(hash)
+  // The page's own login form, when the first page is another (the login page takes it over).
+  dropFirstForm()
   // Toasts, dialogs and the other pages' loaders come once the first screen is up (or at the first
   // toast or push, if that is sooner).
   whenIdle(() => {
     loadFeedbackKit().catch(() => {})
     loadPageTable().catch(() => {})
+    // In a browser, the built files are kept for the next pushes and starts.
+    keepBuiltFiles().catch((e: unknown) => console.error('[app] offline files failed', e))
   })
 }
 

@@ -3,7 +3,7 @@ import type { Plugin } from 'vite'
 /**
  * The page draws its own login form (index.html), so that a worker without a session can type from
  * the first round trip, before the app's code and stylesheets arrive; the app takes the form over
- * with what was typed (src/pages/login/firstForm.ts). For the form to be drawn at once, nothing
+ * with what was typed (src/composables/firstLoginForm.ts). For the form to be drawn at once, nothing
  * before it may hold the first paint back: the stylesheets the build names in the head are moved
  * below the form (a stylesheet in the body holds back only what comes after it, and the app's own
  * script still runs only once they have arrived).

@@ -14,7 +14,7 @@ import { installDialogKeys } from './ui/dialogKeys'
 import { loadFeedbackKit } from './ui/feedback'
 import { startSession } from './session'
 import LoginPage from './pages/login/index.vue'
-import { dropFirstForm } from './pages/login/firstForm'
+import { dropFirstForm } from './composables/firstLoginForm'
 import { keepBuiltFiles } from './session/offlineFiles'
 import './styles/base.css'
 

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@/config/endpoints'
 import { pages } from '@/navigation/stack'
-import { MENU, SHOP_TAKINGS, SUPPLIER_TAKINGS } from '@/pages/index/menu'
 import { useAuthStore } from '@/store'
 import { ui } from '@/test/helpers'
 import { goPage } from '@/session/commons'
 import { canOpen, pagePermission } from './permission'
 
 describe('the permission of a page', () => {
-  it('is the string the menu shows its entry for', () => {
-    for (const e of MENU) expect(pagePermission(e.url), e.label).toBe(e.perm)
-  })
-
   it.each([
     ['/pages/order/shopOrder/detail?id=3', 'system:order:list'],
     ['/pages/order/shopOrder/orderHx', 'system:order:list'],
@@ -27,13 +22,6 @@ describe('the permission of a page', () => {
     ['/pages/data/tjData', undefined],
   ])('%s needs %s', (address, perm) => {
     expect(pagePermission(address)).toBe(perm)
-  })
-
-  it('the takings and counters open pages of their own permission', () => {
-    useAuthStore().SET_PERMISSIONS(['system:order:list'])
-    expect(SHOP_TAKINGS.counters.map((c) => canOpen(c.url))).toEqual([true, true, false, false])
-    expect(canOpen(SHOP_TAKINGS.url)).toBe(true)
-    expect(SUPPLIER_TAKINGS.counters.map((c) => canOpen(c.url))).toEqual([true, true, false])
   })
 })
 

@@ -4,7 +4,7 @@ import { pages } from '@/navigation/stack'
 import { useAuthStore } from '@/store'
 import { ui } from '@/test/helpers'
 import { goPage } from '@/session/commons'
-import { canOpen, pagePermission } from './permission'
+import { pagePermission } from './permission'
 
 describe('the permission of a page', () => {
   it.each([

@@ -65,7 +65,10 @@ const open = async () => {
 const cards = () => w!.findAll('[data-test="goods"]')
 const names = () => cards().map((c) => c.find('.goods-card__name').text())
 const tabText = () => w!.findAll('[data-tab]').map((t) => t.text())
-const buttonsOf = (i: number) => cards()[i].findAll('.goods-card__buttons button').map((b) => b.text())
+const buttonsOf = (i: number) => {
+  const card = cards()[i]
+  return card.findAll('.goods-card__buttons button').map((b) => b.text())
+}
 const click = async (el: Element) => {
   el.dispatchEvent(new Event('click', { bubbles: true }))
   await flush(5)

@@ -35,7 +35,8 @@ const found = (over: Record<string, unknown> = {}) =>
 const fake = () => platform() as FakePlatform
 const input = () => w!.find('[data-test="code"]')
 const card = () => w!.find('[data-test="order"]')
-const lookups = (sent: SentRequest[]) => sent.filter((r) => r.url.includes('/charge_off_code/')).map((r) => decodeURIComponent(new URL(r.url).pathname.split('/').pop()!))
+const lookups = (sent: SentRequest[]) =>
+  sent.filter((r) => r.url.includes('/charge_off_code/')).map((r) => decodeURIComponent(new URL(r.url).pathname.split('/').pop()!))
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined
 async function typeAndSearch(text: string) {
   await input().setValue(text)
@@ -72,7 +73,9 @@ describe('verification by code', () => {
     expect(w.text()).toContain('查询到一条订单信息')
     expect(card().find('[data-test="state"]').text()).toBe('待核销')
     expect(card().text()).toContain('牛肉盖饭 份')
-    expect(w.find('[data-test="rows"]').text().replace(/\s+/g, '')).toBe('订单金额¥12.50支付方式微信支付订单编号DD202612230001付款时间2026-12-2309:12:00')
+    expect(w.find('[data-test="rows"]').text().replace(/\s+/g, '')).toBe(
+      '订单金额¥12.50支付方式微信支付订单编号DD202612230001付款时间2026-12-2309:12:00',
+    )
 
     // Another code in the field: the order found by the first one is no longer offered.
     await input().setValue('803512446691')
@@ -90,7 +93,7 @@ describe('verification by code', () => {
     await flush(5)
     const hx = srv.sent.filter((r) => r.url.includes('/charge_off?')).map((r) => new URL(r.url).search)
     expect(hx).toEqual(['?orderId=42&code=803512446690', '?orderId=42&code=803512446690'])
-    expect(document.querySelector('[data-test="done-code"]')!.textContent).toBe('核销码：803512446690')
+    expect(document.querySelector('[data-test="done-code"]')!.textContent?.trim()).toBe('核销码：803512446690')
     expect(card().find('[data-test="state"]').text()).toBe('已核销')
     expect(w.text()).toContain('核销时间')
     expect(button('确定核销')).toBeUndefined()
@@ -109,8 +112,10 @@ describe('verification by code', () => {
     let verified = false
     let checkDown = fault === 'no check'
     const srv = scriptServer({
-      'GET /app/order/query/charge_off_code/*': () => (checkDown && srv.sent.some((r) => r.url.includes('/charge_off?')) ? networkError : found(verified ? { chargeOffStatus: 1 } : {})),
-      'GET /app/order/query/order/*': () => (checkDown ? networkError : ok({ data: { orderId: 42, orderStatus: 1, chargeOffStatus: verified ? 1 : 0 } })),
+      'GET /app/order/query/charge_off_code/*': () =>
+        checkDown && srv.sent.some((r) => r.url.includes('/charge_off?')) ? networkError : found(verified ? { chargeOffStatus: 1 } : {}),
+      'GET /app/order/query/order/*': () =>
+        checkDown ? networkError : ok({ data: { orderId: 42, orderStatus: 1, chargeOffStatus: verified ? 1 : 0 } }),
       'GET /app/order/charge_off': () => {
         if (fault === 'written') verified = true
         return networkError
@@ -123,7 +128,7 @@ describe('verification by code', () => {
     expect(srv.sent.filter((r) => r.url.includes('/charge_off?'))).toHaveLength(sends)
     if (message) expect(ui().toasts.map((t) => t.message)).toContain(message)
     // Found verified: the success popup, as after an answer.
-    else expect(document.querySelector('[data-test="done-code"]')!.textContent).toBe('核销码：803512446690')
+    else expect(document.querySelector('[data-test="done-code"]')!.textContent?.trim()).toBe('核销码：803512446690')
     if (fault !== 'no check') expect(card().find('[data-test="state"]').text()).toBe(state)
     expect(ui().loading).toBeUndefined()
     if (fault === 'no check') {
@@ -133,7 +138,7 @@ describe('verification by code', () => {
       await button('确定核销')!.click()
       await flush(10)
       expect(srv.sent.filter((r) => r.url.includes('/charge_off?'))).toHaveLength(1)
-      expect(document.querySelector('[data-test="done-code"]')!.textContent).toBe('核销码：803512446690')
+      expect(document.querySelector('[data-test="done-code"]')!.textContent?.trim()).toBe('核销码：803512446690')
       expect(card().find('[data-test="state"]').text()).toBe('已核销')
     }
   })

@@ -96,7 +96,16 @@ async function measure() {
   try {
     const once = async (sellers: number, categories: number): Promise<Figures> => {
       await bench.answer(Object.fromEntries(Object.entries(month(sellers, categories)).map(([path, body]) => [path, { first: body }])))
-      const ms = await page.evaluate(openAndTime, { route: `/${PAGE}`, page: PAGE, row: '[data-test="sellers"] li', loading: '[data-test="page-loading"]', rows: sellers, paths: LISTS, fromResponse: true, attributes: true })
+      const ms = await page.evaluate(openAndTime, {
+        route: `/${PAGE}`,
+        page: PAGE,
+        row: '[data-test="sellers"] li',
+        loading: '[data-test="page-loading"]',
+        rows: sellers,
+        paths: LISTS,
+        fromResponse: true,
+        attributes: true,
+      })
       await page.waitForTimeout(300)
       const tab = await page.evaluate(switchTab, categories)
       await page.evaluate(backFrom, PAGE)
@@ -140,7 +149,9 @@ else {
   console.log('|---|---|---|')
   if ('skipped' in result) console.log(`| analysis | skipped: ${result.skipped} | |`)
   else {
-    console.log(`| last list answer → painted page (${result.sellers} best sellers, ${result.cpuSlowdown}× CPU) | ${result.answerToPaintMs} ms | ≤ ${result.budgetMs} ms |`)
+    console.log(
+      `| last list answer → painted page (${result.sellers} best sellers, ${result.cpuSlowdown}× CPU) | ${result.answerToPaintMs} ms | ≤ ${result.budgetMs} ms |`,
+    )
     console.log(`| last list answer → all ${result.sellers} best sellers painted | ${result.answerToFullListMs} ms | |`)
     console.log(`| tap "分类统计" → ${result.categories} painted rows | ${result.tabSwitchMs} ms | |`)
     console.log(`| the same with a month of 1 best seller and 1 category (reference) | ${result.referenceMonthMs} ms | |`)

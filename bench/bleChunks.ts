@@ -52,14 +52,23 @@ const median = (xs: number[]) => {
 const round = (ms: number) => Math.round(ms * 100) / 100
 
 async function main() {
-  const { findChromium, chromiumArgs } = (await import('../scripts/chromium.mjs' as string)) as { findChromium(): string | undefined; chromiumArgs(): string[] }
+  const { findChromium, chromiumArgs } = (await import('../scripts/chromium.mjs' as string)) as {
+    findChromium(): string | undefined
+    chromiumArgs(): string[]
+  }
   const executablePath = findChromium()
   if (!executablePath) {
     console.error('bench/bleChunks: no Chromium found (set CHROME_PATH); skipped')
     if (json) console.log('{}')
     return
   }
-  const bundle = await build({ stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' }, bundle: true, write: false, format: 'iife', target: 'es2022' })
+  const bundle = await build({
+    stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+  })
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() })
   try {
     const page = await browser.newPage()

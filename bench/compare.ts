@@ -129,7 +129,8 @@ function probe(expected: string | null) {
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
     return !!hit && (hit === el || el.contains(hit))
   }
-  const usable = () => ['input[name="username"]', 'input[name="password"]', 'button[type="submit"]'].every((s) => uncovered(document.querySelector(s)))
+  const usable = () =>
+    ['input[name="username"]', 'input[name="password"]', 'button[type="submit"]'].every((s) => uncovered(document.querySelector(s)))
   const takings = () => expected !== null && (document.querySelector('[data-test="allPay"]')?.textContent ?? '').includes(expected)
   const frame = () => {
     const u = w.__usableAt === undefined && usable()
@@ -157,7 +158,13 @@ interface LoadRun {
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await context.addInitScript('globalThis.__name = (f) => f')
   return context
 }
@@ -172,10 +179,16 @@ async function throttle(context: BrowserContext, page: Page, net: Throttle) {
 }
 
 /** One cold load of `url`; with `storage` the origin's storage is set first (a signed-in phone). */
-async function loadOnce(browser: Browser, url: string, net: Throttle, opts: { storage?: [string, string][]; expected?: string } = {}): Promise<LoadRun> {
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  net: Throttle,
+  opts: { storage?: [string, string][]; expected?: string } = {},
+): Promise<LoadRun> {
   const context = await newContext(browser)
   try {
-    if (opts.storage) await context.addInitScript((entries: [string, string][]) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), opts.storage)
+    if (opts.storage)
+      await context.addInitScript((entries: [string, string][]) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), opts.storage)
     await context.addInitScript(probe, opts.expected ?? null)
     const page = await context.newPage()
     await throttle(context, page, net)
@@ -316,7 +329,9 @@ async function pushes(browser: Browser, appBase: string, refBase: string, storag
         await appPage.waitForTimeout(300)
         sample[p.name].push.push(await tapAndTime(appPage, `[data-page="pages/index/index"] [data-entry="${p.entry}"]`, { app: p.path, row: p.row }))
         await appPage.waitForTimeout(300)
-        sample[p.name].back.push(await tapAndTime(appPage, `[data-page="${p.path}"] .lq-navbar__btn[aria-label="返回"]`, { back: 'pages/index/index' }))
+        sample[p.name].back.push(
+          await tapAndTime(appPage, `[data-page="${p.path}"] .lq-navbar__btn[aria-label="返回"]`, { back: 'pages/index/index' }),
+        )
       }
     }
     return sample
@@ -391,17 +406,35 @@ const SCROLL = { step: 40, frames: 150 }
  * element nodes per card, beside a plain list of the same cards (one line per box of text, a button
  * per button) made afresh in the same page each round.
  */
-async function scrollRuns(): Promise<{ app: { p99: number; nodes: number }; plain: { p99: number; nodes: number }; rounds: { app: number[]; plain: number[] } } | undefined> {
+async function scrollRuns(): Promise<
+  { app: { p99: number; nodes: number }; plain: { p99: number; nodes: number }; rounds: { app: number[]; plain: number[] } } | undefined
+> {
   const bench = await openSignedIn(dist)
   if (!bench) return undefined
   const { page } = bench
   try {
     const list = '/sq/app/order/page'
-    const envelope = (rows: unknown[]) => JSON.stringify({ code: 200, msg: '操作成功', data: rows, allCount: rows.length, allPay: '123456.70', notChargeOffNumber: 42, obligationOffNumber: 7 })
+    const envelope = (rows: unknown[]) =>
+      JSON.stringify({
+        code: 200,
+        msg: '操作成功',
+        data: rows,
+        allCount: rows.length,
+        allPay: '123456.70',
+        notChargeOffNumber: 42,
+        obligationOffNumber: 7,
+      })
     await bench.answer({ [list]: { first: envelope(orders(SCROLL_CARDS, 0)), later: envelope([]) } })
     const card = `[data-page="${ORDER_PUSH.path}"] [data-test="order"]`
     const area = `[data-page="${ORDER_PUSH.path}"] .lq-paging`
-    const open = { route: `/${ORDER_PUSH.path}?timeIndex=0`, page: ORDER_PUSH.path, row: '[data-test="order"]', loading: '[data-test="first-load"]', rows: SCROLL_CARDS, paths: [list] }
+    const open = {
+      route: `/${ORDER_PUSH.path}?timeIndex=0`,
+      page: ORDER_PUSH.path,
+      row: '[data-test="order"]',
+      loading: '[data-test="first-load"]',
+      rows: SCROLL_CARDS,
+      paths: [list],
+    }
     // Each round as a worker has it: the list opened afresh (no card laid out yet), scrolled from
     // the top; then the plain list, made afresh, the same way. The p99 is each round's, their median.
     const app: number[] = []
@@ -498,7 +531,9 @@ function row(a: RowArg): Row {
 async function takingsOf(base: string, storage: [string, string][]): Promise<string> {
   const token = JSON.parse(storage.find(([k]) => k === 'lq:Admin-Token')![1]) as string
   const user = JSON.parse(storage.find(([k]) => k === 'lq:User-Info')![1]) as { defaultCommunity: number }
-  const today = (await (await fetch(`${base}/sq/app/order/today/${user.defaultCommunity}`, { headers: { Authorization: token } })).json()) as { data: { allPay: string | number } }
+  const today = (await (await fetch(`${base}/sq/app/order/today/${user.defaultCommunity}`, { headers: { Authorization: token } })).json()) as {
+    data: { allPay: string | number }
+  }
   return Number(today.data.allPay).toFixed(2)
 }
 
@@ -528,7 +563,15 @@ async function main() {
     const refStorage = await signedInStorage(ref.base)
     const refExpected = await takingsOf(ref.base, refStorage)
 
-    type Runs = { app: LoadRun[]; ref: LoadRun[]; signedIn: LoadRun[]; bareForm: LoadRun[]; bareCall: LoadRun[]; before: LoadRun[]; beforeSignedIn: LoadRun[] }
+    type Runs = {
+      app: LoadRun[]
+      ref: LoadRun[]
+      signedIn: LoadRun[]
+      bareForm: LoadRun[]
+      bareCall: LoadRun[]
+      before: LoadRun[]
+      beforeSignedIn: LoadRun[]
+    }
     const empty = (): Runs => ({ app: [], ref: [], signedIn: [], bareForm: [], bareCall: [], before: [], beforeSignedIn: [] })
     const loads: Record<Throttle, Runs> = { slow4g: empty(), local: empty() }
     const signedInWith = async (base: string) => {
@@ -540,7 +583,13 @@ async function main() {
       for (const net of Object.keys(THROTTLES) as Throttle[]) {
         log(`load ${i + 1}/${runs}, ${net}`)
         // Interleaved, the order turned each round so none always goes first.
-        const kinds = ['ref', 'signedIn', 'app', ...(net === 'slow4g' ? (['bareForm', 'bareCall'] as const) : []), ...(before && net === 'slow4g' ? (['before', 'beforeSignedIn'] as const) : [])] as const
+        const kinds = [
+          'ref',
+          'signedIn',
+          'app',
+          ...(net === 'slow4g' ? (['bareForm', 'bareCall'] as const) : []),
+          ...(before && net === 'slow4g' ? (['before', 'beforeSignedIn'] as const) : []),
+        ] as const
         const order = i % 2 ? [...kinds].reverse() : kinds
         for (const who of order) {
           if (who === 'ref') loads[net].ref.push(await loadOnce(browser, `${ref.base}/`, net))
@@ -548,7 +597,8 @@ async function main() {
           else if (who === 'signedIn') loads[net].signedIn.push(await loadOnce(browser, `${app.base}/`, net, { storage, expected }))
           else if (who === 'bareForm') loads[net].bareForm.push(await loadOnce(browser, `${ref.base}/bare-login.html`, net))
           else if (who === 'before') loads[net].before.push(await loadOnce(browser, `${before!.base}/`, net))
-          else if (who === 'beforeSignedIn') loads[net].beforeSignedIn.push(await loadOnce(browser, `${before!.base}/`, net, (beforeSession ??= await signedInWith(before!.base))))
+          else if (who === 'beforeSignedIn')
+            loads[net].beforeSignedIn.push(await loadOnce(browser, `${before!.base}/`, net, (beforeSession ??= await signedInWith(before!.base))))
           else loads[net].bareCall.push(await loadOnce(browser, `${ref.base}/bare-takings.html`, net, { storage: refStorage, expected: refExpected }))
         }
       }
@@ -578,38 +628,171 @@ async function main() {
       const floor = floorMs(1, med(s4.app.map((r) => r.wireBytes)))
       const bareFloor = floorMs(1, med(s4.bareForm.map((r) => r.wireBytes)))
       rows.push(
-        row({ key: 'login.usable.bare', figure: 'login usable (inputs accept typing), 4× + slow 4G', value: med(usable), reference: med(s4.bareForm.map((r) => r.usableMs)), against: `a bare HTML form, whose floor is ${round(bareFloor)} ms`, ratios: per(usable, s4.bareForm.map((r) => r.usableMs)), goal: GOALS.loginUsableBare, floorMs: floor, goalRow: true }),
-        row({ key: 'login.usable.slow4g', figure: 'the same', value: med(usable), reference: med(s4.ref.map((r) => r.usableMs)), against: 'a default Vue + Vant form with a toast', ratios: per(usable, s4.ref.map((r) => r.usableMs)), goal: GOALS.loginUsable, floorMs: floor, goalRow: true }),
+        row({
+          key: 'login.usable.bare',
+          figure: 'login usable (inputs accept typing), 4× + slow 4G',
+          value: med(usable),
+          reference: med(s4.bareForm.map((r) => r.usableMs)),
+          against: `a bare HTML form, whose floor is ${round(bareFloor)} ms`,
+          ratios: per(
+            usable,
+            s4.bareForm.map((r) => r.usableMs),
+          ),
+          goal: GOALS.loginUsableBare,
+          floorMs: floor,
+          goalRow: true,
+        }),
+        row({
+          key: 'login.usable.slow4g',
+          figure: 'the same',
+          value: med(usable),
+          reference: med(s4.ref.map((r) => r.usableMs)),
+          against: 'a default Vue + Vant form with a toast',
+          ratios: per(
+            usable,
+            s4.ref.map((r) => r.usableMs),
+          ),
+          goal: GOALS.loginUsable,
+          floorMs: floor,
+          goalRow: true,
+        }),
       )
       const takings = s4.signedIn.map((r) => r.takingsMs)
       const callFloor = floorMs(2, med(s4.bareCall.map((r) => r.wireBytes)))
-      rows.push(row({ key: 'signedIn.takings.slow4g', figure: 'signed-in cold start → takings painted, 4× + slow 4G', value: med(takings), reference: med(s4.bareCall.map((r) => r.takingsMs)), against: `a bare page: token, one call, figure; its floor ${round(callFloor)} ms`, ratios: per(takings, s4.bareCall.map((r) => r.takingsMs)), goal: GOALS.signedInStart, floorMs: floorMs(2, med(s4.signedIn.map((r) => r.wireBytes))), goalRow: true }))
+      rows.push(
+        row({
+          key: 'signedIn.takings.slow4g',
+          figure: 'signed-in cold start → takings painted, 4× + slow 4G',
+          value: med(takings),
+          reference: med(s4.bareCall.map((r) => r.takingsMs)),
+          against: `a bare page: token, one call, figure; its floor ${round(callFloor)} ms`,
+          ratios: per(
+            takings,
+            s4.bareCall.map((r) => r.takingsMs),
+          ),
+          goal: GOALS.signedInStart,
+          floorMs: floorMs(2, med(s4.signedIn.map((r) => r.wireBytes))),
+          goalRow: true,
+        }),
+      )
     }
     if (webPush.length) {
       const floors = webPush.map((w) => floorMs(1, w.first.bytes))
       rows.push(
-        row({ key: 'web.push.orders', figure: `browser build, first push of 订单管理 over slow 4G → first rows (${med(webPush.map((w) => w.first.files))} files, ${round(med(webPush.map((w) => w.first.bytes)) / 1024, 1)} KB)`, value: med(webPush.map((w) => w.first.ms)), reference: med(floors), against: 'one round trip + its bytes', ratios: webPush.map((w, k) => w.first.ms / floors[k]), goal: GOALS.webPush, floorMs: med(floors), goalRow: true }),
-        row({ key: 'web.push.orders.again', figure: `the same, pushed again (${med(webPush.map((w) => w.again.files))} files, ${round(med(webPush.map((w) => w.again.bytes)) / 1024, 1)} KB)`, value: med(webPush.map((w) => w.again.ms)), reference: med(webPush.map((w) => floorMs(1, w.again.bytes))), against: 'one round trip + its bytes', ratios: webPush.map((w) => w.again.ms / floorMs(1, w.again.bytes)) }),
+        row({
+          key: 'web.push.orders',
+          figure: `browser build, first push of 订单管理 over slow 4G → first rows (${med(webPush.map((w) => w.first.files))} files, ${round(med(webPush.map((w) => w.first.bytes)) / 1024, 1)} KB)`,
+          value: med(webPush.map((w) => w.first.ms)),
+          reference: med(floors),
+          against: 'one round trip + its bytes',
+          ratios: webPush.map((w, k) => w.first.ms / floors[k]),
+          goal: GOALS.webPush,
+          floorMs: med(floors),
+          goalRow: true,
+        }),
+        row({
+          key: 'web.push.orders.again',
+          figure: `the same, pushed again (${med(webPush.map((w) => w.again.files))} files, ${round(med(webPush.map((w) => w.again.bytes)) / 1024, 1)} KB)`,
+          value: med(webPush.map((w) => w.again.ms)),
+          reference: med(webPush.map((w) => floorMs(1, w.again.bytes))),
+          against: 'one round trip + its bytes',
+          ratios: webPush.map((w) => w.again.ms / floorMs(1, w.again.bytes)),
+        }),
       )
     }
     for (const [k, b] of webPushBefore.entries())
-      rows.push(row({ key: `web.push.orders.ab.${webBeforeDists[k]}`, figure: `A/B: the same first push, this build against ${webBeforeDists[k]} (${med(b.map((w) => w.first.files))} files, ${round(med(b.map((w) => w.first.bytes)) / 1024, 1)} KB)`, value: med(webPush.map((w) => w.first.ms)), reference: med(b.map((w) => w.first.ms)), against: webBeforeDists[k], ratios: per(webPush.map((w) => w.first.ms), b.map((w) => w.first.ms)) }))
+      rows.push(
+        row({
+          key: `web.push.orders.ab.${webBeforeDists[k]}`,
+          figure: `A/B: the same first push, this build against ${webBeforeDists[k]} (${med(b.map((w) => w.first.files))} files, ${round(med(b.map((w) => w.first.bytes)) / 1024, 1)} KB)`,
+          value: med(webPush.map((w) => w.first.ms)),
+          reference: med(b.map((w) => w.first.ms)),
+          against: webBeforeDists[k],
+          ratios: per(
+            webPush.map((w) => w.first.ms),
+            b.map((w) => w.first.ms),
+          ),
+        }),
+      )
     if (s4.before.length)
-      rows.push(row({ key: 'login.usable.ab', figure: `A/B: login usable, 4× + slow 4G, this build against ${beforeDist}`, value: med(s4.app.map((r) => r.usableMs)), reference: med(s4.before.map((r) => r.usableMs)), against: beforeDist!, ratios: per(s4.app.map((r) => r.usableMs), s4.before.map((r) => r.usableMs)) }))
+      rows.push(
+        row({
+          key: 'login.usable.ab',
+          figure: `A/B: login usable, 4× + slow 4G, this build against ${beforeDist}`,
+          value: med(s4.app.map((r) => r.usableMs)),
+          reference: med(s4.before.map((r) => r.usableMs)),
+          against: beforeDist!,
+          ratios: per(
+            s4.app.map((r) => r.usableMs),
+            s4.before.map((r) => r.usableMs),
+          ),
+        }),
+      )
     if (s4.beforeSignedIn.length)
-      rows.push(row({ key: 'signedIn.takings.ab', figure: `A/B: signed-in cold start → takings, 4× + slow 4G, this build against ${beforeDist}`, value: med(s4.signedIn.map((r) => r.takingsMs)), reference: med(s4.beforeSignedIn.map((r) => r.takingsMs)), against: beforeDist!, ratios: per(s4.signedIn.map((r) => r.takingsMs), s4.beforeSignedIn.map((r) => r.takingsMs)) }))
+      rows.push(
+        row({
+          key: 'signedIn.takings.ab',
+          figure: `A/B: signed-in cold start → takings, 4× + slow 4G, this build against ${beforeDist}`,
+          value: med(s4.signedIn.map((r) => r.takingsMs)),
+          reference: med(s4.beforeSignedIn.map((r) => r.takingsMs)),
+          against: beforeDist!,
+          ratios: per(
+            s4.signedIn.map((r) => r.takingsMs),
+            s4.beforeSignedIn.map((r) => r.takingsMs),
+          ),
+        }),
+      )
     const kept = webPush.length ? precacheBytes(WEB_DIST) : undefined
     if (kept)
-      rows.push(row({ key: 'web.precache', figure: `browser build: what its service worker fetches after the first visit (${kept.files} files, gzip)`, unit: 'KB', value: kept.bytes / 1024, floorMs: floorMs(0, kept.bytes), machineDependent: false }))
+      rows.push(
+        row({
+          key: 'web.precache',
+          figure: `browser build: what its service worker fetches after the first visit (${kept.files} files, gzip)`,
+          unit: 'KB',
+          value: kept.bytes / 1024,
+          floorMs: floorMs(0, kept.bytes),
+          machineDependent: false,
+        }),
+      )
     const refPush = push ? median(push.reference.push) : NaN
     for (const p of push ? APP_PUSHES : []) {
       const own = push![p.name].push
-      rows.push(row({ key: `push.${p.name}`, figure: `push ${p.name}, 4×, to ${p.row ? 'its first row' : 'content'} painted (first ${round(push![p.name].first ?? NaN)} ms)`, value: median(own), reference: refPush, against: 'a pushed 20-cell Vant page', ratios: per(own, push!.reference.push), goal: p.goal, goalRow: true }))
+      rows.push(
+        row({
+          key: `push.${p.name}`,
+          figure: `push ${p.name}, 4×, to ${p.row ? 'its first row' : 'content'} painted (first ${round(push![p.name].first ?? NaN)} ms)`,
+          value: median(own),
+          reference: refPush,
+          against: 'a pushed 20-cell Vant page',
+          ratios: per(own, push!.reference.push),
+          goal: p.goal,
+          goalRow: true,
+        }),
+      )
     }
     if (scroll) {
       rows.push(
-        row({ key: 'scroll.p99', figure: `scroll ${SCROLL_CARDS} orders, 4×: p99 frame (median of the rounds')`, value: scroll.app.p99, reference: scroll.plain.p99, against: 'a plain list of the same cards', goal: GOALS.scrollP99Ms, goalOf: 'value', goalRow: true }),
-        row({ key: 'scroll.nodes', figure: 'DOM nodes per card', unit: 'nodes', value: scroll.app.nodes, reference: scroll.plain.nodes, against: 'a plain card', goal: GOALS.nodesPerCard, machineDependent: false, goalRow: true }),
+        row({
+          key: 'scroll.p99',
+          figure: `scroll ${SCROLL_CARDS} orders, 4×: p99 frame (median of the rounds')`,
+          value: scroll.app.p99,
+          reference: scroll.plain.p99,
+          against: 'a plain list of the same cards',
+          goal: GOALS.scrollP99Ms,
+          goalOf: 'value',
+          goalRow: true,
+        }),
+        row({
+          key: 'scroll.nodes',
+          figure: 'DOM nodes per card',
+          unit: 'nodes',
+          value: scroll.app.nodes,
+          reference: scroll.plain.nodes,
+          against: 'a plain card',
+          goal: GOALS.nodesPerCard,
+          machineDependent: false,
+          goalRow: true,
+        }),
       )
     }
     // Further figures, without goals of their own but those kept from before.
@@ -618,17 +801,75 @@ async function main() {
       if (!l.app.length) continue
       const label = net === 'slow4g' ? '4× CPU, slow 4G' : '4× CPU, local files'
       if (net === 'local') {
-        rows.push(row({ key: 'login.usable.local', figure: `login usable, ${label}`, value: med(l.app.map((r) => r.usableMs)), reference: med(l.ref.map((r) => r.usableMs)), against: 'a default Vue + Vant form', ratios: per(l.app.map((r) => r.usableMs), l.ref.map((r) => r.usableMs)) }))
-        rows.push(row({ key: 'signedIn.takings.local', figure: `signed-in start to today's takings, ${label}`, value: med(l.signedIn.map((r) => r.takingsMs)), reference: med(l.ref.map((r) => r.usableMs)), against: 'a default Vue + Vant form usable', ratios: per(l.signedIn.map((r) => r.takingsMs), l.ref.map((r) => r.usableMs)) }))
+        rows.push(
+          row({
+            key: 'login.usable.local',
+            figure: `login usable, ${label}`,
+            value: med(l.app.map((r) => r.usableMs)),
+            reference: med(l.ref.map((r) => r.usableMs)),
+            against: 'a default Vue + Vant form',
+            ratios: per(
+              l.app.map((r) => r.usableMs),
+              l.ref.map((r) => r.usableMs),
+            ),
+          }),
+        )
+        rows.push(
+          row({
+            key: 'signedIn.takings.local',
+            figure: `signed-in start to today's takings, ${label}`,
+            value: med(l.signedIn.map((r) => r.takingsMs)),
+            reference: med(l.ref.map((r) => r.usableMs)),
+            against: 'a default Vue + Vant form usable',
+            ratios: per(
+              l.signedIn.map((r) => r.takingsMs),
+              l.ref.map((r) => r.usableMs),
+            ),
+          }),
+        )
       }
-      rows.push(row({ key: `login.fcp.${net}`, figure: `login FCP, ${label}`, value: med(l.app.map((r) => r.fcpMs)), reference: med(l.ref.map((r) => r.fcpMs)), against: 'a default Vue + Vant form', ratios: per(l.app.map((r) => r.fcpMs), l.ref.map((r) => r.fcpMs)), goal: GOALS.loginFcp }))
+      rows.push(
+        row({
+          key: `login.fcp.${net}`,
+          figure: `login FCP, ${label}`,
+          value: med(l.app.map((r) => r.fcpMs)),
+          reference: med(l.ref.map((r) => r.fcpMs)),
+          against: 'a default Vue + Vant form',
+          ratios: per(
+            l.app.map((r) => r.fcpMs),
+            l.ref.map((r) => r.fcpMs),
+          ),
+          goal: GOALS.loginFcp,
+        }),
+      )
       if (net === 'slow4g')
-        rows.push(row({ key: 'login.bytes', figure: 'login JS + CSS before usable (gzip)', unit: 'KB', value: med(l.app.map((r) => bytes(r, appSizes))), reference: med(l.ref.map((r) => bytes(r, refSizes))), against: 'a default Vue + Vant form', goal: GOALS.loginBytes, machineDependent: false }))
+        rows.push(
+          row({
+            key: 'login.bytes',
+            figure: 'login JS + CSS before usable (gzip)',
+            unit: 'KB',
+            value: med(l.app.map((r) => bytes(r, appSizes))),
+            reference: med(l.ref.map((r) => bytes(r, refSizes))),
+            against: 'a default Vue + Vant form',
+            goal: GOALS.loginBytes,
+            machineDependent: false,
+          }),
+        )
     }
     if (push) rows.push(row({ key: 'push.reference', figure: 'a pushed 20-cell Vant page, 4×', value: refPush }))
     for (const p of push ? APP_PUSHES : []) {
       const s = push![p.name]
-      rows.push(row({ key: `back.${p.name}`, figure: `back from ${p.name}, 4×`, value: median(s.back), reference: median(s.push), against: `the app's push of ${p.name}`, ratios: per(s.back, s.push), goal: GOALS.back }))
+      rows.push(
+        row({
+          key: `back.${p.name}`,
+          figure: `back from ${p.name}, 4×`,
+          value: median(s.back),
+          reference: median(s.push),
+          against: `the app's push of ${p.name}`,
+          ratios: per(s.back, s.push),
+          goal: GOALS.back,
+        }),
+      )
     }
     const samples = {
       loads: Object.fromEntries(
@@ -645,7 +886,9 @@ async function main() {
           },
         ]),
       ),
-      push: Object.fromEntries(Object.entries(push ?? {}).map(([k, v]) => [k, { push: v.push.map((x) => round(x, 1)), back: v.back.map((x) => round(x, 1)) }])),
+      push: Object.fromEntries(
+        Object.entries(push ?? {}).map(([k, v]) => [k, { push: v.push.map((x) => round(x, 1)), back: v.back.map((x) => round(x, 1)) }]),
+      ),
       webPush: webPush.map((w) => ({ first: { ...w.first, ms: round(w.first.ms) }, again: { ...w.again, ms: round(w.again.ms) } })),
       scroll,
     }
@@ -671,8 +914,11 @@ else if ('rows' in result.compare) {
     const floor = r.floorMs === null ? '–' : r.unit === 'ms' ? `${r.floorMs} ms (${round(r.value / r.floorMs, 2)}×)` : `${r.floorMs} ms over slow 4G`
     return `| ${r.figure}${r.machineDependent ? ' †' : ''} | ${r.value}${unitOf(r)} | ${against} | ${r.ratio ?? '–'} | ${goalOf(r)} | ${floor} | ${r.verdict || '–'} |`
   }
-  const head = '| figure | app | against | ratio | goal | floor (round trips × latency + bytes ÷ bandwidth) | verdict |\n|---|---|---|---|---|---|---|'
-  console.log(`Medians of ${n} interleaved runs, ratios the medians of per-round ratios; slow 4G is ${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down, ${(SLOW_4G.uploadThroughput * 8) / 1e3} kbit/s up; † depends on the machine's minute (compare the ratios).\n`)
+  const head =
+    '| figure | app | against | ratio | goal | floor (round trips × latency + bytes ÷ bandwidth) | verdict |\n|---|---|---|---|---|---|---|'
+  console.log(
+    `Medians of ${n} interleaved runs, ratios the medians of per-round ratios; slow 4G is ${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down, ${(SLOW_4G.uploadThroughput * 8) / 1e3} kbit/s up; † depends on the machine's minute (compare the ratios).\n`,
+  )
   console.log(`### Goals\n\n${head}`)
   rows.filter((r) => r.goalRow).forEach((r) => console.log(line(r)))
   console.log('| `npm test` wall on 15 cores | not run by the bench (`time npm test`) | – | – | ≤ 3 min | – | – |')

@@ -32,7 +32,6 @@ const BUDGET_JS_GZIP = 120 * 1024
 const BUDGET_PERFORMANCE = 95
 const PAGE = 'src/pages/index/index.vue'
 
-
 function firstLoadJs() {
   const build = loadBuild(dist)
   if (!build.manifest[PAGE]) throw new Error(`${PAGE} is not in the build`)

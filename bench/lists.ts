@@ -61,7 +61,13 @@ interface ListPage {
 
 const community = { communityId: WORKERS.shop.communityId }
 const PAGES: ListPage[] = [
-  { page: 'pages/goods/index', path: '/sq/app/goods/page', ask: { ...community, pageNum: 1, pageSize: 10 }, keys: ['goodsId'], row: '[data-test="goods"]' },
+  {
+    page: 'pages/goods/index',
+    path: '/sq/app/goods/page',
+    ask: { ...community, pageNum: 1, pageSize: 10 },
+    keys: ['goodsId'],
+    row: '[data-test="goods"]',
+  },
   {
     page: 'pages/goods/gGoods',
     as: 'supplier',
@@ -70,7 +76,13 @@ const PAGES: ListPage[] = [
     keys: ['goodsId'],
     row: '[data-test="goods"]',
   },
-  { page: 'pages/goods/goodsWare', path: '/sq/app/goods/library/page', ask: { pageNum: 1, pageSize: 10 }, keys: ['goodsId'], row: '[data-test="goods"]' },
+  {
+    page: 'pages/goods/goodsWare',
+    path: '/sq/app/goods/library/page',
+    ask: { pageNum: 1, pageSize: 10 },
+    keys: ['goodsId'],
+    row: '[data-test="goods"]',
+  },
   {
     page: 'pages/order/peihuo/supplier/index',
     as: 'supplier',
@@ -103,13 +115,37 @@ const PAGES: ListPage[] = [
     keys: ['statementId', 'statementSn'],
     row: '[data-test="statement"]',
   },
-  { page: 'pages/printer/index', path: '/sq/printer/config/page', ask: { ...community, pageNum: 1, pageSize: 10 }, keys: ['printerConfigId', 'printerSn'], row: '[data-test="printer"]' },
-  { page: 'pages/order/record/list', path: '/sq/app/order/list', ask: { ...community, ...MONTH, orderType: 0 }, keys: ['orderId', 'orderSn'], row: '[data-test="day"]', month: true },
-  { page: 'pages/order/shopOrder/rechargeRecord', path: '/sq/app/order/czList', ask: { ...community, ...MONTH }, keys: ['id', 'orderId', 'czNo'], row: '[data-test="day"]', month: true },
+  {
+    page: 'pages/printer/index',
+    path: '/sq/printer/config/page',
+    ask: { ...community, pageNum: 1, pageSize: 10 },
+    keys: ['printerConfigId', 'printerSn'],
+    row: '[data-test="printer"]',
+  },
+  {
+    page: 'pages/order/record/list',
+    path: '/sq/app/order/list',
+    ask: { ...community, ...MONTH, orderType: 0 },
+    keys: ['orderId', 'orderSn'],
+    row: '[data-test="day"]',
+    month: true,
+  },
+  {
+    page: 'pages/order/shopOrder/rechargeRecord',
+    path: '/sq/app/order/czList',
+    ask: { ...community, ...MONTH },
+    keys: ['id', 'orderId', 'czNo'],
+    row: '[data-test="day"]',
+    month: true,
+  },
 ]
 
 async function ask(base: string, token: string, path: string, body: Record<string, unknown>) {
-  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { authorization: token, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { authorization: token, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   const env = (await res.json()) as Record<string, unknown> & { code: number; msg?: string }
   if (env.code !== 200) throw new Error(`${path}: ${env.msg}`)
   return env
@@ -138,7 +174,10 @@ async function answersOf(base: string, token: string, p: ListPage): Promise<{ an
   }
   const source = p.from && !(own.data as unknown[]).length ? await ask(base, token, p.from, p.ask) : own
   const list = repeat(source.data as Record<string, unknown>[], ROWS, p.keys)
-  return { answers: { [p.path]: { first: JSON.stringify({ ...own, data: list }), later: JSON.stringify({ ...own, data: [] }) } }, rows: p.drawn ?? ROWS }
+  return {
+    answers: { [p.path]: { first: JSON.stringify({ ...own, data: list }), later: JSON.stringify({ ...own, data: [] }) } },
+    rows: p.drawn ?? ROWS,
+  }
 }
 
 /** Opens each of `pages` as `worker` in a browser signed in as that worker; undefined without Chromium. */
@@ -180,7 +219,14 @@ async function measureAs(worker: Worker, pages: ListPage[], lists: Record<string
         await page.waitForTimeout(300)
       }
       const answerToPaintMs = Math.round(median(first))
-      lists[p.page] = { as: worker, rows: ROWS, drawn: rows, answerToPaintMs, answerToFullListMs: Math.round(median(full)), withinBudget: answerToPaintMs <= BUDGET_MS }
+      lists[p.page] = {
+        as: worker,
+        rows: ROWS,
+        drawn: rows,
+        answerToPaintMs,
+        answerToFullListMs: Math.round(median(full)),
+        withinBudget: answerToPaintMs <= BUDGET_MS,
+      }
     }
     return true
   } finally {
@@ -206,6 +252,13 @@ else if ('skipped' in result) console.log(`| lists | skipped: ${result.skipped} 
 else {
   console.log(`| page (${ROWS} rows in the answer, ${result.cpuSlowdown}× CPU) | as | answer → painted first screen | answer → all drawn | budget |`)
   console.log('|---|---|---|---|---|')
-  for (const [name, f] of Object.entries(result.pages) as [string, { as: Worker; answerToPaintMs: number; answerToFullListMs: number; drawn: number; skipped?: string }][])
-    console.log(f.skipped ? `| ${name} | ${f.as} | skipped: ${f.skipped} | | |` : `| ${name} | ${f.as} | ${f.answerToPaintMs} ms | ${f.answerToFullListMs} ms (${f.drawn} drawn) | ≤ ${result.budgetMs} ms |`)
+  for (const [name, f] of Object.entries(result.pages) as [
+    string,
+    { as: Worker; answerToPaintMs: number; answerToFullListMs: number; drawn: number; skipped?: string },
+  ][])
+    console.log(
+      f.skipped
+        ? `| ${name} | ${f.as} | skipped: ${f.skipped} | | |`
+        : `| ${name} | ${f.as} | ${f.answerToPaintMs} ms | ${f.answerToFullListMs} ms (${f.drawn} drawn) | ≤ ${result.budgetMs} ms |`,
+    )
 }

@@ -125,7 +125,11 @@ async function trialAccounts(base: string, count: number): Promise<{ username: s
     const { data } = await envelope(await fetch(`${base}/sim/captcha/${uuid}`), 'captcha answer')
     const { code } = data as { code: string }
     await envelope(
-      await fetch(`${base}/sq/xcx/app/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...a, code, uuid }) }),
+      await fetch(`${base}/sq/xcx/app/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...a, code, uuid }),
+      }),
       `register ${a.username}`,
     )
   }
@@ -158,9 +162,13 @@ try {
 
 if (json) console.log(JSON.stringify({ load: results }))
 else {
-  console.log(`${'case'.padEnd(12)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}${'errors'.padStart(8)}${'requests'.padStart(10)}`)
+  console.log(
+    `${'case'.padEnd(12)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}${'errors'.padStart(8)}${'requests'.padStart(10)}`,
+  )
   for (const [name, r] of Object.entries(results)) {
-    console.log(`${name.padEnd(12)}${String(r.requestsPerSecond).padStart(10)}${String(r.p50Ms).padStart(10)}${String(r.p99Ms).padStart(10)}${String(r.errors).padStart(8)}${String(r.requests).padStart(10)}`)
+    console.log(
+      `${name.padEnd(12)}${String(r.requestsPerSecond).padStart(10)}${String(r.p50Ms).padStart(10)}${String(r.p99Ms).padStart(10)}${String(r.errors).padStart(8)}${String(r.requests).padStart(10)}`,
+    )
   }
   console.log(`each case ${seconds} s on localhost; the simulator in its own process`)
 }

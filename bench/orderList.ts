@@ -27,7 +27,15 @@ const CARDS = Number(argOf('--cards')) || 200
 const NEXT = 10
 
 const envelope = (rows: unknown[]) =>
-  JSON.stringify({ code: 200, msg: '操作成功', data: rows, allCount: CARDS + NEXT, allPay: '123456.70', notChargeOffNumber: 42, obligationOffNumber: 7 })
+  JSON.stringify({
+    code: 200,
+    msg: '操作成功',
+    data: rows,
+    allCount: CARDS + NEXT,
+    allPay: '123456.70',
+    notChargeOffNumber: 42,
+    obligationOffNumber: 7,
+  })
 const FIRST = envelope(orders(CARDS, 0))
 const SECOND = envelope(orders(NEXT, CARDS))
 const LIST = '/sq/app/order/page'
@@ -57,7 +65,14 @@ async function measure() {
   const { page } = bench
   try {
     await bench.answer({ [LIST]: { first: FIRST, later: SECOND } })
-    const open = { route: '/pages/order/shopOrder/list?timeIndex=0', page: PAGE, row: '[data-test="order"]', loading: '[data-test="first-load"]', rows: CARDS, paths: [LIST] }
+    const open = {
+      route: '/pages/order/shopOrder/list?timeIndex=0',
+      page: PAGE,
+      row: '[data-test="order"]',
+      loading: '[data-test="first-load"]',
+      rows: CARDS,
+      paths: [LIST],
+    }
     const paint: number[] = []
     const full: number[] = []
     const next: number[] = []
@@ -97,7 +112,9 @@ else {
   console.log('|---|---|---|')
   if ('skipped' in result) console.log(`| order list | skipped: ${result.skipped} | |`)
   else {
-    console.log(`| list answer → painted list (${result.cards} cards, ${result.cpuSlowdown}× CPU) | ${result.answerToPaintMs} ms | ≤ ${result.budgetMs} ms |`)
+    console.log(
+      `| list answer → painted list (${result.cards} cards, ${result.cpuSlowdown}× CPU) | ${result.answerToPaintMs} ms | ≤ ${result.budgetMs} ms |`,
+    )
     console.log(`| list answer → all ${result.cards} cards drawn | ${result.answerToFullListMs} ms | |`)
     console.log(`| next page answer (${NEXT} more) → painted | ${result.nextPageMs} ms | |`)
   }

@@ -13,13 +13,24 @@ import { inlineScriptsAndStyles } from './firstLogin.ts'
  * element's style object, which the policy does not govern. Scripts are the build's files, and the
  * lines of script in the page (`inlineScripts`) each allowed by its hash.
  */
-export function contentSecurityPolicyText(env: Record<string, string | undefined> = process.env, inlineScripts: string[] = [], inlineStyles: string[] = []): string {
+export function contentSecurityPolicyText(
+  env: Record<string, string | undefined> = process.env,
+  inlineScripts: string[] = [],
+  inlineStyles: string[] = [],
+): string {
   const production = env.VITE_PROFILE === 'production'
   const https = (h?: string) => (h ? `https://${h}` : '')
   const platform = env.VITE_PLATFORM_HOST
   const hosts = production ? [platform, env.VITE_PUSH_HOST, env.VITE_UPLOAD_HOST].map(https).join(' ') : ''
   const socketPath = '/sq/websocket/'
-  const localSocketHosts = ['localhost', '127.0.0.1', ...(env.VITE_SOCKET_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean)]
+  const localSocketHosts = [
+    'localhost',
+    '127.0.0.1',
+    ...(env.VITE_SOCKET_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
+  ]
   const socket = production
     ? platform
       ? `wss://${platform}:8348${socketPath}`
@@ -41,7 +52,6 @@ export function contentSecurityPolicyText(env: Record<string, string | undefined
     .map((d) => d.replace(/\s+/g, ' ').trim())
     .join('; ')
 }
-
 
 export type Chunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>
 
@@ -78,7 +88,9 @@ const STORED_USER = 'lq:User-Info'
  * of the page's script: the platform host in production, the page's own host against the simulator.
  */
 function apiBaseExpression(env: Record<string, string | undefined>): string {
-  return env.VITE_PROFILE === 'production' ? JSON.stringify(`https://${env.VITE_PLATFORM_HOST ?? 'api.example.invalid'}/sq`) : `'http://'+location.host+'/sq'`
+  return env.VITE_PROFILE === 'production'
+    ? JSON.stringify(`https://${env.VITE_PLATFORM_HOST ?? 'api.example.invalid'}/sq`)
+    : `'http://'+location.host+'/sq'`
 }
 
 /**

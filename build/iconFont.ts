@@ -25,7 +25,9 @@ export function localIconFont(): Plugin {
           mkdirSync(fontDir, { recursive: true })
           writeFileSync(file, bytes)
         }
-        return `url("${relative(dirname(id.split('?')[0]), file).split(sep).join('/')}")`
+        return `url("${relative(dirname(id.split('?')[0]), file)
+          .split(sep)
+          .join('/')}")`
       })
       return out === code ? null : { code: out, map: null }
     },

@@ -17,7 +17,10 @@ export function simulatorProxy(env: Record<string, string | undefined> = process
   const target = (env.SIM_URL || 'http://127.0.0.1:8080').replace(/\/$/, '')
   const socketTarget = (env.SIM_SOCKET_URL || 'ws://127.0.0.1:8348').replace(/\/$/, '')
   const own = (req: { headers: Record<string, string | string[] | undefined> }) => `http://${req.headers.host ?? ''}`
-  const asSimulator = (proxyReq: { getHeader(n: string): unknown; setHeader(n: string, v: string): void }, req: { headers: Record<string, string | string[] | undefined> }) => {
+  const asSimulator = (
+    proxyReq: { getHeader(n: string): unknown; setHeader(n: string, v: string): void },
+    req: { headers: Record<string, string | string[] | undefined> },
+  ) => {
     const origin = req.headers.origin
     if (origin === own(req)) proxyReq.setHeader('origin', target)
     const referer = req.headers.referer
@@ -50,7 +53,12 @@ export function simulatorProxy(env: Record<string, string | undefined> = process
           strictPort: true,
           proxy: {
             // Before the API's path, which it lies under.
-            '^/sq/websocket/': { target: socketTarget, ws: true, changeOrigin: true, configure: (proxy) => proxy.on('proxyReqWs', (proxyReq, req) => asSimulator(proxyReq, req)) },
+            '^/sq/websocket/': {
+              target: socketTarget,
+              ws: true,
+              changeOrigin: true,
+              configure: (proxy) => proxy.on('proxyReqWs', (proxyReq, req) => asSimulator(proxyReq, req)),
+            },
             ...Object.fromEntries(SIMULATOR_PATHS.map((p) => [paths(p), http])),
           },
         },

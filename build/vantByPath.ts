@@ -13,7 +13,9 @@ export function vantByPath(): ComponentResolver {
     resolve(name: string) {
       const found = typeof kit.resolve === 'function' ? kit.resolve(name) : undefined
       if (!found || typeof found === 'string' || !name.startsWith('Van') || !found.sideEffects) return found
-      const dir = String(found.sideEffects).replace(/^vant\/es\//, '').replace(/\/style\/index$/, '')
+      const dir = String(found.sideEffects)
+        .replace(/^vant\/es\//, '')
+        .replace(/\/style\/index$/, '')
       return { ...found, from: `vant/es/${dir}/index.mjs` }
     },
   }

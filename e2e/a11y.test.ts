@@ -32,10 +32,16 @@ for (let share = 0; share < SHARES; share++) {
       try {
         await openVisit(page, visit)
         // The platform's own framed pages are not this app's to mend.
-        const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).exclude('iframe').analyze()
+        const result = await new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+          .exclude('iframe')
+          .analyze()
         if (process.env.A11Y_DUMP) dump.push({ path: visit.path, violations: result.violations })
         for (const r of result.violations) {
-          const where = r.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')
+          const where = r.nodes
+            .slice(0, 3)
+            .map((n) => n.target.join(' '))
+            .join(' | ')
           if (r.impact === 'serious' || r.impact === 'critical') held.push(`${visit.path}: ${r.id} (${r.impact}) ${r.help} — ${where}`)
           else {
             const key = `${r.id} (${r.impact})`

@@ -94,7 +94,10 @@ test.describe('what one page did, every page shows', () => {
     await expect(page.locator('[data-counter="待核销数"] .home__counter-value')).toHaveText(String(waiting - 1))
   })
 
-  test('verified on the detail by keyboard, the worker stepping back before the answer: the list card turns when it comes', async ({ page, request }) => {
+  test('verified on the detail by keyboard, the worker stepping back before the answer: the list card turns when it comes', async ({
+    page,
+    request,
+  }) => {
     const mine = await place(request, true)
     await signIn(page, SHOP.username, SHOP.password)
     await openWaiting(page)
@@ -172,7 +175,9 @@ test.describe('what one page did, every page shows', () => {
   })
 
   test('after a shop switch 账号管理 shows the chosen shop’s own name and address', async ({ page, request }) => {
-    const login = (await apiLogin(request, SHOP.username, SHOP.password)) as unknown as { tkCommunityList: { communityId: number; communityName: string; address?: string }[] }
+    const login = (await apiLogin(request, SHOP.username, SHOP.password)) as unknown as {
+      tkCommunityList: { communityId: number; communityName: string; address?: string }[]
+    }
     const shops = login.tkCommunityList
     const west = shops.find((c) => c.communityName.includes('西城店'))!
     const east = shops.find((c) => c.communityId === 101)!
@@ -258,7 +263,11 @@ test.describe('large text keeps figures whole', () => {
     const time = ((await row('下单时间').textContent()) ?? '').trim()
     expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     // A time may put its date and its hour on two lines; neither of them breaks.
-    for (const [label, word] of [['订单编号', mine.orderSn], ['下单时间', time.split(' ')[0]], ['下单时间', time.split(' ')[1]]]) {
+    for (const [label, word] of [
+      ['订单编号', mine.orderSn],
+      ['下单时间', time.split(' ')[0]],
+      ['下单时间', time.split(' ')[1]],
+    ]) {
       expect(await linesOf(row(label), word), `${label} ${word}`).toBe(1)
     }
     await page.screenshot({ path: test.info().outputPath('detail-200.png') })

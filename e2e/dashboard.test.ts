@@ -28,11 +28,25 @@ test.describe('dashboard', () => {
     const today = await todayFigures(request, token, 101)
     await expect(page.locator('.home__community-name')).toHaveText('岚栖便利店（东湖店）')
     await expect(page.locator('[data-test="allPay"]')).toHaveText(String(today.allPay))
-    await expect(page.locator('.home__counter-value')).toHaveText([today.goodsOrderCount, today.notChargeOffNumber, today.czOrderCount, today.businessOrderCount].map(String))
+    await expect(page.locator('.home__counter-value')).toHaveText(
+      [today.goodsOrderCount, today.notChargeOffNumber, today.czOrderCount, today.businessOrderCount].map(String),
+    )
     // A shop owner's menu: the shop's entries, none of the depot's or the canteen's.
     await expect(page.locator('[data-entry]')).toHaveText([
-      '作业单', '订单管理', '收款记录', '充值记录', '结账单', '商品管理', '统计查询', '经营分析',
-      '客户/会员', '客户充值', '在线商城', '直接付款', '打印机', '设置',
+      '作业单',
+      '订单管理',
+      '收款记录',
+      '充值记录',
+      '结账单',
+      '商品管理',
+      '统计查询',
+      '经营分析',
+      '客户/会员',
+      '客户充值',
+      '在线商城',
+      '直接付款',
+      '打印机',
+      '设置',
     ])
   })
 
@@ -41,7 +55,10 @@ test.describe('dashboard', () => {
     await signIn(page, SHOP.username, SHOP.password)
     await waitForLiveChannels(request, SHOP.userId)
     const before = (await page.locator('[data-test="allPay"]').textContent())!.trim()
-    const paid = await sim<{ content: string; pushStreams: number; sockets: number }>(request, 'POST', '/sim/pay', { communityId: 101, amount: '12.34' })
+    const paid = await sim<{ content: string; pushStreams: number; sockets: number }>(request, 'POST', '/sim/pay', {
+      communityId: 101,
+      amount: '12.34',
+    })
     expect(paid.content).toBe('收款到账12.34元')
     expect(paid.sockets).toBeGreaterThan(0)
     await expect.poll(async () => (await notices(page)).notifications).toContainEqual({ title: '到账提醒', body: '收款到账12.34元' })

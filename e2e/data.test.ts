@@ -12,7 +12,10 @@ function thisMonth() {
 }
 
 async function api<T>(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = method === 'GET' ? await request.get(path, { headers: { Authorization: token } }) : await request.post(path, { headers: { Authorization: token }, data: body })
+  const res =
+    method === 'GET'
+      ? await request.get(path, { headers: { Authorization: token } })
+      : await request.post(path, { headers: { Authorization: token }, data: body })
   return (await res.json()) as T
 }
 
@@ -35,23 +38,38 @@ async function readRealtime(page: Page) {
   const root = page.locator('[data-page="pages/data/tjData"]')
   await expect(root.locator('[data-test="page-loading"]')).toHaveCount(0)
   // "12.34元" -> "12.34"
-  const value = async (label: string) => (await root.locator('[data-test="figures"] li', { hasText: label }).locator('span').nth(1).textContent())!.trim().replace(/[笔元]$/, '')
+  const value = async (label: string) =>
+    (await root.locator('[data-test="figures"] li', { hasText: label }).locator('span').nth(1).textContent())!.trim().replace(/[笔元]$/, '')
   return { collection: await value('收款金额：'), total: await value('订单总额：') }
 }
 
 test.describe('business data', () => {
-  test('a payment on /dev raises this month’s collection figure and the shop’s real-time figure by exactly its amount', async ({ page, context, request }) => {
+  test('a payment on /dev raises this month’s collection figure and the shop’s real-time figure by exactly its amount', async ({
+    page,
+    context,
+    request,
+  }) => {
     await signIn(page, 'shop', 'shop123')
     const { token } = await apiLogin(request, 'shop', 'shop123')
 
     await page.locator('[data-entry="经营分析"]').click()
-    await expect(page.locator('[data-page="pages/data/analyse"] [data-test="month"]')).toHaveText(`${new Date().getFullYear()}年${pad(new Date().getMonth() + 1)}月`)
+    await expect(page.locator('[data-page="pages/data/analyse"] [data-test="month"]')).toHaveText(
+      `${new Date().getFullYear()}年${pad(new Date().getMonth() + 1)}月`,
+    )
     const before = await readAnalysis(page)
     // The figures agree, to the cent, with the payment and recharge lists of the same month.
-    const payments = await api<{ allPay: string; orderList: unknown[] }>(request, token, 'POST', '/sq/app/order/list', { communityId: 101, orderType: 0, ...thisMonth() })
+    const payments = await api<{ allPay: string; orderList: unknown[] }>(request, token, 'POST', '/sq/app/order/list', {
+      communityId: 101,
+      orderType: 0,
+      ...thisMonth(),
+    })
     expect(cents(before.collection)).toBe(cents(payments.allPay))
     expect(Number(before.collectionCount)).toBe(payments.orderList.length)
-    const recharges = await api<{ allPay: string }>(request, token, 'POST', '/sq/app/order/czList', { communityId: 101, payStatus: 1, ...thisMonth() })
+    const recharges = await api<{ allPay: string }>(request, token, 'POST', '/sq/app/order/czList', {
+      communityId: 101,
+      payStatus: 1,
+      ...thisMonth(),
+    })
     expect(cents(before.recharges)).toBe(cents(recharges.allPay))
 
     await page.goto('/index.html#/pages/data/tjData')
@@ -107,20 +125,31 @@ test.describe('business data', () => {
     await expect(picker).toBeVisible()
     const column = (i: number) => picker.locator('.van-picker-column').nth(i)
     if (prev.getFullYear() !== now.getFullYear()) await column(0).getByText(`${prev.getFullYear()}年`, { exact: true }).click()
-    await column(1).getByText(`${pad(prev.getMonth() + 1)}月`, { exact: true }).click()
+    await column(1)
+      .getByText(`${pad(prev.getMonth() + 1)}月`, { exact: true })
+      .click()
     await page.waitForTimeout(400)
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(root.locator('[data-test="month"]')).toHaveText(`${prev.getFullYear()}年${pad(prev.getMonth() + 1)}月`)
     await expect.poll(() => asked.length).toBe(sent + 4)
     const last = new Date(prev.getFullYear(), prev.getMonth() + 1, 0).getDate()
     for (const a of asked.slice(sent))
-      expect(a.body).toEqual({ communityId: 101, beginTime: `${day(prev).slice(0, 8)}01 00:00:00`, endTime: `${day(prev).slice(0, 8)}${pad(last)} 23:59:59` })
+      expect(a.body).toEqual({
+        communityId: 101,
+        beginTime: `${day(prev).slice(0, 8)}01 00:00:00`,
+        endTime: `${day(prev).slice(0, 8)}${pad(last)} 23:59:59`,
+      })
   })
 
   test('a depot and a canteen see their current figures as the simulator computes them', async ({ page, request }) => {
     await signIn(page, 'supplier', 'supplier123')
     const supplier = (await apiLogin(request, 'supplier', 'supplier123')).token
-    const work = await api<{ data: Record<string, unknown>; goodsList: unknown[] }>(request, supplier, 'GET', '/sq/app/work/query/work?communityId=201')
+    const work = await api<{ data: Record<string, unknown>; goodsList: unknown[] }>(
+      request,
+      supplier,
+      'GET',
+      '/sq/app/work/query/work?communityId=201',
+    )
     await page.locator('.home__takings').click()
     const depot = page.locator('[data-page="pages/data/dataInfo"]')
     await expect(depot.locator('[data-test="figures"]')).toContainText(`总金额${work.data.goodsSupplyActualAllPrice}`)
@@ -141,7 +170,11 @@ test.describe('business data', () => {
 test('the analysis draws its shares beside the figures, also at 200 % text', async ({ browser }) => {
   for (const scale of [1, 2]) {
     const context = await browser.newContext({ ...test.info().project.use, permissions: ['notifications'] })
-    if (scale > 1) await context.addInitScript((s) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`)), scale)
+    if (scale > 1)
+      await context.addInitScript(
+        (s) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${s * 100}%`)),
+        scale,
+      )
     const page = await context.newPage()
     await signIn(page, 'shop', 'shop123')
     await page.locator('[data-entry="经营分析"]').click()
@@ -150,14 +183,18 @@ test('the analysis draws its shares beside the figures, also at 200 % text', asy
     // The channels' donut: its per cents are the table's shares, whole.
     const channelChart = root.locator('section[aria-label="订单情况"] [data-test="share-chart"]')
     await expect(channelChart).toBeVisible()
-    const shares = await root.locator('[data-test="channels"] tbody tr').evaluateAll((rows) => rows.map((r) => parseFloat(r.querySelectorAll('td')[3].textContent ?? '')))
+    const shares = await root
+      .locator('[data-test="channels"] tbody tr')
+      .evaluateAll((rows) => rows.map((r) => parseFloat(r.querySelectorAll('td')[3].textContent ?? '')))
     const legend = await channelChart.locator('.share-chart__percent').allTextContents()
     expect(legend.map((t) => parseFloat(t))).toEqual(shares.filter((s) => s > 0).map((s) => expect.closeTo(s, -0.5)))
     await expect(root.locator('[data-test="analysis"]').first().locator('[data-test="share-chart"]')).toBeVisible()
     await root.locator('[data-tab="业态分析"]').click()
     await expect(root.locator('.analyse__lists [data-test="share-chart"] svg')).toBeVisible()
     // Nothing of a chart runs past the screen.
-    const widest = await root.locator('[data-test="share-chart"]').evaluateAll((charts) => Math.max(...charts.map((c) => c.getBoundingClientRect().right)))
+    const widest = await root
+      .locator('[data-test="share-chart"]')
+      .evaluateAll((charts) => Math.max(...charts.map((c) => c.getBoundingClientRect().right)))
     expect(widest).toBeLessThanOrEqual(375)
     await root.locator('section[aria-label="订单情况"]').scrollIntoViewIfNeeded()
     await page.screenshot({ path: test.info().outputPath(`analysis-charts-${scale * 100}.png`) })

@@ -71,7 +71,12 @@ test.describe('developer console at work', () => {
       els.slice(0, 2).map((p) => ({
         columns: Number(p.getAttribute('data-columns')),
         // Each row drawn on one line: as high as a line, no wider than the paper.
-        rows: [...p.querySelectorAll('.ln span')].map((s) => ({ text: s.textContent, high: s.getBoundingClientRect().height, line: parseFloat(getComputedStyle(s).lineHeight), fits: s.scrollWidth <= p.clientWidth })),
+        rows: [...p.querySelectorAll('.ln span')].map((s) => ({
+          text: s.textContent,
+          high: s.getBoundingClientRect().height,
+          line: parseFloat(getComputedStyle(s).lineHeight),
+          fits: s.scrollWidth <= p.clientWidth,
+        })),
       })),
     )
     // Newest first: the 80 mm job, then the 58 mm one.
@@ -83,7 +88,10 @@ test.describe('developer console at work', () => {
         expect(r.fits).toBe(true)
       }
     }
-    await page.locator('.job').first().screenshot({ path: test.info().outputPath('receipt-80mm.png') })
+    await page
+      .locator('.job')
+      .first()
+      .screenshot({ path: test.info().outputPath('receipt-80mm.png') })
     await page.close()
   })
 

@@ -129,7 +129,11 @@ test.describe('goods', () => {
     await signIn(page, 'supplier', 'supplier123')
     await page.locator('[data-entry="商品库"]').click()
     const root = page.locator('[data-page="pages/goods/gGoods"]')
-    await expect(root.locator('[data-tab]')).toHaveText([`全部商品(${before.allNumber})`, `销售中(${before.onNumber})`, `已下架(${before.downNumber})`])
+    await expect(root.locator('[data-tab]')).toHaveText([
+      `全部商品(${before.allNumber})`,
+      `销售中(${before.onNumber})`,
+      `已下架(${before.downNumber})`,
+    ])
     const card = root.locator('[data-test="goods"]').first()
     const id = Number(await card.getAttribute('data-goods'))
     await card.getByRole('button', { name: '删除' }).click()

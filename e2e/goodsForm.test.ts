@@ -3,7 +3,15 @@ import { apiLogin, signIn } from './helpers'
 
 interface Detail {
   code: number
-  data: { goodsId: number; goodsName: string; goodPictureList: string[]; goodsClassId: number; goodsClassName: string; goodsPrice: string; goodsRepertory: number }
+  data: {
+    goodsId: number
+    goodsName: string
+    goodPictureList: string[]
+    goodsClassId: number
+    goodsClassName: string
+    goodsPrice: string
+    goodsRepertory: number
+  }
   skuList: { skuName: string; requiredNum: number; properties: string }[]
 }
 
@@ -65,7 +73,10 @@ async function addGroup(page: Page, form: Locator, name: string, required: strin
 }
 
 test.describe('library goods form', () => {
-  test('a supplier creates a goods with two cropped pictures and two groups, sees its cover, and edits it keeping its class', async ({ page, request }) => {
+  test('a supplier creates a goods with two cropped pictures and two groups, sees its cover, and edits it keeping its class', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(90000)
     const { token } = await apiLogin(request, 'supplier', 'supplier123')
     const name = `沃柑礼盒${Date.now() % 100000}`
@@ -146,6 +157,11 @@ test.describe('library goods form', () => {
     await expect(page.getByText('编辑成功')).toBeVisible()
     await expect(edit).toHaveCount(0)
     const edited = await detailOf(request, token, goodsId)
-    expect(edited.data).toMatchObject({ goodsClassId: 22, goodsClassName: '时令蔬菜', goodsPrice: '69.90', goodPictureList: created.data.goodPictureList })
+    expect(edited.data).toMatchObject({
+      goodsClassId: 22,
+      goodsClassName: '时令蔬菜',
+      goodsPrice: '69.90',
+      goodPictureList: created.data.goodPictureList,
+    })
   })
 })

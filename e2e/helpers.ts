@@ -120,14 +120,22 @@ export function notices(page: Page) {
 /** Waits until the simulator sees the user's live-refresh socket and an open push stream of theirs. */
 export async function waitForLiveChannels(request: APIRequestContext, userId: number) {
   await expect
-    .poll(async () => (await sim<{ userId: number; connections: number }[]>(request, 'GET', '/sim/sockets')).some((s) => s.userId === userId && s.connections > 0), {
-      message: 'live-refresh socket open',
-    })
+    .poll(
+      async () =>
+        (await sim<{ userId: number; connections: number }[]>(request, 'GET', '/sim/sockets')).some((s) => s.userId === userId && s.connections > 0),
+      {
+        message: 'live-refresh socket open',
+      },
+    )
     .toBe(true)
   await expect
-    .poll(async () => (await sim<{ userId: number; streams: number }[]>(request, 'GET', '/sim/push/devices')).some((d) => d.userId === userId && d.streams > 0), {
-      message: 'push registration with an open stream',
-    })
+    .poll(
+      async () =>
+        (await sim<{ userId: number; streams: number }[]>(request, 'GET', '/sim/push/devices')).some((d) => d.userId === userId && d.streams > 0),
+      {
+        message: 'push registration with an open stream',
+      },
+    )
     .toBe(true)
 }
 

@@ -26,7 +26,7 @@ test.beforeAll(async () => {
   db.prepare('UPDATE goods SET goods_name = ?, goods_details = ?, good_unit = ?').run(UNBROKEN, BIDI, UNBROKEN)
   db.prepare('UPDATE supply_order_goods SET goods_name = ?, sku_name = ?').run(UNBROKEN, BIDI)
   db.prepare('UPDATE supply_orders SET create_by = ?').run(UNBROKEN)
-  db.prepare("UPDATE printers SET printer_use = ?, printer_sn = ? || printer_config_id").run(UNBROKEN, DIGITS)
+  db.prepare('UPDATE printers SET printer_use = ?, printer_sn = ? || printer_config_id').run(UNBROKEN, DIGITS)
   db.prepare('UPDATE goods_classes SET class_name = ?').run(UNBROKEN)
 })
 test.afterAll(async () => {
@@ -94,11 +94,19 @@ test('toasts wrap inside the screen and show one at a time', async ({ browser })
   const context = await contextFor(browser, v, visit)
   const page = await context.newPage()
   // A server that answers with a message of one unbroken word.
-  await page.route('**/sq/xcx/app/login', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: 'E'.repeat(10_000) }) }))
+  await page.route('**/sq/xcx/app/login', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: 'E'.repeat(10_000) }) }),
+  )
   await openVisit(page, visit)
   // The first start's question about notifications, if it comes.
   const prompt = page.locator('.van-dialog', { hasText: '通知权限使用说明' })
-  if (await prompt.waitFor({ timeout: 5000 }).then(() => true, () => false)) await prompt.getByRole('button', { name: '去开启' }).click()
+  if (
+    await prompt.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await prompt.getByRole('button', { name: '去开启' }).click()
   await expect(prompt).toBeHidden()
   await page.getByPlaceholder('请输入账号').fill('shop')
   await page.getByPlaceholder('请输入密码').fill('shop123')

@@ -22,7 +22,8 @@ const place = (request: APIRequestContext, paid: boolean) => sim<Placed>(request
 const at = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
 
 /** The simulator resets the connection of `op` once it has done its work: the answer is lost. */
-const loseAnswersOf = (request: APIRequestContext, op: string) => sim(request, 'POST', '/sim/faults', { enabled: true, rate: 1, seed: 1, kinds: ['resetAfterWrite'], ops: [op] })
+const loseAnswersOf = (request: APIRequestContext, op: string) =>
+  sim(request, 'POST', '/sim/faults', { enabled: true, rate: 1, seed: 1, kinds: ['resetAfterWrite'], ops: [op] })
 const faultsOff = (request: APIRequestContext) => sim(request, 'POST', '/sim/faults', { enabled: false, ops: [] })
 
 /** The page numbers of the order list requests sent from now on. */
@@ -57,7 +58,10 @@ async function orderOf(request: APIRequestContext, token: string, id: number) {
 test.describe('orders when answers are late or lost', () => {
   test.afterEach(({ request }) => faultsOff(request))
 
-  test('a verification on a list of three pages reloads page 1 alone, in order, and the next page follows the rows shown', async ({ page, request }) => {
+  test('a verification on a list of three pages reloads page 1 alone, in order, and the next page follows the rows shown', async ({
+    page,
+    request,
+  }) => {
     for (let i = 0; i < 25; i++) await place(request, true)
     await signIn(page, SHOP.username, SHOP.password)
     await page.locator('[data-counter="待核销数"]').click()
@@ -110,7 +114,10 @@ test.describe('orders when answers are late or lost', () => {
     await page.screenshot({ path: test.info().outputPath('lost-verification.png') })
   })
 
-  test('a payment code paid while its popup is open: the popup notices, closes, and the list shows the order paid and verified', async ({ page, request }) => {
+  test('a payment code paid while its popup is open: the popup notices, closes, and the list shows the order paid and verified', async ({
+    page,
+    request,
+  }) => {
     const mine = await place(request, false)
     const { user } = await apiLogin(request, SHOP.username, SHOP.password)
     await signIn(page, SHOP.username, SHOP.password)

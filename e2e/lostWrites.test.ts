@@ -78,9 +78,12 @@ async function api<T = unknown>(request: APIRequestContext, token: string, metho
 const freshName = (prefix: string) => `${prefix}${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`
 
 // ── the order pages ────────────────────────────────────────────────────────────────────────────
-const place = (request: APIRequestContext, paid: boolean) => sim<{ orderId: number; orderSn: string }>(request, 'POST', '/sim/orders', { communityId: 101, paid })
+const place = (request: APIRequestContext, paid: boolean) =>
+  sim<{ orderId: number; orderSn: string }>(request, 'POST', '/sim/orders', { communityId: 101, paid })
 const orderCard = (r: Run) => at(r.page, 'pages/order/shopOrder/list').locator('[data-test="order"]', { hasText: String(r.it.orderSn) })
-const orderNow = async (r: Run) => (await api<{ data?: { orderStatus: number; chargeOffStatus: number } }>(r.request, r.token, 'GET', `/app/order/query/order/${r.it.orderId}`)).data?.data
+const orderNow = async (r: Run) =>
+  (await api<{ data?: { orderStatus: number; chargeOffStatus: number } }>(r.request, r.token, 'GET', `/app/order/query/order/${r.it.orderId}`)).data
+    ?.data
 
 // ── goods ──────────────────────────────────────────────────────────────────────────────────────
 interface Goods {
@@ -92,7 +95,15 @@ interface Goods {
   existFlag?: number
 }
 const libraryPage = async (r: Omit<Run, 'page' | 'it'>, body: Record<string, unknown> = {}) =>
-  (await api<Goods[]>(r.request, r.token, 'POST', '/app/goods/library/supply/page', { pageNum: 1, pageSize: 100, goodsName: '', communityId: 201, ...body })).data
+  (
+    await api<Goods[]>(r.request, r.token, 'POST', '/app/goods/library/supply/page', {
+      pageNum: 1,
+      pageSize: 100,
+      goodsName: '',
+      communityId: 201,
+      ...body,
+    })
+  ).data
 const shopGoods = async (r: Omit<Run, 'page' | 'it'>, body: Record<string, unknown> = {}) =>
   (await api<Goods[]>(r.request, r.token, 'POST', '/app/goods/page', { pageNum: 1, pageSize: 100, goodsName: '', communityId: 101, ...body })).data
 const libraryGoods = async (r: Run) => api<Goods>(r.request, r.token, 'GET', `/app/goods/library/query/${r.it.goodsId}`)
@@ -108,7 +119,14 @@ const printers = async (r: Run) =>
   (await api<Printer[]>(r.request, r.token, 'POST', '/printer/config/page', { pageNum: 1, pageSize: 100, communityId: 101 })).data
 const addPrinter = async (r: Omit<Run, 'page' | 'it'>) => {
   const sn = freshName('LW')
-  await api(r.request, r.token, 'POST', '/printer/config/insert', { printerUse: '前台', printerSn: sn, printerKey: 'old-key', isAuto: 1, printerCommunityId: 101, printerCommunityName: '岚栖便利店（东湖店）' })
+  await api(r.request, r.token, 'POST', '/printer/config/insert', {
+    printerUse: '前台',
+    printerSn: sn,
+    printerKey: 'old-key',
+    isAuto: 1,
+    printerCommunityId: 101,
+    printerCommunityName: '岚栖便利店（东湖店）',
+  })
   const all = (await api<Printer[]>(r.request, r.token, 'POST', '/printer/config/page', { pageNum: 1, pageSize: 100, communityId: 101 })).data
   return { ...all.find((p) => p.printerSn === sn)! }
 }
@@ -128,7 +146,7 @@ async function showPrinter(r: Run) {
 
 // ── the account ────────────────────────────────────────────────────────────────────────────────
 const canSignIn = async (request: APIRequestContext, username: string, password: string) =>
-  (await (await request.post('/sq/xcx/app/login', { data: { username, password } })).json() as { code: number }).code === 200
+  ((await (await request.post('/sq/xcx/app/login', { data: { username, password } })).json()) as { code: number }).code === 200
 
 const WRITES: Write[] = [
   {
@@ -301,7 +319,7 @@ const WRITES: Write[] = [
     },
     press: (r) => at(r.page, 'pages/goods/edit').getByRole('button', { name: '确认修改' }).click(),
     told: { 'request lost': '网络异常，保存未完成，请重试', 'answer lost': '编辑成功' },
-    stored: async (r) => ((await shopGoods(r)).filter((g) => g.goodsId === r.it.goodsId && Number(g.goodsPrice) === Number(r.it.price)).length),
+    stored: async (r) => (await shopGoods(r)).filter((g) => g.goodsId === r.it.goodsId && Number(g.goodsPrice) === Number(r.it.price)).length,
   },
   {
     name: '上架商品 from the library to the shop',
@@ -341,7 +359,10 @@ const WRITES: Write[] = [
     },
     told: { 'request lost': '网络异常，配货未完成，请重试', 'answer lost': '配货成功' },
     stored: async (r) =>
-      (await api<{ workDistributionStatus: number }>(r.request, r.token, 'GET', `/app/distribution/query/one?workSn=${r.it.workSn}`)).data.workDistributionStatus === 1 ? 1 : 0,
+      (await api<{ workDistributionStatus: number }>(r.request, r.token, 'GET', `/app/distribution/query/one?workSn=${r.it.workSn}`)).data
+        .workDistributionStatus === 1
+        ? 1
+        : 0,
   },
   {
     name: '添加打印机',
@@ -421,7 +442,8 @@ const WRITES: Write[] = [
     open: async (r) => {
       await goto(r.page, 'pages/seting/cancelAccount')
     },
-    press: (r) => confirmed(r.page, at(r.page, 'pages/seting/cancelAccount').getByRole('button', { name: '注销账号' }), '是否确定注销该账号？', '确定'),
+    press: (r) =>
+      confirmed(r.page, at(r.page, 'pages/seting/cancelAccount').getByRole('button', { name: '注销账号' }), '是否确定注销该账号？', '确定'),
     told: { 'request lost': '网络异常，注销未完成，请重试', 'answer lost': '注销成功' },
     stored: async (r) => ((await canSignIn(r.request, r.account.username, r.account.password)) ? 0 : 1),
   },
@@ -451,7 +473,8 @@ const WRITES: Write[] = [
   },
 ]
 
-const loseAnswersOf = (request: APIRequestContext, op: string) => sim(request, 'POST', '/sim/faults', { enabled: true, rate: 1, seed: 1, kinds: ['resetAfterWrite'], ops: [op] })
+const loseAnswersOf = (request: APIRequestContext, op: string) =>
+  sim(request, 'POST', '/sim/faults', { enabled: true, rate: 1, seed: 1, kinds: ['resetAfterWrite'], ops: [op] })
 const faultsOff = (request: APIRequestContext) => sim(request, 'POST', '/sim/faults', { enabled: false, ops: [] })
 
 test.describe('every write when its answer is lost', () => {
@@ -461,7 +484,12 @@ test.describe('every write when its answer is lost', () => {
     for (const half of HALVES) {
       test(`${w.name}: ${half}`, async ({ page, request }) => {
         test.setTimeout(60000)
-        const account = w.account === 'fresh' ? { username: await registerAccount(request, 'lw', 'trial123'), password: 'trial123' } : w.account === 'none' ? SHOP : w.account
+        const account =
+          w.account === 'fresh'
+            ? { username: await registerAccount(request, 'lw', 'trial123'), password: 'trial123' }
+            : w.account === 'none'
+              ? SHOP
+              : w.account
         const { token } = await apiLogin(request, account.username, account.password)
         const base = { request, account, token }
         const r: Run = { ...base, page, it: (await w.setup?.(base)) ?? {} }
@@ -474,7 +502,12 @@ test.describe('every write when its answer is lost', () => {
           if (matches(q.url(), q.method())) sent.n++
         })
         if (half === 'answer lost') await loseAnswersOf(request, w.op)
-        else await page.route((url) => w.path.test(url.pathname), (route) => (route.request().method() === w.method ? route.abort('connectionreset') : route.fallback()), { times: 1 })
+        else
+          await page.route(
+            (url) => w.path.test(url.pathname),
+            (route) => (route.request().method() === w.method ? route.abort('connectionreset') : route.fallback()),
+            { times: 1 },
+          )
 
         await w.press(r)
         await expect(page.getByText(w.told[half], { exact: true })).toBeVisible({ timeout: 10000 })

@@ -14,12 +14,21 @@ const NAME = '王"小"明, 二楼'
 let sim: Simulator
 test.use({ baseURL: simulatorUrl('monthExport'), permissions: ['notifications'], acceptDownloads: true })
 test.beforeAll(async () => {
-  sim = await createSimulator({ port: e2ePorts().monthExport, host: currentHost(), socketPort: 0, db: ':memory:', staticDir: process.env.APP_OUT_DIR ?? 'dist-e2e', faults: '' })
+  sim = await createSimulator({
+    port: e2ePorts().monthExport,
+    host: currentHost(),
+    socketPort: 0,
+    db: ':memory:',
+    staticDir: process.env.APP_OUT_DIR ?? 'dist-e2e',
+    faults: '',
+  })
   const db = sim.ctx.db
   db.prepare(
     `UPDATE orders SET remark = ? WHERE order_id = (SELECT order_id FROM orders WHERE community_id = 101 AND order_type = 0 AND order_status = 1 ORDER BY pay_time DESC LIMIT 1)`,
   ).run(REMARK)
-  db.prepare(`UPDATE recharges SET name = ?, remark = ? WHERE recharge_id = (SELECT recharge_id FROM recharges WHERE community_id = 101 AND pay_status = 1 ORDER BY pay_time DESC LIMIT 1)`).run(NAME, REMARK)
+  db.prepare(
+    `UPDATE recharges SET name = ?, remark = ? WHERE recharge_id = (SELECT recharge_id FROM recharges WHERE community_id = 101 AND pay_status = 1 ORDER BY pay_time DESC LIMIT 1)`,
+  ).run(NAME, REMARK)
 })
 test.afterAll(() => sim?.close())
 
@@ -52,7 +61,9 @@ function parseCsv(text: string): string[][] {
 }
 
 async function monthList(path: string, body: Record<string, unknown>) {
-  const login = await (await fetch(`${sim.url}/sq/xcx/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(SHOP) })).json()
+  const login = await (
+    await fetch(`${sim.url}/sq/xcx/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(SHOP) })
+  ).json()
   const now = new Date()
   const ym = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
   const res = await fetch(`${sim.url}/sq${path}`, {
@@ -93,9 +104,21 @@ test('payments: a bar jumps to its day, and the month is exported as a CSV a spr
   expect(file.name).toBe(`收款记录-${ym()}.csv`)
   expect([...file.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
   expect(file.rows[0]).toEqual(['日期', '时间', '订单号', '金额', '支付方式', '所属业态', '备注'])
-  expect(file.rows.slice(1).map((r) => r[2]).sort()).toEqual(listed.map((p) => p.orderSn).sort())
+  expect(
+    file.rows
+      .slice(1)
+      .map((r) => r[2])
+      .sort(),
+  ).toEqual(listed.map((p) => p.orderSn).sort())
   const remarked = listed.find((p) => p.remark === REMARK)!
-  expect(file.rows.find((r) => r[2] === remarked.orderSn)).toEqual([...remarked.payTime.split(' '), remarked.orderSn, remarked.actualPrice, '微信', expect.any(String), REMARK])
+  expect(file.rows.find((r) => r[2] === remarked.orderSn)).toEqual([
+    ...remarked.payTime.split(' '),
+    remarked.orderSn,
+    remarked.actualPrice,
+    '微信',
+    expect.any(String),
+    REMARK,
+  ])
 })
 
 test('top-ups: the month is exported with the name and remark intact', async ({ page }) => {

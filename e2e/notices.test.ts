@@ -16,7 +16,11 @@ async function startOfSecond(page: Page) {
 }
 
 test.describe('spoken payment notices', () => {
-  test('a message delivered twice is spoken once; two payments of the same amount in one second are both spoken', async ({ page, context, request }) => {
+  test('a message delivered twice is spoken once; two payments of the same amount in one second are both spoken', async ({
+    page,
+    context,
+    request,
+  }) => {
     await spyOnNotices(context)
     await signIn(page, SHOP.username, SHOP.password)
     await waitForLiveChannels(request, SHOP.userId)

@@ -10,7 +10,15 @@ import { currentHost, e2ePorts, simulatorUrl } from './ports.mjs'
 
 const SHOP = { username: 'shop', password: 'shop123' }
 const dir = mkdtempSync(join(tmpdir(), 'lq-offline-'))
-const start = () => createSimulator({ port: e2ePorts().offline, host: currentHost(), socketPort: 0, db: join(dir, 'sim.db'), staticDir: process.env.APP_OUT_DIR ?? 'dist-e2e', faults: '' })
+const start = () =>
+  createSimulator({
+    port: e2ePorts().offline,
+    host: currentHost(),
+    socketPort: 0,
+    db: join(dir, 'sim.db'),
+    staticDir: process.env.APP_OUT_DIR ?? 'dist-e2e',
+    faults: '',
+  })
 
 let sim: Simulator | undefined
 test.use({ baseURL: simulatorUrl('offline'), permissions: ['notifications'] })
@@ -48,7 +56,9 @@ test('the network goes: a banner, the last figures with their time, read-only; i
   const income = (await page.locator('[data-page="pages/order/record/list"] [data-test="income"]').textContent())!.trim()
   await page.goBack()
   await expect(page).toHaveURL(new RegExp(`${DASHBOARD}$`))
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('OfflineBanner'))), { timeout: 10_000 }).toBe(true)
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('OfflineBanner'))), { timeout: 10_000 })
+    .toBe(true)
   await expect(banner(page)).toHaveCount(0)
 
   await sim!.close()

@@ -54,7 +54,8 @@ async function login(sim: Simulator, account: Account) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: account, password: PASSWORDS[account] }),
   })
-  const data = ((await res.json()) as { data: { token: string; user: Record<string, unknown>; tkCommunityList: unknown[]; permissions: string[] } }).data
+  const data = ((await res.json()) as { data: { token: string; user: Record<string, unknown>; tkCommunityList: unknown[]; permissions: string[] } })
+    .data
   return {
     'Admin-Token': data.token,
     'User-Info': { ...data.user, tkCommunityList: data.tkCommunityList, defaultCommunity: data.user.communityId },
@@ -88,7 +89,10 @@ export async function startVisits(): Promise<Visits> {
   const recharge = one('SELECT recharge_id FROM recharges WHERE community_id = ? ORDER BY create_time DESC', SHOP)
   const shopGoods = one('SELECT goods_id FROM goods WHERE community_id = ? ORDER BY goods_id', SHOP)
   const libraryGoods = one('SELECT goods_id FROM goods WHERE community_id IS NULL AND supply_community_id = ? ORDER BY goods_id', DEPOT)
-  const distribution = one("SELECT work_sn FROM supply_orders WHERE kind = 'distribution' AND supply_community_id = ? ORDER BY create_time DESC", DEPOT)
+  const distribution = one(
+    "SELECT work_sn FROM supply_orders WHERE kind = 'distribution' AND supply_community_id = ? ORDER BY create_time DESC",
+    DEPOT,
+  )
   const canteenOrder = one("SELECT work_sn FROM supply_orders WHERE kind = 'distribution' AND community_id = ? ORDER BY create_time DESC", CANTEEN)
   const work = one("SELECT work_sn FROM supply_orders WHERE kind = 'work' AND community_id = ? ORDER BY create_time DESC", CANTEEN)
   const prepared = encodeURIComponent(JSON.stringify({ orderSn: 'SK20261226001', amount: '12.50', orderType: 1, payType: 1, communityId: SHOP }))

@@ -31,7 +31,12 @@ function png(width: number, height: number): Buffer {
   const row = Buffer.alloc(1 + width * 3, 0)
   for (let x = 0; x < width; x++) row.set([230, 120, 40], 1 + x * 3)
   const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 async function chooseOwnFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -57,7 +62,9 @@ test('a 24 MP photo is drawn down to 1080 pixels before cropping; a file that is
   await chooseOwnFile(page, { name: 'IMG_0001.png', mimeType: 'image/png', buffer: png(6000, 4000) })
   const crop = page.locator('[data-page="pages/crop/index"]')
   await expect(crop.locator('[data-test="frame"]')).toBeVisible({ timeout: 30000 })
-  const sizes = await crop.locator('img').evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]))
+  const sizes = await crop
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]))
   expect(sizes.length).toBeGreaterThan(0)
   for (const [w, h] of sizes) expect(Math.max(w, h)).toBeLessThanOrEqual(1080)
   expect(sizes).toContainEqual([1080, 720])

@@ -90,7 +90,12 @@ function comparable(drawn: DrawnRow[], printed: DrawnRow[]): DrawnRow[] {
   }
   out.push(...drawn.slice(i))
   const mask = (rows: DrawnRow[]) =>
-    rows.map((r) => ({ ...r, text: r.text.replace(/打单日期:.*/, '打单日期:…'), bold: r.text.trim() === '' ? false : r.bold, height: r.text === '' ? 1 : r.height }))
+    rows.map((r) => ({
+      ...r,
+      text: r.text.replace(/打单日期:.*/, '打单日期:…'),
+      bold: r.text.trim() === '' ? false : r.bold,
+      height: r.text === '' ? 1 : r.height,
+    }))
   return mask(out)
 }
 

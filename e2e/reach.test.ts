@@ -62,7 +62,9 @@ test.describe('a worker’s reach', () => {
       const opened = await page.evaluate(
         () =>
           new Promise<string | null>((resolve) =>
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve([...document.querySelectorAll('.lq-page')].pop()?.getAttribute('data-page') ?? null))),
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve([...document.querySelectorAll('.lq-page')].pop()?.getAttribute('data-page') ?? null)),
+            ),
           ),
       )
       if (opened !== 'pages/index/index') await expect(page, label).not.toHaveURL(new RegExp(`${DASHBOARD}$`))

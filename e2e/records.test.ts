@@ -7,7 +7,10 @@ const EAST = '岚栖便利店（东湖店）'
 type Payment = { orderId: number; orderSn: string; payTime: string; actualPrice: string; remark: string }
 
 async function monthPayments(request: APIRequestContext, token: string, beginTime: string, endTime: string) {
-  const res = await request.post('/sq/app/order/list', { headers: { Authorization: token }, data: { communityId: 101, orderType: 0, beginTime, endTime } })
+  const res = await request.post('/sq/app/order/list', {
+    headers: { Authorization: token },
+    data: { communityId: 101, orderType: 0, beginTime, endTime },
+  })
   return (await res.json()) as { allPay: string; orderList: Payment[] }
 }
 
@@ -148,7 +151,11 @@ test.describe('payment records', () => {
     const picker = page.locator('.van-picker')
     await expect(picker).toBeVisible()
     if (prev.getFullYear() !== now.getFullYear()) await picker.locator('.van-picker-column').first().getByText(`${prev.getFullYear()}年`).click()
-    await picker.locator('.van-picker-column').nth(1).getByText(`${pad(prev.getMonth() + 1)}月`, { exact: true }).click()
+    await picker
+      .locator('.van-picker-column')
+      .nth(1)
+      .getByText(`${pad(prev.getMonth() + 1)}月`, { exact: true })
+      .click()
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(page.locator('[data-test="month"]')).toHaveText(`${prev.getFullYear()}年${pad(prev.getMonth() + 1)}月`)
     await expect(page.locator('[data-test="day"]')).toHaveCount(lastDay)

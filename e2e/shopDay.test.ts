@@ -3,7 +3,8 @@ import { signIn, sim } from './helpers'
 
 // The shop's zone of the run (the build's and the simulator's, see scripts/shopZone.mjs).
 const shopZone = process.env.VITE_SHOP_TZ || 'Asia/Shanghai'
-const dateIn = (zone: string) => new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+const dateIn = (zone: string) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
 
 /**
  * A browser far from the shop, on another day than the shop at this hour: Los Angeles is a day behind

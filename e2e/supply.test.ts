@@ -152,9 +152,11 @@ test.describe('checkout statements', () => {
 
     const { token } = await apiLogin(request, 'shop', 'shop123')
     const id = Number(sn.slice(10)) * 1e8 + Number(sn.slice(2, 10))
-    const detail = ((await (await request.get(`/sq/app/statement/query/one?statementId=${id}`, { headers: { Authorization: token } })).json()) as {
-      data: Record<string, string | number>
-    }).data
+    const detail = (
+      (await (await request.get(`/sq/app/statement/query/one?statementId=${id}`, { headers: { Authorization: token } })).json()) as {
+        data: Record<string, string | number>
+      }
+    ).data
     const sales = detailPage.locator('[data-test="pay-sales"]')
     await expect(sales).toContainText(`微信：${detail.wxAmount}元，${detail.wxNumber}笔`)
     await expect(sales).toContainText(`余额：${detail.balanceAmount}元，${detail.balanceNumber}笔`)

@@ -35,7 +35,6 @@ let sim: Simulator
 const figures = { runs: 0, pages: 0, faults: 0, actions: 0, crashes: 0, blank: 0, loadingLeft: 0, inputLost: 0, doubleSends: 0, fallbackShown: 0 }
 const problems: string[] = []
 
-
 test.describe.configure({ mode: 'parallel' })
 
 /**
@@ -57,7 +56,8 @@ test.beforeAll(async () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username, password }),
     })
-    const data = ((await res.json()) as { data: { token: string; user: Record<string, unknown>; tkCommunityList: unknown[]; permissions: string[] } }).data
+    const data = ((await res.json()) as { data: { token: string; user: Record<string, unknown>; tkCommunityList: unknown[]; permissions: string[] } })
+      .data
     const user = { ...data.user, tkCommunityList: data.tkCommunityList, defaultCommunity: data.user.communityId }
     sessions.set(username, {
       'Admin-Token': data.token,
@@ -79,7 +79,7 @@ test.afterAll(async ({}, testInfo) => {
   console.log(
     `sweep, worker ${testInfo.parallelIndex}: ${figures.pages} pages × ${figures.faults} faults = ${figures.runs} runs, ${figures.actions} presses; ` +
       `crashes ${figures.crashes}, blank screens ${figures.blank}, indicators left ${figures.loadingLeft}, input lost ${figures.inputLost}, double sends ${figures.doubleSends}, ` +
-        `fallbacks shown as data ${figures.fallbackShown}`,
+      `fallbacks shown as data ${figures.fallbackShown}`,
   )
   await sim?.close()
 })
@@ -152,7 +152,14 @@ function relay(route: WebSocketRoute) {
 async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<void> {
   figures.runs++
   const where = `${def.path} [${fault}]`
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: sim.url, hasTouch: true, isMobile: true })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: sim.url,
+    hasTouch: true,
+    isMobile: true,
+  })
   await context.routeWebSocket(/\/sq\/websocket\//, relay)
   // The login page is where a session starts: it is swept without one.
   const session = sessionOf(def.path)
@@ -240,7 +247,11 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
     // needs ticked (an agreement) are ticked first, so the submit goes out.
     const typed = await fillInputs(page, def.path)
     for (const box of await top.locator('[role="checkbox"][aria-checked="false"]:visible').all()) await box.click({ timeout: 1000 }).catch(() => {})
-    if (typed.length) await page.locator(typed[typed.length - 1].selector).focus().catch(() => {})
+    if (typed.length)
+      await page
+        .locator(typed[typed.length - 1].selector)
+        .focus()
+        .catch(() => {})
     if (typed.length) {
       const mark = sent.length
       await page.keyboard.press('Enter')
@@ -276,7 +287,11 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
       // Close what the press opened (a dialog, a popup, another page) before the next one.
       if (await page.locator('.van-dialog:visible').count()) {
         const cancel = page.locator('.van-dialog:visible .van-dialog__cancel')
-        if (await cancel.count()) await cancel.first().click({ timeout: 2000 }).catch(() => {})
+        if (await cancel.count())
+          await cancel
+            .first()
+            .click({ timeout: 2000 })
+            .catch(() => {})
         await settle()
       }
       if (!page.url().endsWith(`#/${def.path}`)) {
@@ -287,7 +302,11 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
       }
       if (await page.locator('.van-overlay:visible').count()) {
         await page.keyboard.press('Escape')
-        await page.locator('.van-overlay:visible').first().click({ timeout: 1000, force: true }).catch(() => {})
+        await page
+          .locator('.van-overlay:visible')
+          .first()
+          .click({ timeout: 1000, force: true })
+          .catch(() => {})
         await settle()
       }
     }
@@ -296,7 +315,7 @@ async function sweepPage(browser: Browser, def: PageDef, fault: Fault): Promise<
     // 8 s to go, which a busy machine's timers need; one that is stuck stays up whatever the wait.
     // The blocking toast and any spinner on the top page's screen (a list's footer, a page's wait).
     const spinning = () => spinnerOnScreen(page, def.path)
-    for (const until = Date.now() + 8000; Date.now() < until && (await spinning()); ) await page.waitForTimeout(200)
+    for (const until = Date.now() + 8000; Date.now() < until && (await spinning());) await page.waitForTimeout(200)
     const left = await spinning()
     if (left) {
       figures.loadingLeft++
@@ -384,7 +403,10 @@ async function fillInputs(page: Page, path: string): Promise<{ selector: string;
       if (el.readOnly || el.disabled || !(el.offsetParent !== null)) return
       if (el.closest('.van-dialog, .van-popup')) return
       el.setAttribute('data-swept', String(i))
-      out.push({ selector: `[data-swept="${i}"]`, numeric: type === 'number' || type === 'tel' || el.inputMode === 'numeric' || el.inputMode === 'decimal' })
+      out.push({
+        selector: `[data-swept="${i}"]`,
+        numeric: type === 'number' || type === 'tel' || el.inputMode === 'numeric' || el.inputMode === 'decimal',
+      })
     })
     return out
   }, path)

@@ -7,7 +7,10 @@ const asJson = process.argv.includes('--json')
 // With BENCH_PORT (a block of 100 ports, see bench/lib/sim.ts) the app's socket takes the block's last
 // port, which the benches' simulators then use; without it the platform's 8348.
 if (process.env.BENCH_PORT && !process.env.VITE_SOCKET_PORT) process.env.VITE_SOCKET_PORT = String(Number(process.env.BENCH_PORT) + 99)
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: asJson ? 'ignore' : 'inherit', env: { ...process.env, APP_OUT_DIR: 'dist' } })
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  stdio: asJson ? 'ignore' : 'inherit',
+  env: { ...process.env, APP_OUT_DIR: 'dist' },
+})
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const benches = readdirSync('bench')
@@ -27,7 +30,6 @@ for (const file of benches) {
     } catch (e) {
       console.error(`bench/${file} printed no JSON object: ${e.message}`)
     }
-  }
-  else console.log(`\n## ${file.replace(/\.ts$/, '')}\n${run.stdout}`)
+  } else console.log(`\n## ${file.replace(/\.ts$/, '')}\n${run.stdout}`)
 }
 if (asJson) console.log(JSON.stringify(merged, null, 2))

@@ -23,14 +23,24 @@ export function findChromium() {
 export function findHeadlessShell() {
   const asked = process.env.CHROME_HEADLESS_SHELL
   if (asked) return existsSync(asked) ? asked : undefined
-  for (const p of [...(process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'chromium-headless-shell')), '/usr/lib/chromium/chromium-headless-shell']) {
+  for (const p of [
+    ...(process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'chromium-headless-shell')),
+    '/usr/lib/chromium/chromium-headless-shell',
+  ]) {
     if (existsSync(p)) return p
   }
   return undefined
 }
 
 /** The flags every browser of the tests and benches runs with. */
-export const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 /** Chromium refuses to start as root without --no-sandbox; pass it only then. */
 export function chromiumArgs() {

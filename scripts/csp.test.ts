@@ -12,7 +12,11 @@ describe('content security policy of the build', () => {
   it.each([
     ['production', { VITE_PROFILE: 'production', VITE_PLATFORM_HOST: 'api.example.com' }, 'wss://api.example.com:8348/sq/websocket/'],
     ['local', { VITE_SOCKET_PORT: '18348' }, 'ws://localhost:18348/sq/websocket/ ws://127.0.0.1:18348/sq/websocket/'],
-    ['local with a phone on the network', { VITE_SOCKET_PORT: '8348', VITE_SOCKET_HOSTS: '192.168.1.20' }, 'ws://localhost:8348/sq/websocket/ ws://127.0.0.1:8348/sq/websocket/ ws://192.168.1.20:8348/sq/websocket/'],
+    [
+      'local with a phone on the network',
+      { VITE_SOCKET_PORT: '8348', VITE_SOCKET_HOSTS: '192.168.1.20' },
+      'ws://localhost:8348/sq/websocket/ ws://127.0.0.1:8348/sq/websocket/ ws://192.168.1.20:8348/sq/websocket/',
+    ],
   ])('%s: sockets only at the address the profile uses', (_n, env, sockets) => {
     const connect = directive(contentSecurityPolicyText(env), 'connect-src')
     expect(connect.endsWith(sockets)).toBe(true)
@@ -36,7 +40,8 @@ describe('content security policy of the build', () => {
   })
 
   it('allows the page’s own lines of script and style by their hashes, never a style attribute or a file’s tag', () => {
-    const page = '<style>.a{color:red}</style><script type="module" crossorigin src="./x.js"></script><script>var a=1</script><p style="color:blue">x</p>'
+    const page =
+      '<style>.a{color:red}</style><script type="module" crossorigin src="./x.js"></script><script>var a=1</script><p style="color:blue">x</p>'
     const own = inlineScriptsAndStyles(page)
     expect(own).toEqual({ scripts: ['var a=1'], styles: ['.a{color:red}'] })
     const policy = contentSecurityPolicyText({}, own.scripts, own.styles)
@@ -49,12 +54,25 @@ describe('content security policy of the build', () => {
 
 describe('the first-page hint of the page', () => {
   const chunk = (fileName: string, extra: Partial<Chunk> = {}) =>
-    ({ type: 'chunk', fileName, name: fileName.split('-')[0], isEntry: false, imports: [], moduleIds: [], viteMetadata: { importedCss: new Set<string>() }, ...extra }) as unknown as Chunk
+    ({
+      type: 'chunk',
+      fileName,
+      name: fileName.split('-')[0],
+      isEntry: false,
+      imports: [],
+      moduleIds: [],
+      viteMetadata: { importedCss: new Set<string>() },
+      ...extra,
+    }) as unknown as Chunk
   const chunks = [
     chunk('index-e.js', { isEntry: true, imports: ['rolldown-runtime-r.js'] }),
     chunk('devices-d.js', { imports: ['rolldown-runtime-r.js'] }),
     chunk('rolldown-runtime-r.js'),
-    chunk('home-h.js', { imports: ['index-e.js', 'rolldown-runtime-r.js'], moduleIds: ['/app/src/pages/index/index.vue'], viteMetadata: { importedCss: new Set(['home-h.css']) } as never }),
+    chunk('home-h.js', {
+      imports: ['index-e.js', 'rolldown-runtime-r.js'],
+      moduleIds: ['/app/src/pages/index/index.vue'],
+      viteMetadata: { importedCss: new Set(['home-h.css']) } as never,
+    }),
   ]
   const hint = firstPageHint(chunks, {})!
 
@@ -63,7 +81,11 @@ describe('the first-page hint of the page', () => {
     const added: { rel: string; href: string; as?: string; crossOrigin?: string }[] = []
     const document = { createElement: () => ({}), head: { appendChild: (l: (typeof added)[number]) => added.push(l) } }
     // The key the browser's storage adapter writes the token under.
-    new Function('localStorage', 'location', 'document', hint)({ getItem: (k: string) => (k === PREFIX + StorageKeys.token ? token : null) }, { hash }, document)
+    new Function('localStorage', 'location', 'document', hint)(
+      { getItem: (k: string) => (k === PREFIX + StorageKeys.token ? token : null) },
+      { hash },
+      document,
+    )
     return added.map((l) => `${l.rel} ${l.href}${l.as ? ` as ${l.as}` : ''}`)
   }
 
@@ -89,8 +111,13 @@ describe('the first-page hint of the page', () => {
       const line = env ? firstPageHint(chunks, env)! : hint
       const sent: { url: string; auth: string }[] = []
       const win: { __lqEarly?: { url: string; token: string; answer: Promise<unknown> } } = {}
-      const storage = { getItem: (k: string) => (k === PREFIX + StorageKeys.token ? token : k === PREFIX + StorageKeys.user ? JSON.stringify(user) : null) }
-      const fetch = (url: string, init: { headers: { Authorization: string } }) => (sent.push({ url, auth: init.headers.Authorization }), Promise.reject(new Error('offline')))
+      const storage = {
+        getItem: (k: string) => (k === PREFIX + StorageKeys.token ? token : k === PREFIX + StorageKeys.user ? JSON.stringify(user) : null),
+      }
+      const fetch = (url: string, init: { headers: { Authorization: string } }) => (
+        sent.push({ url, auth: init.headers.Authorization }),
+        Promise.reject(new Error('offline'))
+      )
       const document = { createElement: () => ({}), head: { appendChild: () => {} } }
       new Function('localStorage', 'location', 'document', 'fetch', 'window', line)(storage, { hash, host: 'localhost:18080' }, document, fetch, win)
       return { sent, early: win.__lqEarly }

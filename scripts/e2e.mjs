@@ -12,7 +12,7 @@ import { shopZoneEnv } from './shopZone.mjs'
 export function e2eEnv() {
   const chromium = findChromium()
   if (!chromium) {
-    const msg = 'e2e: no Chromium found (install Debian\'s chromium or set CHROME_PATH)'
+    const msg = "e2e: no Chromium found (install Debian's chromium or set CHROME_PATH)"
     if (process.env.CI) {
       console.error(msg)
       process.exit(1)

@@ -38,7 +38,12 @@ export function diskFiles(root = process.cwd()): ShellFiles {
         return []
       }
     },
-    real: (p) => (existsSync(join(root, p)) ? relative(root, realpathSync(join(root, p))).split('\\').join('/') : p),
+    real: (p) =>
+      existsSync(join(root, p))
+        ? relative(root, realpathSync(join(root, p)))
+            .split('\\')
+            .join('/')
+        : p,
   }
 }
 
@@ -230,7 +235,8 @@ export function shellFaults(project: ShellFiles): string[] {
       if (files.read(`${p.dir}/android/build.gradle`) === undefined) fault(`android: ${p.name} has no Android project (android/build.gradle)`)
     }
     if (p.ios) {
-      if (files.read(`${p.dir}/Package.swift`) === undefined) fault(`ios: ${p.name} ships no Package.swift: the Swift Package Manager shell drops it and every call answers "not implemented"`)
+      if (files.read(`${p.dir}/Package.swift`) === undefined)
+        fault(`ios: ${p.name} ships no Package.swift: the Swift Package Manager shell drops it and every call answers "not implemented"`)
       const real = files.real(p.dir)
       if (!spmPaths.some((s) => s.path === real || s.path === p.dir)) fault(`ios: ${p.name} is not in CapApp-SPM/Package.swift`)
     }
@@ -242,10 +248,14 @@ export function shellFaults(project: ShellFiles): string[] {
     ...plugins.filter((p) => p.android).map((p) => `${p.dir}/android/build.gradle`),
     ...files.list('android-plugin').map((m) => `android-plugin/${m}/build.gradle`),
   ]
-  for (const f of gradleFiles) if (/\bjcenter\s*\(/.test(read(f))) fault(`android: ${f} asks for jcenter(), which Gradle 9 removed: the build stops there`)
+  for (const f of gradleFiles)
+    if (/\bjcenter\s*\(/.test(read(f))) fault(`android: ${f} asks for jcenter(), which Gradle 9 removed: the build stops there`)
 
   // One Capacitor: the bridge (core) and both shells' native parts and the command line of one version.
-  const allDeps = { ...((json(files, 'package.json') ?? {}).devDependencies as Record<string, string>), ...((json(files, 'package.json') ?? {}).dependencies as Record<string, string>) }
+  const allDeps = {
+    ...((json(files, 'package.json') ?? {}).devDependencies as Record<string, string>),
+    ...((json(files, 'package.json') ?? {}).dependencies as Record<string, string>),
+  }
   const capacitor = ['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli'].map((name) => ({
     name,
     wanted: allDeps[name],
@@ -253,16 +263,25 @@ export function shellFaults(project: ShellFiles): string[] {
   }))
   const wanted = new Set(capacitor.map((c) => c.wanted))
   const installed = new Set(capacitor.map((c) => c.installed))
-  if (wanted.size !== 1 || capacitor.some((c) => !/^\d+\.\d+\.\d+$/.test(c.wanted ?? '')) || installed.size !== 1 || !installed.has(capacitor[0].wanted))
-    fault(`capacitor: ${capacitor.map((c) => `${c.name} ${c.wanted ?? 'missing'} (installed ${c.installed ?? 'none'})`).join(', ')}: pin one version for all four`)
+  if (
+    wanted.size !== 1 ||
+    capacitor.some((c) => !/^\d+\.\d+\.\d+$/.test(c.wanted ?? '')) ||
+    installed.size !== 1 ||
+    !installed.has(capacitor[0].wanted)
+  )
+    fault(
+      `capacitor: ${capacitor.map((c) => `${c.name} ${c.wanted ?? 'missing'} (installed ${c.installed ?? 'none'})`).join(', ')}: pin one version for all four`,
+    )
 
   for (const m of settings.matchAll(/include ':([^']+)'/g)) {
     if (m[1] === 'capacitor-android') continue
-    if (!plugins.some((p) => p.android && gradleName(p.name) === m[1])) fault(`android: capacitor.settings.gradle lists ${m[1]}, which package.json does not`)
+    if (!plugins.some((p) => p.android && gradleName(p.name) === m[1]))
+      fault(`android: capacitor.settings.gradle lists ${m[1]}, which package.json does not`)
   }
   for (const s of spmPaths) {
     if (s.name === 'capacitor-ios') continue
-    if (!plugins.some((p) => p.ios && (files.real(p.dir) === s.path || p.dir === s.path))) fault(`ios: CapApp-SPM/Package.swift lists ${s.name}, which package.json does not`)
+    if (!plugins.some((p) => p.ios && (files.real(p.dir) === s.path || p.dir === s.path)))
+      fault(`ios: CapApp-SPM/Package.swift lists ${s.name}, which package.json does not`)
   }
 
   // Each plugin an adapter calls is listed and in both shells (or, ours, registered on Android).
@@ -282,26 +301,41 @@ export function shellFaults(project: ShellFiles): string[] {
   for (const name of registered) {
     const npm = plugins.find((p) => new RegExp(`@CapacitorPlugin\\(\\s*name = "${name}"`).test(ownSources(files, p.dir, 'android')))
     if (npm) {
-      if (!new RegExp(`jsName = "${name}"`).test(ownSources(files, npm.dir, 'ios'))) fault(`ios: the plugin ${name} (${npm.name}) has no Swift side named ${name}`)
+      if (!new RegExp(`jsName = "${name}"`).test(ownSources(files, npm.dir, 'ios')))
+        fault(`ios: the plugin ${name} (${npm.name}) has no Swift side named ${name}`)
       continue
     }
-    const appCls = new RegExp(`@CapacitorPlugin\\(\\s*name = "${name}"\\s*\\)\\s*public class (\\w+) extends Plugin`).exec(ownSources(files, 'android/app', 'android'))?.[1]
+    const appCls = new RegExp(`@CapacitorPlugin\\(\\s*name = "${name}"\\s*\\)\\s*public class (\\w+) extends Plugin`).exec(
+      ownSources(files, 'android/app', 'android'),
+    )?.[1]
     if (appCls) {
       // One of the app module's own plugins.
-      if (!activity.includes(`registerPlugin(${appCls}.class)`) || activity.indexOf(`registerPlugin(${appCls}.class)`) > activity.indexOf('super.onCreate('))
+      if (
+        !activity.includes(`registerPlugin(${appCls}.class)`) ||
+        activity.indexOf(`registerPlugin(${appCls}.class)`) > activity.indexOf('super.onCreate(')
+      )
         fault(`android: ${name} is not registered before the bridge starts (MainActivity)`)
       if (!ANDROID_ONLY[name]) fault(`ios: ${name} has no iOS side`)
       continue
     }
-    const module = files.list('android-plugin').find((m) => new RegExp(`@CapacitorPlugin\\(\\s*name = "${name}"`).test(ownSources(files, `android-plugin/${m}`, 'android')))
+    const module = files
+      .list('android-plugin')
+      .find((m) => new RegExp(`@CapacitorPlugin\\(\\s*name = "${name}"`).test(ownSources(files, `android-plugin/${m}`, 'android')))
     if (!module) {
       fault(`android: no plugin answers registerPlugin('${name}')`)
       continue
     }
     const cls = /class (\w+)\s*:\s*Plugin\(\)/.exec(ownSources(files, `android-plugin/${module}`, 'android'))?.[1]
-    if (!read('android/settings.gradle').includes(`new File('../android-plugin/${module}')`) || !read(APP_GRADLE).includes(`implementation project(':${module}')`))
+    if (
+      !read('android/settings.gradle').includes(`new File('../android-plugin/${module}')`) ||
+      !read(APP_GRADLE).includes(`implementation project(':${module}')`)
+    )
       fault(`android: android-plugin/${module} is not built into the app`)
-    if (!cls || !activity.includes(`registerPlugin(${cls}.class)`) || activity.indexOf(`registerPlugin(${cls}.class)`) > activity.indexOf('super.onCreate('))
+    if (
+      !cls ||
+      !activity.includes(`registerPlugin(${cls}.class)`) ||
+      activity.indexOf(`registerPlugin(${cls}.class)`) > activity.indexOf('super.onCreate(')
+    )
       fault(`android: ${name} is not registered before the bridge starts (MainActivity)`)
     if (!ANDROID_ONLY[name]) fault(`ios: ${name} has no iOS side`)
   }
@@ -313,7 +347,11 @@ export function shellFaults(project: ShellFiles): string[] {
   if (!/CapacitorHttp\b/.test(read(`${NATIVE}/http.ts`))) fault('native HTTP is off: src/platform/native/http.ts does not use CapacitorHttp')
 
   // Android: the merged manifest's inputs.
-  const manifests = [APP_MANIFEST, ...plugins.filter((p) => p.android).map((p) => `${p.dir}/android/src/main/AndroidManifest.xml`), ...files.list('android-plugin').map((m) => `android-plugin/${m}/src/main/AndroidManifest.xml`)]
+  const manifests = [
+    APP_MANIFEST,
+    ...plugins.filter((p) => p.android).map((p) => `${p.dir}/android/src/main/AndroidManifest.xml`),
+    ...files.list('android-plugin').map((m) => `android-plugin/${m}/src/main/AndroidManifest.xml`),
+  ]
   const declared = manifests.flatMap((m) => permissionsOf(read(m)))
   const app = read(APP_MANIFEST)
   // A permission the app's manifest removes (tools:node="remove") is not in the merged manifest.
@@ -321,7 +359,8 @@ export function shellFaults(project: ShellFiles): string[] {
   const need = (name: string, why: string, minMaxSdk?: number) => {
     const found = permission(name)
     if (found.length === 0) fault(`android: ${name} is not declared (${why})`)
-    else if (minMaxSdk !== undefined && found.every((d) => d.maxSdk !== undefined && d.maxSdk < minMaxSdk)) fault(`android: ${name} stops at API ${found[0].maxSdk}, but ${why} up to API ${minMaxSdk}`)
+    else if (minMaxSdk !== undefined && found.every((d) => d.maxSdk !== undefined && d.maxSdk < minMaxSdk))
+      fault(`android: ${name} stops at API ${found[0].maxSdk}, but ${why} up to API ${minMaxSdk}`)
   }
   if (imports.has('@capacitor/camera') || imports.has('@capacitor/barcode-scanner')) need('CAMERA', 'the camera and the scanner ask for it')
   if (imports.has('@capacitor/local-notifications')) need('POST_NOTIFICATIONS', 'payment notices are notifications')
@@ -336,16 +375,23 @@ export function shellFaults(project: ShellFiles): string[] {
     need('ACCESS_FINE_LOCATION', 'discovery on Android 11 and older needs it')
     const scan = permission('BLUETOOTH_SCAN')
     if (scan.length === 0) fault('android: BLUETOOTH_SCAN is not declared (the printer plugin discovers printers)')
-    else if (!scan.some((d) => d.flags?.split('|').includes('neverForLocation'))) fault('android: BLUETOOTH_SCAN lacks neverForLocation: discovery on Android 12+ finds no printer without a location permission')
+    else if (!scan.some((d) => d.flags?.split('|').includes('neverForLocation')))
+      fault('android: BLUETOOTH_SCAN lacks neverForLocation: discovery on Android 12+ finds no printer without a location permission')
   }
-  if (permission('READ_MEDIA_IMAGES').length && !/androidGalleryMode:\s*true/.test(config)) fault('android: READ_MEDIA_IMAGES is declared but nothing asks for it')
+  if (permission('READ_MEDIA_IMAGES').length && !/androidGalleryMode:\s*true/.test(config))
+    fault('android: READ_MEDIA_IMAGES is declared but nothing asks for it')
   if (/isExactNotification:\s*false/.test(read(`${NATIVE}/push.ts`))) {
-    if (permission('SCHEDULE_EXACT_ALARM').length) fault('android: SCHEDULE_EXACT_ALARM is declared though notices set no alarm (remove it with tools:node="remove")')
+    if (permission('SCHEDULE_EXACT_ALARM').length)
+      fault('android: SCHEDULE_EXACT_ALARM is declared though notices set no alarm (remove it with tools:node="remove")')
   } else fault('android: notices are scheduled as exact alarms: on Android 14 every notice opens "Alarms & reminders"')
   if (!app.includes('android:allowBackup="false"')) fault('android: backups are on (the session token would be copied off the phone)')
   const rulesRef = /android:dataExtractionRules="@xml\/([\w]+)"/.exec(app)?.[1]
   const rules = rulesRef ? files.read(`android/app/src/main/res/xml/${rulesRef}.xml`) : undefined
-  if (!rules || !/<device-transfer>[\s\S]*domain="sharedpref"[\s\S]*<\/device-transfer>/.test(rules) || !/<device-transfer>[\s\S]*domain="root"[\s\S]*<\/device-transfer>/.test(rules))
+  if (
+    !rules ||
+    !/<device-transfer>[\s\S]*domain="sharedpref"[\s\S]*<\/device-transfer>/.test(rules) ||
+    !/<device-transfer>[\s\S]*domain="root"[\s\S]*<\/device-transfer>/.test(rules)
+  )
     fault('android: no data extraction rules keep the session out of device-to-device transfer')
   if (imports.has('@capacitor/push-notifications') && !/new NativePush\([^\n]*hasAgreed\(/.test(read(`${NATIVE}/index.ts`)))
     fault('android: the push registration does not wait for the privacy agreement')
@@ -354,25 +400,40 @@ export function shellFaults(project: ShellFiles): string[] {
   if (imports.has('@capacitor/push-notifications')) {
     if (!/new NativePush\([^\n]*configuredBuild\b/.test(read(`${NATIVE}/index.ts`)))
       fault('android: the push registration does not ask whether the build has google-services.json (without it register() ends the app)')
-    const service = /<service\s+android:name="\.push\.(\w+)"[^>]*>\s*<intent-filter[^>]*>\s*<action android:name="com\.google\.firebase\.MESSAGING_EVENT"/.exec(app)?.[1]
+    const service =
+      /<service\s+android:name="\.push\.(\w+)"[^>]*>\s*<intent-filter[^>]*>\s*<action android:name="com\.google\.firebase\.MESSAGING_EVENT"/.exec(
+        app,
+      )?.[1]
     const serviceSource = service ? read(`android/app/src/main/java/com/lanqi/merchant/push/${service}.java`) : ''
     if (!service || !/extends FirebaseMessagingService/.test(serviceSource) || !/PaymentNotices\.speak\(/.test(serviceSource))
-      fault('android: no messaging service of the app\'s own shows and speaks a payment with the app closed')
+      fault("android: no messaging service of the app's own shows and speaks a payment with the app closed")
     // The service and the page keep the spoken ids in one list: the page's storage key in the Preferences file.
     const notices = read('android/app/src/main/java/com/lanqi/merchant/push/PaymentNotices.java')
-    const key = /SPOKEN_IDS_KEY = StorageKeys\.(\w+)/.test(read('src/session/pushMsg.ts')) ? /\bspokenPushIds: '([^']+)'/.exec(read('src/platform/storage.ts'))?.[1] : undefined
+    const key = /SPOKEN_IDS_KEY = StorageKeys\.(\w+)/.test(read('src/session/pushMsg.ts'))
+      ? /\bspokenPushIds: '([^']+)'/.exec(read('src/platform/storage.ts'))?.[1]
+      : undefined
     const prefix = /const PREFIX = '([^']+)'/.exec(read(`${NATIVE}/storage.ts`))?.[1]
     const remembered = /REMEMBERED_MESSAGE_IDS = (\d+)/.exec(read('src/session/pushMsg.ts'))?.[1]
-    if (service && (!key || !prefix || !notices.includes(`SPOKEN_IDS = "${prefix}${key}"`) || !notices.includes('PREFERENCES = "CapacitorStorage"') || !notices.includes(`REMEMBERED = ${remembered};`)))
+    if (
+      service &&
+      (!key ||
+        !prefix ||
+        !notices.includes(`SPOKEN_IDS = "${prefix}${key}"`) ||
+        !notices.includes('PREFERENCES = "CapacitorStorage"') ||
+        !notices.includes(`REMEMBERED = ${remembered};`))
+    )
       fault('android: the messaging service and the page keep the spoken message ids apart: a payment could be spoken twice')
     if (!/android:name="com\.capacitorjs\.plugins\.pushnotifications\.MessagingService"\s+tools:node="remove"/.test(app))
-      fault('android: the push plugin\'s own messaging service is still in the manifest (Firebase hands each message to one service)')
-    if (!/default_notification_channel_id"\s+android:value="lq-payment"/.test(app)) fault('android: pushed notices with a notification block have no default channel (lq-payment)')
+      fault("android: the push plugin's own messaging service is still in the manifest (Firebase hands each message to one service)")
+    if (!/default_notification_channel_id"\s+android:value="lq-payment"/.test(app))
+      fault('android: pushed notices with a notification block have no default channel (lq-payment)')
     const presentation = /PushNotifications:\s*\{[^}]*presentationOptions:\s*\[([^\]]*)\]/.exec(config)?.[1]
-    if (presentation === undefined || /'(alert|banner|list|sound)'/.test(presentation)) fault('push: the plugin shows its own notice in the foreground beside the app\'s (presentationOptions)')
+    if (presentation === undefined || /'(alert|banner|list|sound)'/.test(presentation))
+      fault("push: the plugin shows its own notice in the foreground beside the app's (presentationOptions)")
   }
   const icon = /smallIcon:\s*'([\w]+)'/.exec(config)?.[1]
-  if (!icon || !files.list('android/app/src/main/res/drawable').some((f) => f.startsWith(`${icon}.`))) fault('android: notices have no small notification icon (LocalNotifications.smallIcon and its drawable)')
+  if (!icon || !files.list('android/app/src/main/res/drawable').some((f) => f.startsWith(`${icon}.`)))
+    fault('android: notices have no small notification icon (LocalNotifications.smallIcon and its drawable)')
   else if (!new RegExp(`default_notification_icon"\\s+android:resource="@drawable/${icon}"`).test(app))
     fault('android: pushed notices have no small icon (com.google.firebase.messaging.default_notification_icon)')
 
@@ -385,7 +446,8 @@ export function shellFaults(project: ShellFiles): string[] {
     if (!/bondedDevices/.test(spp)) fault('bluetooth plugin: paired printers are not listed')
     if (!/isLocationEnabled|LOCATION_MODE/.test(spp)) fault('bluetooth plugin: Android 11 and older do not check that Location is on')
     const close = /fun close\(call: PluginCall\)\s*\{([\s\S]*?)\n {4}\}/.exec(spp)?.[1] ?? ''
-    if (/onSocket|writer\.execute|\bio\.execute/.test(close)) fault('bluetooth plugin: a close waits behind the writes (a write blocked on a vanished printer keeps "正在打印")')
+    if (/onSocket|writer\.execute|\bio\.execute/.test(close))
+      fault('bluetooth plugin: a close waits behind the writes (a write blocked on a vanished printer keeps "正在打印")')
     const connect = /fun connect\(call: PluginCall\)\s*\{([\s\S]*?)\n {4}\}/.exec(spp)?.[1] ?? ''
     if (!/catch[\s\S]*\.close\(\)/.test(connect)) fault('bluetooth plugin: a socket whose connect failed is not closed')
     const write = /fun write\(call: PluginCall\)([\s\S]*?)\n {4}\}/.exec(spp)?.[1] ?? ''
@@ -403,31 +465,42 @@ export function shellFaults(project: ShellFiles): string[] {
 
   // The package's module brings the browser decoding library along for its enums: the adapter takes types only.
   if (/^import\s+(?!type\b)[^'"]*from '@capacitor\/barcode-scanner'/m.test(scanner))
-    fault('the scanner adapter imports @capacitor/barcode-scanner\'s module, which carries the browser decoding library into the shell (import its types only)')
+    fault(
+      "the scanner adapter imports @capacitor/barcode-scanner's module, which carries the browser decoding library into the shell (import its types only)",
+    )
 
   // Payment.
   if (deps.includes('@capgo/capacitor-wechat')) {
     for (const entry of ['WXPayEntryActivity', 'WXEntryActivity']) {
-      const alias = new RegExp(`<activity-alias[^>]*android:name="\\$\\{applicationId\\}\\.wxapi\\.${entry}"[^>]*android:exported="true"[^>]*android:targetActivity="\\.([\\w.]+)"`).exec(app)
+      const alias = new RegExp(
+        `<activity-alias[^>]*android:name="\\$\\{applicationId\\}\\.wxapi\\.${entry}"[^>]*android:exported="true"[^>]*android:targetActivity="\\.([\\w.]+)"`,
+      ).exec(app)
       const target = alias && `android/app/src/main/java/com/lanqi/merchant/${alias[1].replace(/\./g, '/')}.java`
-      if (!target || !/extends WechatResponseActivity/.test(read(target))) fault(`android: WeChat's answer cannot reach the app (${'${applicationId}'}.wxapi.${entry})`)
+      if (!target || !/extends WechatResponseActivity/.test(read(target)))
+        fault(`android: WeChat's answer cannot reach the app (${'${applicationId}'}.wxapi.${entry})`)
     }
     if (!/<package android:name="com\.tencent\.mm"/.test(app)) fault('android: the WeChat app is not visible to the app (<queries>)')
     const plist = plistKeys(read(PLIST))
-    if (!/<string>weixin<\/string>/.test(plist) || !/<string>weixinULAPI<\/string>/.test(plist)) fault('ios: weixin and weixinULAPI are not queried schemes')
+    if (!/<string>weixin<\/string>/.test(plist) || !/<string>weixinULAPI<\/string>/.test(plist))
+      fault('ios: weixin and weixinULAPI are not queried schemes')
     if (!/<string>\$\(LQ_WECHAT_APP_ID\)<\/string>/.test(plist)) fault('ios: WeChat has no URL scheme to return through (LQ_WECHAT_APP_ID)')
-    if (!/applinks:\$\(LQ_UNIVERSAL_LINK_HOST\)/.test(read(ENTITLEMENTS))) fault('ios: the universal link WeChat returns through is not an associated domain')
+    if (!/applinks:\$\(LQ_UNIVERSAL_LINK_HOST\)/.test(read(ENTITLEMENTS)))
+      fault('ios: the universal link WeChat returns through is not an associated domain')
     if (!/VITE_WECHAT_APP_ID/.test(config)) fault('the WeChat app id is not a build setting of capacitor.config.ts')
-    if (!/-keep class com\.tencent\.mm\.opensdk\.\*\* \{ \*; \}/.test(read(PROGUARD))) fault('android: the release build shrinks the WeChat SDK (no -keep class com.tencent.mm.opensdk.**)')
+    if (!/-keep class com\.tencent\.mm\.opensdk\.\*\* \{ \*; \}/.test(read(PROGUARD)))
+      fault('android: the release build shrinks the WeChat SDK (no -keep class com.tencent.mm.opensdk.**)')
     // Capacitor 9 hands a universal link over as its own notification, which the plugin must hear.
     const wechatIos = ownSources(files, 'node_modules/@capgo/capacitor-wechat', 'ios')
-    if (!/name:\s*\.capacitorOpenUniversalLink/.test(wechatIos)) fault('ios: the WeChat plugin does not hear Capacitor\'s universal links: WeChat Pay never answers')
+    if (!/name:\s*\.capacitorOpenUniversalLink/.test(wechatIos))
+      fault("ios: the WeChat plugin does not hear Capacitor's universal links: WeChat Pay never answers")
   }
   if (registered.has('LqAlipay')) {
     const alipay = plugins.find((p) => /@CapacitorPlugin\(\s*name = "LqAlipay"/.test(ownSources(files, p.dir, 'android')))
     if (alipay) {
-      if (!/com\.alipay\.sdk:alipaysdk-android/.test(read(`${alipay.dir}/android/build.gradle`))) fault('android: the Alipay SDK is not a build dependency of lq-alipay')
-      if (!/binaryTarget\(name: "AlipaySDK"/.test(read(`${alipay.dir}/Package.swift`))) fault('ios: the Alipay SDK is not a build dependency of lq-alipay')
+      if (!/com\.alipay\.sdk:alipaysdk-android/.test(read(`${alipay.dir}/android/build.gradle`)))
+        fault('android: the Alipay SDK is not a build dependency of lq-alipay')
+      if (!/binaryTarget\(name: "AlipaySDK"/.test(read(`${alipay.dir}/Package.swift`)))
+        fault('ios: the Alipay SDK is not a build dependency of lq-alipay')
     }
     if (alipay && !/<package android:name="com\.eg\.android\.AlipayGphone"/.test(read(`${alipay.dir}/android/src/main/AndroidManifest.xml`) + app))
       fault('android: the Alipay app is not visible to the app (<queries>): the SDK falls back to its web page')
@@ -435,7 +508,10 @@ export function shellFaults(project: ShellFiles): string[] {
       fault('android: the release build shrinks the Alipay SDK (no -keep class com.alipay.**)')
     const plist = plistKeys(read(PLIST))
     if (!/<string>alipay<\/string>/.test(plist) || !/<string>alipays<\/string>/.test(plist)) fault('ios: alipay and alipays are not queried schemes')
-    if (!/<string>\$\(LQ_ALIPAY_SCHEME\)<\/string>/.test(plist) || !/<key>LqAlipayScheme<\/key>\s*<string>\$\(LQ_ALIPAY_SCHEME\)<\/string>/.test(plist))
+    if (
+      !/<string>\$\(LQ_ALIPAY_SCHEME\)<\/string>/.test(plist) ||
+      !/<key>LqAlipayScheme<\/key>\s*<string>\$\(LQ_ALIPAY_SCHEME\)<\/string>/.test(plist)
+    )
       fault('ios: Alipay has no URL scheme to return through (LQ_ALIPAY_SCHEME)')
   }
 
@@ -448,14 +524,19 @@ export function shellFaults(project: ShellFiles): string[] {
   if (imports.has('@capacitor/camera')) usage('NSPhotoLibraryUsageDescription', 'choosing goods pictures')
   if (imports.has('@capacitor-community/media')) usage('NSPhotoLibraryAddUsageDescription', 'saving collection codes')
   usage('NSBluetoothAlwaysUsageDescription', 'printing on a Bluetooth printer')
-  if (/<key>UIRequiredDeviceCapabilities<\/key>\s*<array>[^]*?<string>armv7<\/string>[^]*?<\/array>/.test(plist)) fault('ios: Info.plist requires armv7, which no current iPhone or Xcode build has')
+  if (/<key>UIRequiredDeviceCapabilities<\/key>\s*<array>[^]*?<string>armv7<\/string>[^]*?<\/array>/.test(plist))
+    fault('ios: Info.plist requires armv7, which no current iPhone or Xcode build has')
   const pbx = read(PBX)
   const privacy = files.read(PRIVACY)
   if (!privacy) fault('ios: the app has no privacy manifest (PrivacyInfo.xcprivacy)')
   else {
-    if (!/PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbx)) fault('ios: the privacy manifest is not in the app target\'s resources')
+    if (!/PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbx)) fault("ios: the privacy manifest is not in the app target's resources")
     const reason = (category: string, code: string, why: string) => {
-      if (!new RegExp(`<string>NSPrivacyAccessedAPICategory${category}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>\\s*(<string>[\\w.]+</string>\\s*)*<string>${code.replace('.', '\\.')}</string>`).test(plistKeys(privacy)))
+      if (
+        !new RegExp(
+          `<string>NSPrivacyAccessedAPICategory${category}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>\\s*(<string>[\\w.]+</string>\\s*)*<string>${code.replace('.', '\\.')}</string>`,
+        ).test(plistKeys(privacy))
+      )
         fault(`ios: the privacy manifest gives no reason ${code} for ${category} (${why})`)
     }
     if (imports.has('@capacitor/preferences')) reason('UserDefaults', 'CA92.1', 'Preferences')
@@ -464,8 +545,10 @@ export function shellFaults(project: ShellFiles): string[] {
   const entitlements = files.read(ENTITLEMENTS)
   if (!entitlements) fault('ios: the app has no entitlements file')
   else {
-    if (!/<key>aps-environment<\/key>\s*<string>[^<]+<\/string>/.test(entitlements)) fault('ios: the entitlements give no push environment (aps-environment)')
-    if ((pbx.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length !== 2) fault('ios: the app target does not sign with App/App.entitlements in both configurations')
+    if (!/<key>aps-environment<\/key>\s*<string>[^<]+<\/string>/.test(entitlements))
+      fault('ios: the entitlements give no push environment (aps-environment)')
+    if ((pbx.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length !== 2)
+      fault('ios: the app target does not sign with App/App.entitlements in both configurations')
     if (/\$\(LQ_APS_ENVIRONMENT\)/.test(entitlements)) {
       const envs = [...pbx.matchAll(/LQ_APS_ENVIRONMENT = (\w+);/g)].map((m) => m[1])
       if (envs.join() !== 'development,production') fault('ios: LQ_APS_ENVIRONMENT is not development (Debug) and production (Release)')
@@ -479,8 +562,10 @@ export function shellFaults(project: ShellFiles): string[] {
   const gradle = read(APP_GRADLE)
   if (!gradle.includes(`versionName "${versionName}"`)) fault(`android: versionName is not ${versionName}`)
   if (!gradle.includes(`versionCode ${versionCode}`)) fault(`android: versionCode is not ${versionCode}`)
-  if (!gradle.includes(`applicationId System.getenv('VITE_APPLICATION_ID') ?: "${appId}"`)) fault(`android: the application id does not follow VITE_APPLICATION_ID (default ${appId}) as the web build does`)
-  if (!/appId: process\.env\.VITE_APPLICATION_ID \?\? identitySetting\(identity, 'applicationId'\)/.test(config)) fault('capacitor.config.ts: appId does not follow VITE_APPLICATION_ID and the app settings')
+  if (!gradle.includes(`applicationId System.getenv('VITE_APPLICATION_ID') ?: "${appId}"`))
+    fault(`android: the application id does not follow VITE_APPLICATION_ID (default ${appId}) as the web build does`)
+  if (!/appId: process\.env\.VITE_APPLICATION_ID \?\? identitySetting\(identity, 'applicationId'\)/.test(config))
+    fault('capacitor.config.ts: appId does not follow VITE_APPLICATION_ID and the app settings')
   const marketing = [...pbx.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])
   if (marketing.length !== 2 || marketing.some((v) => v !== versionName)) fault(`ios: MARKETING_VERSION is not ${versionName} in both configurations`)
   const build = [...pbx.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])

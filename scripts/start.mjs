@@ -25,7 +25,10 @@ function free(port) {
 }
 
 // A port in use is said before the build, not after it (the simulator says the same when it starts).
-for (const [setting, wanted] of [['PORT', port], ['SOCKET_PORT', socketPort]]) {
+for (const [setting, wanted] of [
+  ['PORT', port],
+  ['SOCKET_PORT', socketPort],
+]) {
   if (wanted !== '0' && !(await free(wanted))) {
     console.error(`模拟平台无法启动：端口 ${wanted} 已被占用（port in use）。换一个端口：${setting}=<端口> npm start`)
     process.exit(1)

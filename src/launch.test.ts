@@ -31,7 +31,13 @@ function backing(raw: Record<string, string>): Storage {
 
 const sound: Record<string, string> = {
   'Admin-Token': JSON.stringify('tok-1'),
-  'User-Info': JSON.stringify({ userId: 3, userType: 1, communityId: 101, defaultCommunity: 101, tkCommunityList: [{ communityId: 101, communityName: '东湖店' }] }),
+  'User-Info': JSON.stringify({
+    userId: 3,
+    userType: 1,
+    communityId: 101,
+    defaultCommunity: 101,
+    tkCommunityList: [{ communityId: 101, communityName: '东湖店' }],
+  }),
   'Login-Account': JSON.stringify({ username: 'shop' }),
   permissions: JSON.stringify(['*:*:*']),
   appPermis: JSON.stringify({ push: true }),

@@ -26,10 +26,8 @@ firstPageLoader(HOME_PAGE, () => import('./pages/index/index.vue'))
 // The update check runs beside the launch, at the first idle moment: the first page and its requests
 // come first. Its module comes with what is loaded after the first screen.
 runBesideLaunch(() =>
-  whenIdle(() =>
-    void import('./session/update')
-      .then((m) => m.AndroidCheckUpdate())
-      .catch((e: unknown) => console.error('[app] update check failed', e)),
+  whenIdle(
+    () => void import('./session/update').then((m) => m.AndroidCheckUpdate()).catch((e: unknown) => console.error('[app] update check failed', e)),
   ),
 )
 

@@ -39,4 +39,3 @@ export function orders(count: number, from: number) {
     }
   })
 }
-

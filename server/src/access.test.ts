@@ -49,8 +49,18 @@ describe('access of the platform operations', () => {
   it('every operation without a permission is one meant for anyone or for any session', () => {
     const routes = api()
     expect(routes.length).toBeGreaterThan(50)
-    expect(routes.filter((r) => !r.access.auth && !r.access.perm).map(op).sort()).toEqual([...PUBLIC].sort())
-    expect(routes.filter((r) => r.access.auth && !r.access.perm).map(op).sort()).toEqual([...SESSION_ONLY].sort())
+    expect(
+      routes
+        .filter((r) => !r.access.auth && !r.access.perm)
+        .map(op)
+        .sort(),
+    ).toEqual([...PUBLIC].sort())
+    expect(
+      routes
+        .filter((r) => r.access.auth && !r.access.perm)
+        .map(op)
+        .sort(),
+    ).toEqual([...SESSION_ONLY].sort())
   })
 
   it('each demo account is refused every operation whose permission it lacks, and nothing is written', async () => {
@@ -75,7 +85,11 @@ describe('access of the platform operations', () => {
 
 describe('an order read by its id', () => {
   const idOf = (type: number) =>
-    (t.sim.ctx.db.prepare('SELECT order_id AS id FROM orders WHERE community_id = 101 AND order_type = ? ORDER BY order_id LIMIT 1').get(type) as { id: number }).id
+    (
+      t.sim.ctx.db.prepare('SELECT order_id AS id FROM orders WHERE community_id = 101 AND order_type = ? ORDER BY order_id LIMIT 1').get(type) as {
+        id: number
+      }
+    ).id
 
   it.each([
     ['the orders’ permission reads a goods order only', ['system:order:list'], 200, 403],

@@ -61,7 +61,10 @@ describe('login and the session token', () => {
       t.call('POST', '/sq/printer/config/page', { token, body: { pageNum: 1, pageSize: 10, communityId } })
 
     // The canteen keeps no payment records.
-    expect(await t.call('POST', '/sq/app/order/list', { token: canteen, body: { communityId: 301 } })).toEqual({ code: 403, msg: '没有权限，请联系管理员授权' })
+    expect(await t.call('POST', '/sq/app/order/list', { token: canteen, body: { communityId: 301 } })).toEqual({
+      code: 403,
+      msg: '没有权限，请联系管理员授权',
+    })
     expect((await page(canteen, 301)).code).toBe(200)
     expect((await page(clerk, 101)).code).toBe(200)
     expect(await page(clerk, 102)).toEqual({ code: 500, msg: '无权访问该社区' })
@@ -107,7 +110,9 @@ describe("the dashboard's takings", () => {
     const today = (at: string | null) => at !== null && at >= from && at < to
     type OrderRow = { order_type: number; order_status: number; actual_price_cents: number; pay_time: string | null }
     type RechargeRow = { pay_status: number; amount_cents: number; pay_time: string | null }
-    const orders = db.prepare('SELECT order_type, order_status, actual_price_cents, pay_time FROM orders WHERE community_id = ?').all(communityId) as OrderRow[]
+    const orders = db
+      .prepare('SELECT order_type, order_status, actual_price_cents, pay_time FROM orders WHERE community_id = ?')
+      .all(communityId) as OrderRow[]
     const recharges = db.prepare('SELECT pay_status, amount_cents, pay_time FROM recharges WHERE community_id = ?').all(communityId) as RechargeRow[]
     const paidOrders = (type: number) =>
       orders.filter((o) => o.order_type === type && o.order_status === 1 && today(o.pay_time)).reduce((s, o) => s + o.actual_price_cents, 0)

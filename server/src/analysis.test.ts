@@ -21,7 +21,8 @@ afterAll(() => t.sim.close())
  */
 function seedFebruary() {
   const db = t.sim.ctx.db
-  const goods = (name: string) => db.prepare('SELECT goods_id FROM goods WHERE community_id = 101 AND goods_name = ?').get(name) as { goods_id: number }
+  const goods = (name: string) =>
+    db.prepare('SELECT goods_id FROM goods WHERE community_id = 101 AND goods_name = ?').get(name) as { goods_id: number }
   const water = goods('农夫山泉饮用天然水550ml').goods_id // class 11
   const noodles = goods('康师傅红烧牛肉面').goods_id // class 12
   const bread = goods('现烤肉松面包').goods_id // class 43
@@ -38,9 +39,18 @@ function seedFebruary() {
         .run(`T2020${n}`, business, status, payType, cents, lines.length, payTime ?? '2020-02-15 10:00:00', payTime, `T2020${n}`).lastInsertRowid,
     )
     for (const [goodsId, name, price, k] of lines)
-      db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, goods_price_cents, goods_number) VALUES (?, ?, ?, ?, ?)').run(id, goodsId, name, price, k)
+      db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, goods_price_cents, goods_number) VALUES (?, ?, ?, ?, ?)').run(
+        id,
+        goodsId,
+        name,
+        price,
+        k,
+      )
   }
-  order(1, 1, 1, '2020-02-01 00:00:00', [[water, '水', 500, 2], [noodles, '面', 250, 1]])
+  order(1, 1, 1, '2020-02-01 00:00:00', [
+    [water, '水', 500, 2],
+    [noodles, '面', 250, 1],
+  ])
   order(3, 2, 3, '2020-02-29 23:59:59', [[bread, '面包', 10, 1]])
   order(0, 1, 1, null, [[water, '水', 10000, 1]])
   order(1, 1, 1, '2020-03-01 00:00:00', [[water, '水', 700, 1]])
@@ -133,7 +143,9 @@ describe('month analysis', () => {
         )
         .run().lastInsertRowid,
     )
-    db.prepare("INSERT INTO order_refunds (order_id, after_sale_sn, refund_type, after_sale_time) VALUES (?, 'TK2019R', 0, '2019-04-01 08:00:00')").run(id)
+    db.prepare(
+      "INSERT INTO order_refunds (order_id, after_sale_sn, refund_type, after_sale_time) VALUES (?, 'TK2019R', 0, '2019-04-01 08:00:00')",
+    ).run(id)
     const month = (m: string, last: string) => ({ communityId: 101, beginTime: `2019-${m}-01 00:00:00`, endTime: `2019-${m}-${last} 23:59:59` })
     expect((await post('community', month('03', '31'))).data).toMatchObject({ allPay: '19.99', refundOrderNumber: 0, refundOrderAmount: '0.00' })
     expect((await post('community', month('04', '30'))).data).toMatchObject({ allPay: '0.00', refundOrderNumber: 1, refundOrderAmount: '19.99' })
@@ -168,7 +180,12 @@ describe('open period since the last cut-off', () => {
 
   it('a collection payment raises the shop’s collections and its total by exactly its amount', async () => {
     writeConfig(t.sim.ctx.db, CUT_OFF_KEY, '00:00')
-    type Open = { code: number; data: Record<string, string | number>; goodsList: unknown[]; payTypeAnaly: { payType: number; orderAllAmount: string }[] }
+    type Open = {
+      code: number
+      data: Record<string, string | number>
+      goodsList: unknown[]
+      payTypeAnaly: { payType: number; orderAllAmount: string }[]
+    }
     const open = async () => (await t.call('GET', '/sq/app/statement/select/101', { token: shop })) as unknown as Open
     const before = await open()
     expect(before.code).toBe(200)
@@ -248,8 +265,10 @@ describe('periods', () => {
     ['2024-05-05', '2024-05-06', { from: '2024-05-05 00:00:00', to: '2024-05-06 23:59:59' }],
   ])('%s to %s', (b, e, expected) => expect(readPeriod(b, e)).toEqual(expected))
 
-  it.each([[undefined, '2024-05-06'], ['2024-5-5', '2024-05-06'], ['2024-05-05 24:00:00', '2024-05-06'], ['2023-02-29', '2023-03-01']])(
-    'refuses %s to %s',
-    (b, e) => expect(() => readPeriod(b, e)).toThrow('请选择正确的时间范围'),
-  )
+  it.each([
+    [undefined, '2024-05-06'],
+    ['2024-5-5', '2024-05-06'],
+    ['2024-05-05 24:00:00', '2024-05-06'],
+    ['2023-02-29', '2023-03-01'],
+  ])('refuses %s to %s', (b, e) => expect(() => readPeriod(b, e)).toThrow('请选择正确的时间范围'))
 })

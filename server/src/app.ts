@@ -69,7 +69,18 @@ export interface RouteEntry {
 }
 
 /** API groups of the platform, one file each under routes/; a new group is added to this list. */
-const API_GROUPS: RouteGroup[] = [account.register, shell.register, printer.register, orders.register, analysis.register, goods.register, records.register, supply.register, goodsForm.register, upload.register]
+const API_GROUPS: RouteGroup[] = [
+  account.register,
+  shell.register,
+  printer.register,
+  orders.register,
+  analysis.register,
+  goods.register,
+  records.register,
+  supply.register,
+  goodsForm.register,
+  upload.register,
+]
 
 /** The simulator's own parts: simulated devices, console, platform web pages and image host. */
 const SITE_GROUPS: RouteGroup[] = [sim.register, dev.register, h5.register, images.register, payment.register]

@@ -50,8 +50,7 @@ export function renderCaptcha(answer: string): Buffer {
     glyph.forEach((row, gy) =>
       [...row].forEach((cell, gx) => {
         if (cell !== '#') return
-        for (let dy = 0; dy < SCALE; dy++)
-          for (let dx = 0; dx < SCALE; dx++) set(left + gx * SCALE + dx, top + gy * SCALE + dy, colour)
+        for (let dy = 0; dy < SCALE; dy++) for (let dx = 0; dx < SCALE; dx++) set(left + gx * SCALE + dx, top + gy * SCALE + dy, colour)
       }),
     )
   })

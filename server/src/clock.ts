@@ -52,10 +52,34 @@ export function parseWallTime(text: string): Date | undefined {
 
 /** Named moments a console's button moves the clock to, from the shop's "now". */
 export const CLOCK_PRESETS = {
-  dayEnd: { label: '今天 23:55', at: (now: Date) => { const w = wallClock(now); return zonedDate(w.year, w.month - 1, w.day, 23, 55) } },
-  nextDay: { label: '明天 08:00', at: (now: Date) => { const w = wallClock(now); return zonedDate(w.year, w.month - 1, w.day + 1, 8, 0) } },
-  monthEnd: { label: '月末 23:55', at: (now: Date) => { const w = wallClock(now); return zonedDate(w.year, w.month, 0, 23, 55) } },
-  nextMonth: { label: '下月 1 日 08:00', at: (now: Date) => { const w = wallClock(now); return zonedDate(w.year, w.month, 1, 8, 0) } },
+  dayEnd: {
+    label: '今天 23:55',
+    at: (now: Date) => {
+      const w = wallClock(now)
+      return zonedDate(w.year, w.month - 1, w.day, 23, 55)
+    },
+  },
+  nextDay: {
+    label: '明天 08:00',
+    at: (now: Date) => {
+      const w = wallClock(now)
+      return zonedDate(w.year, w.month - 1, w.day + 1, 8, 0)
+    },
+  },
+  monthEnd: {
+    label: '月末 23:55',
+    at: (now: Date) => {
+      const w = wallClock(now)
+      return zonedDate(w.year, w.month, 0, 23, 55)
+    },
+  },
+  nextMonth: {
+    label: '下月 1 日 08:00',
+    at: (now: Date) => {
+      const w = wallClock(now)
+      return zonedDate(w.year, w.month, 1, 8, 0)
+    },
+  },
 } as const
 
 export type ClockPreset = keyof typeof CLOCK_PRESETS

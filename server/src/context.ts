@@ -236,7 +236,11 @@ export function installSiteGuard(app: FastifyInstance, extraOrigins: ReadonlySet
     if (!sim && !isConsolePath(path) && !(route && isConsolePath(route))) return
     const host = req.headers.host ?? ''
     const origin = req.headers.origin
-    const refused = !hostAllowed(host, extraHosts) ? 'Host 不被允许' : origin && origin !== `http://${host}` && !extraOrigins.has(origin) ? '跨站请求已拒绝' : undefined
+    const refused = !hostAllowed(host, extraHosts)
+      ? 'Host 不被允许'
+      : origin && origin !== `http://${host}` && !extraOrigins.has(origin)
+        ? '跨站请求已拒绝'
+        : undefined
     if (!refused) return
     if (sim) return reply.code(403).send({ code: 403, msg: refused })
     return reply.code(403).type('text/plain; charset=utf-8').send(refused)

@@ -23,7 +23,17 @@ const post = (path: string, form: Record<string, string>) =>
   })
 
 const line = (text: string, width = 1) => ({ text, align: 'left' as const, bold: false, width, height: width })
-const job = (lines: ReturnType<typeof line>[]): PrintJob => ({ id: 1, deviceId: 'x', at: '2026-01-01 10:00:00', bytes: 1, lines, text: '', cut: true, cutAt: [lines.length], unknown: [] })
+const job = (lines: ReturnType<typeof line>[]): PrintJob => ({
+  id: 1,
+  deviceId: 'x',
+  at: '2026-01-01 10:00:00',
+  bytes: 1,
+  lines,
+  text: '',
+  cut: true,
+  cutAt: [lines.length],
+  unknown: [],
+})
 const rowsOf = (markup: string) => [...markup.matchAll(/<div class="ln"[^>]*><span[^>]*>([^<]*)<\/span><\/div>/g)].map((m) => m[1])
 
 describe('the virtual printer paper', () => {
@@ -60,7 +70,9 @@ describe('the console', () => {
   })
 
   it('logs each platform call with its answer code and the fault that hit it', async () => {
-    await t.call('POST', '/sim/faults', { body: { enabled: true, seed: 3, rate: 1, kinds: ['html500'], ops: ['GET /sq/app/order/today/:communityId'] } })
+    await t.call('POST', '/sim/faults', {
+      body: { enabled: true, seed: 3, rate: 1, kinds: ['html500'], ops: ['GET /sq/app/order/today/:communityId'] },
+    })
     const token = await t.login('shop', 'shop123')
     const spoilt = await fetch(`${t.sim.url}/sq/app/order/today/101`, { headers: { authorization: token } })
     await t.call('POST', '/sim/faults', { body: { enabled: false } })

@@ -10,12 +10,43 @@ const gbk = (s: string) => [...iconv.encode(s, 'gbk')]
 describe('ESC/POS decoding', () => {
   it('decodes a small receipt: GBK text, alignment, bold, size, feed and cut', () => {
     const bytes = Uint8Array.from([
-      ESC, 0x40,
-      ESC, 0x61, 1, GS, 0x21, 0x11, ESC, 0x45, 1, ...gbk('岚栖便利店'), 0x0a,
-      GS, 0x21, 0x00, ESC, 0x61, 0, ...gbk('收银员:张晓梅'), 0x0a,
-      ESC, 0x61, 2, GS, 0x21, 0x01, ...gbk('合计:￥12.50'), 0x0d, 0x0a,
-      ESC, 0x64, 2,
-      GS, 0x56, 0x42, 0x00,
+      ESC,
+      0x40,
+      ESC,
+      0x61,
+      1,
+      GS,
+      0x21,
+      0x11,
+      ESC,
+      0x45,
+      1,
+      ...gbk('岚栖便利店'),
+      0x0a,
+      GS,
+      0x21,
+      0x00,
+      ESC,
+      0x61,
+      0,
+      ...gbk('收银员:张晓梅'),
+      0x0a,
+      ESC,
+      0x61,
+      2,
+      GS,
+      0x21,
+      0x01,
+      ...gbk('合计:￥12.50'),
+      0x0d,
+      0x0a,
+      ESC,
+      0x64,
+      2,
+      GS,
+      0x56,
+      0x42,
+      0x00,
     ])
     const r = decodeEscPos(bytes)
     expect(r.lines).toEqual([
@@ -44,9 +75,7 @@ describe('ESC/POS decoding', () => {
 
   it('resets the style on ESC @, prints a pending line at a cut, and skips image data', () => {
     const raster = [GS, 0x76, 0x30, 0x00, 2, 0, 2, 0, 0x0a, 0x1b, 0x40, 0x41]
-    const r = decodeEscPos(
-      Uint8Array.from([ESC, 0x45, 1, GS, 0x21, 0x11, ESC, 0x40, ...raster, ...gbk('欢迎下次光临!'), GS, 0x56, 0x00]),
-    )
+    const r = decodeEscPos(Uint8Array.from([ESC, 0x45, 1, GS, 0x21, 0x11, ESC, 0x40, ...raster, ...gbk('欢迎下次光临!'), GS, 0x56, 0x00]))
     expect(r.lines).toEqual([{ text: '欢迎下次光临!', align: 'left', bold: false, width: 1, height: 1 }])
     expect(r.cutAt).toEqual([1])
   })

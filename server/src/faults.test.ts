@@ -18,7 +18,8 @@ beforeAll(async () => {
 afterAll(() => sim.close())
 beforeEach(() => void sim.ctx.faults.configure({ enabled: false }))
 
-const faultsOn = (kinds: FaultKind[], more: Record<string, unknown> = {}) => sim.ctx.faults.configure({ enabled: true, rate: 1, seed: 7, kinds, ...more })
+const faultsOn = (kinds: FaultKind[], more: Record<string, unknown> = {}) =>
+  sim.ctx.faults.configure({ enabled: true, rate: 1, seed: 7, kinds, ...more })
 const today = () => fetch(`${sim.url}/sq/app/order/today/101`, { headers: { authorization: token } })
 
 describe('fault mode: the choice of faults', () => {
@@ -74,27 +75,39 @@ describe('fault mode: what the API answers', () => {
   })
 
   it.each([
-    ['html500', async (r: Response) => {
-      expect(r.status).toBe(500)
-      expect(r.headers.get('content-type')).toMatch(/text\/html/)
-      expect(await r.text()).toMatch(/^<!DOCTYPE html>/)
-    }],
-    ['truncated', async (r: Response) => {
-      const text = await r.text()
-      expect(text.startsWith('{"code":200')).toBe(true)
-      expect(() => JSON.parse(text)).toThrow()
-    }],
-    ['wrongTypes', async (r: Response) => {
-      const body = (await r.json()) as { code: number; data: unknown }
-      expect(body.code).toBe(200)
-      expect(JSON.stringify(body)).not.toBe(JSON.stringify(await (await fetchClean()).json()))
-    }],
-    ['missingFields', async (r: Response) => {
-      const body = (await r.json()) as Record<string, unknown>
-      expect(body.code).toBe(200)
-      const clean = (await (await fetchClean()).json()) as Record<string, unknown>
-      expect(JSON.stringify(body).length).toBeLessThan(JSON.stringify(clean).length)
-    }],
+    [
+      'html500',
+      async (r: Response) => {
+        expect(r.status).toBe(500)
+        expect(r.headers.get('content-type')).toMatch(/text\/html/)
+        expect(await r.text()).toMatch(/^<!DOCTYPE html>/)
+      },
+    ],
+    [
+      'truncated',
+      async (r: Response) => {
+        const text = await r.text()
+        expect(text.startsWith('{"code":200')).toBe(true)
+        expect(() => JSON.parse(text)).toThrow()
+      },
+    ],
+    [
+      'wrongTypes',
+      async (r: Response) => {
+        const body = (await r.json()) as { code: number; data: unknown }
+        expect(body.code).toBe(200)
+        expect(JSON.stringify(body)).not.toBe(JSON.stringify(await (await fetchClean()).json()))
+      },
+    ],
+    [
+      'missingFields',
+      async (r: Response) => {
+        const body = (await r.json()) as Record<string, unknown>
+        expect(body.code).toBe(200)
+        const clean = (await (await fetchClean()).json()) as Record<string, unknown>
+        expect(JSON.stringify(body).length).toBeLessThan(JSON.stringify(clean).length)
+      },
+    ],
   ] as const)('%s', async (kind, check) => {
     faultsOn([kind])
     await check(await today())
@@ -115,16 +128,29 @@ describe('fault mode: what the API answers', () => {
   it('resetAfterWrite does the work and loses the answer, on the operations named only', async () => {
     faultsOn(['resetAfterWrite'], { ops: ['PUT /sq/app/order/cancel'] })
     try {
-      const placed = (await (await fetch(`${sim.url}/sim/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ communityId: 101, paid: false }) })).json()) as {
+      const placed = (await (
+        await fetch(`${sim.url}/sim/orders`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ communityId: 101, paid: false }),
+        })
+      ).json()) as {
         data: { orderId: number }
       }
       const id = placed.data.orderId
-      const cancel = fetch(`${sim.url}/sq/app/order/cancel`, { method: 'PUT', headers: { authorization: token, 'content-type': 'application/json' }, body: String(id) })
+      const cancel = fetch(`${sim.url}/sq/app/order/cancel`, {
+        method: 'PUT',
+        headers: { authorization: token, 'content-type': 'application/json' },
+        body: String(id),
+      })
       // The head of an answer comes, its body never does.
       await expect(cancel.then((r) => r.text())).rejects.toThrow()
       // Another operation answers; the cancelled order is gone.
       expect(((await (await today()).json()) as { code: number }).code).toBe(200)
-      const detail = (await (await fetch(`${sim.url}/sq/app/order/query/order/${id}`, { headers: { authorization: token } })).json()) as { code: number; msg: string }
+      const detail = (await (await fetch(`${sim.url}/sq/app/order/query/order/${id}`, { headers: { authorization: token } })).json()) as {
+        code: number
+        msg: string
+      }
       expect(detail).toMatchObject({ code: 500, msg: '订单不存在' })
     } finally {
       sim.ctx.faults.configure({ ops: [] })
@@ -195,7 +221,11 @@ describe('fault mode: the live-refresh socket and the printer', () => {
   it('printerVanish ends the print job’s connection without an answer', async () => {
     faultsOn(['printerVanish'])
     await expect(
-      fetch(`${sim.url}/sim/printer/jobs`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ deviceId: 'DC:0D:30:12:34:56', data: 'G0A=' }) }),
+      fetch(`${sim.url}/sim/printer/jobs`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ deviceId: 'DC:0D:30:12:34:56', data: 'G0A=' }),
+      }),
     ).rejects.toThrow()
   })
 })

@@ -68,7 +68,8 @@ export class FaultMode {
   /** Applies a partial change after checking it; throws with a message for the user on bad input. */
   configure(change: Record<string, unknown>): FaultSettings {
     const next = { ...this.current, kinds: [...this.current.kinds], ops: [...this.current.ops] }
-    if (change.enabled !== undefined) next.enabled = change.enabled === true || change.enabled === 'true' || change.enabled === '1' || change.enabled === 'on'
+    if (change.enabled !== undefined)
+      next.enabled = change.enabled === true || change.enabled === 'true' || change.enabled === '1' || change.enabled === 'on'
     if (change.seed !== undefined) {
       const seed = Number(change.seed)
       if (!Number.isSafeInteger(seed)) throw new FaultSettingsError('种子应为整数')
@@ -85,7 +86,11 @@ export class FaultMode {
       next.maxDelayMs = ms
     }
     if (change.kinds !== undefined) {
-      const list = Array.isArray(change.kinds) ? change.kinds : String(change.kinds).split(/[,+\s]+/).filter(Boolean)
+      const list = Array.isArray(change.kinds)
+        ? change.kinds
+        : String(change.kinds)
+            .split(/[,+\s]+/)
+            .filter(Boolean)
       const unknown = list.filter((k) => !(FAULT_KINDS as readonly unknown[]).includes(k))
       if (unknown.length) throw new FaultSettingsError(`未知的故障：${unknown.map(String).join('、').slice(0, 100)}`)
       next.kinds = [...new Set(list as FaultKind[])]
@@ -145,8 +150,8 @@ function hash(text: string): number {
   return h >>> 0
 }
 
-
-export const HTML_ERROR_PAGE = '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>500 Internal Server Error</h1><hr><p>nginx</p></body></html>'
+export const HTML_ERROR_PAGE =
+  '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>500 Internal Server Error</h1><hr><p>nginx</p></body></html>'
 
 /** A value of another type than the one given, as a careless server would send it. */
 function wrongType(v: unknown, random: () => number): unknown {
@@ -237,7 +242,8 @@ export function installFaults(app: FastifyInstance, faults: FaultMode): void {
       return payload
     }
     if (!body || typeof body !== 'object' || Array.isArray(body)) return payload
-    const spoilt = kind === 'wrongTypes' ? withWrongTypes(body as Record<string, unknown>, random) : withMissingFields(body as Record<string, unknown>, random)
+    const spoilt =
+      kind === 'wrongTypes' ? withWrongTypes(body as Record<string, unknown>, random) : withMissingFields(body as Record<string, unknown>, random)
     return JSON.stringify(spoilt)
   })
 }

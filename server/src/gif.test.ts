@@ -55,7 +55,7 @@ describe('GIF encoding', () => {
   it.each([
     ['a plain field', 7, 5, 4, () => 0],
     ['random pixels, many table resets', 300, 200, 8, (i: number) => ((i * 2654435761) >>> 7) % 8],
-    ['two colours', 33, 17, 2, (i: number) => (i * 7) % 3 === 0 ? 1 : 0],
+    ['two colours', 33, 17, 2, (i: number) => ((i * 7) % 3 === 0 ? 1 : 0)],
   ])('round-trips %s', (_name, w, h, colours, px) => {
     const palette = Array.from({ length: colours }, (_, i) => [i * 30, 255 - i * 30, 128] as [number, number, number])
     const pixels = Uint8Array.from({ length: w * h }, (_, i) => px(i))

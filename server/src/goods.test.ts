@@ -16,12 +16,18 @@ beforeAll(async () => {
 afterAll(() => t.sim.close())
 
 const db = () => t.sim.ctx.db
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T
 
 const shopPage = (body: Record<string, unknown>, token = shop) =>
   t.call<Goods[]>('POST', '/sq/app/goods/page', { token, body: { pageNum: 1, pageSize: 10, goodsName: '', communityId: 101, ...body } })
 const libraryPage = (body: Record<string, unknown> = {}) =>
-  t.call<Goods[]>('POST', '/sq/app/goods/library/supply/page', { token: supplier, body: { pageNum: 1, pageSize: 10, goodsName: '', communityId: 201, ...body } })
+  t.call<Goods[]>('POST', '/sq/app/goods/library/supply/page', {
+    token: supplier,
+    body: { pageNum: 1, pageSize: 10, goodsName: '', communityId: 201, ...body },
+  })
 const wholeDay = (d: string) => ({ beginTime: `${d} 00:00:00`, endTime: `${d} 23:59:59` })
 
 describe('shop goods', () => {
@@ -77,7 +83,19 @@ describe('shop goods', () => {
     for (const [edits, msg] of cases) expect((await save(edits)).msg, JSON.stringify(edits)).toBe(msg)
 
     const counts = (await shopPage({})) as unknown as { onCount: number; downCount: number }
-    expect((await save({ goodsPrice: '3.20', goodsFakePrice: '', goodsFakeSales: '88', goodSort: '', goodsStatus: 1, goodsName: '改名', goodsSupplyPrice: '0.01' })).code).toBe(200)
+    expect(
+      (
+        await save({
+          goodsPrice: '3.20',
+          goodsFakePrice: '',
+          goodsFakeSales: '88',
+          goodSort: '',
+          goodsStatus: 1,
+          goodsName: '改名',
+          goodsSupplyPrice: '0.01',
+        })
+      ).code,
+    ).toBe(200)
     const after = (await t.call<Goods>('GET', `/sq/app/goods/query/${before.goodsId}`, { token: shop })).data!
     expect(after).toMatchObject({ goodsPrice: '3.20', goodsFakePrice: null, goodsFakeSales: 88, goodSort: 0, goodsStatus: 1 })
     expect(after).toMatchObject({ goodsName: before.goodsName, goodsSupplyPrice: before.goodsSupplyPrice })
@@ -117,7 +135,8 @@ describe('shop goods', () => {
 
 describe('goods library', () => {
   it('a shop takes a library goods on sale once; the copy keeps the supplier’s part', async () => {
-    const view = async () => (await t.call<Goods[]>('POST', '/sq/app/goods/library/page', { token: shop, body: { pageNum: 1, pageSize: 100, goodsName: '' } })).data!
+    const view = async () =>
+      (await t.call<Goods[]>('POST', '/sq/app/goods/library/page', { token: shop, body: { pageNum: 1, pageSize: 100, goodsName: '' } })).data!
     const before = await view()
     expect(before.every((g) => g.goodsStatus === 0 && g.communityId === null)).toBe(true)
     // The depot has taken 金龙鱼东北大米5kg off sale: shops cannot take it over.
@@ -129,7 +148,15 @@ describe('goods library', () => {
     const up = (body: Record<string, unknown>) =>
       t.call<{ goodsId: number }>('POST', '/sq/app/goods/library/add/for_community', {
         token: shop,
-        body: { ...detail, goodsPrice: '66.00', goodsName: '假名字', goodsSupplyPrice: '0.01', communityId: 101, communityName: '岚栖便利店（东湖店）', ...body },
+        body: {
+          ...detail,
+          goodsPrice: '66.00',
+          goodsName: '假名字',
+          goodsSupplyPrice: '0.01',
+          communityId: 101,
+          communityName: '岚栖便利店（东湖店）',
+          ...body,
+        },
       })
     expect((await up({ communityId: undefined, communityName: undefined })).msg).toBe('请选择上架的店铺')
     expect((await up({ goodsPrice: 0 })).msg).toBe('售价不能小于或者为0')
@@ -151,7 +178,9 @@ describe('goods library', () => {
 
   it('the supplier pages, takes on and off sale and deletes its goods; shops keep their copies', async () => {
     const first = await libraryPage()
-    const n = one<{ all: number; on: number }>('SELECT COUNT(*) AS "all", SUM(goods_status = 0) AS "on" FROM goods WHERE community_id IS NULL AND supply_community_id = 201')
+    const n = one<{ all: number; on: number }>(
+      'SELECT COUNT(*) AS "all", SUM(goods_status = 0) AS "on" FROM goods WHERE community_id IS NULL AND supply_community_id = 201',
+    )
     expect(first).toMatchObject({ allNumber: n.all, onNumber: n.on, downNumber: n.all - n.on })
 
     const g = first.data!.find((x) => x.goodsStatus === 0)!

@@ -66,18 +66,39 @@ describe('object-storage upload', () => {
 
   it.each([
     ['no token', (c: Credentials) => ({ key: `${c.floder}/a/1.png`, token: '' }), undefined, 401, 'bad token'],
-    ['a forged token', (c: Credentials) => ({ key: `${c.floder}/a/2.png`, token: c.token.replace(/:[^:]+:/, ':AAAA:') }), undefined, 401, 'bad token'],
+    [
+      'a forged token',
+      (c: Credentials) => ({ key: `${c.floder}/a/2.png`, token: c.token.replace(/:[^:]+:/, ':AAAA:') }),
+      undefined,
+      401,
+      'bad token',
+    ],
     [
       'an expired token',
-      (c: Credentials) => ({ key: `${c.floder}/a/3.png`, token: signUploadToken(Buffer.from(SECRET), { prefix: 'lanqi/', deadline: Math.floor(Date.now() / 1000) - 1, uid: 2 }) }),
+      (c: Credentials) => ({
+        key: `${c.floder}/a/3.png`,
+        token: signUploadToken(Buffer.from(SECRET), { prefix: 'lanqi/', deadline: Math.floor(Date.now() / 1000) - 1, uid: 2 }),
+      }),
       undefined,
       401,
       'expired token',
     ],
     ['a key outside the folder', (c: Credentials) => ({ key: 'other/a/4.png', token: c.token }), undefined, 403, 'key not allowed'],
     ['a key climbing out', (c: Credentials) => ({ key: `${c.floder}/../etc/5.png`, token: c.token }), undefined, 403, 'key not allowed'],
-    ['a file that is no picture', (c: Credentials) => ({ key: `${c.floder}/a/6.svg`, token: c.token }), Buffer.from('<svg onload="alert(1)"/>'), 400, 'not a picture'],
-    ['a file too large', (c: Credentials) => ({ key: `${c.floder}/a/7.png`, token: c.token }), Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]), 413, 'file too large'],
+    [
+      'a file that is no picture',
+      (c: Credentials) => ({ key: `${c.floder}/a/6.svg`, token: c.token }),
+      Buffer.from('<svg onload="alert(1)"/>'),
+      400,
+      'not a picture',
+    ],
+    [
+      'a file too large',
+      (c: Credentials) => ({ key: `${c.floder}/a/7.png`, token: c.token }),
+      Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]),
+      413,
+      'file too large',
+    ],
   ])('refuses %s', async (_name, fields, file, status, error) => {
     const r = await upload(fields(await credentials()), file as Buffer | undefined)
     expect(r).toEqual({ status, body: { error } })
@@ -178,9 +199,21 @@ describe('library goods form', () => {
     ['a supply price that is no amount', (k: string[]) => ({ ...form(k), goodsSupplyPrice: '12.345' }), '供货价格式错误'],
     ['no stock on the price card', (k: string[]) => ({ ...form(k), goodsRepertory: '' }), '请输入库存'],
     ['a sale price of 0', (k: string[]) => ({ ...form(k), goodsPrice: '0.00' }), '售价不能小于或者为0'],
-    ['fewer options than required', (k: string[]) => ({ ...form(k), skuList: [{ skuName: '口味', requiredNum: 3, properties: '甜;酸' }] }), '规格项必须大于等于必选项'],
-    ['an empty option', (k: string[]) => ({ ...form(k), skuList: [{ skuName: '口味', requiredNum: 1, properties: '甜;' }] }), '规格项必须大于等于必选项'],
-    ['a negative number to choose', (k: string[]) => ({ ...form(k), skuList: [{ skuName: '口味', requiredNum: -1, properties: '甜' }] }), '必选几项须为不小于0的整数'],
+    [
+      'fewer options than required',
+      (k: string[]) => ({ ...form(k), skuList: [{ skuName: '口味', requiredNum: 3, properties: '甜;酸' }] }),
+      '规格项必须大于等于必选项',
+    ],
+    [
+      'an empty option',
+      (k: string[]) => ({ ...form(k), skuList: [{ skuName: '口味', requiredNum: 1, properties: '甜;' }] }),
+      '规格项必须大于等于必选项',
+    ],
+    [
+      'a negative number to choose',
+      (k: string[]) => ({ ...form(k), skuList: [{ skuName: '口味', requiredNum: -1, properties: '甜' }] }),
+      '必选几项须为不小于0的整数',
+    ],
     ['another depot', (k: string[]) => ({ ...form(k), supplyCommunityId: 101 }), '无权访问该社区'],
   ])('refuses %s', async (_name, body, msg) => {
     const keys = [await uploaded()]

@@ -114,7 +114,9 @@ describe('bounded tables and maps', () => {
     }
     const n = (t.sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get() as { n: number }).n
     expect(n).toBe(MAX_PUSH_DEVICES)
-    expect(t.sim.ctx.db.prepare('SELECT 1 FROM push_devices WHERE push_client_id = ?').get(`flood${String(MAX_PUSH_DEVICES + 4).padStart(6, '0')}`)).toBeTruthy()
+    expect(
+      t.sim.ctx.db.prepare('SELECT 1 FROM push_devices WHERE push_client_id = ?').get(`flood${String(MAX_PUSH_DEVICES + 4).padStart(6, '0')}`),
+    ).toBeTruthy()
   }, 30000)
 
   it(`keeps ${MAX_CONNECTIONS_PER_CLIENT} live-refresh connections per client, refusing one more; another client still gets in`, async () => {
@@ -147,7 +149,9 @@ describe('floods keep the simulator’s memory flat', () => {
     const placed = (await t.call<{ orderSn: string; orderId: number }>('POST', '/sim/orders', { body: { communityId: 101 } })).data!
     const start = payCodeCount(t.sim.ctx)
     for (let i = 0; i < MAX_PAY_CODES_PER_ACCOUNT + 20; i++)
-      expect((await t.call('POST', '/sq/app/order/normalPay', { token: clerk, body: { orderSn: placed.orderSn, payPattern: 'native' } })).code).toBe(200)
+      expect((await t.call('POST', '/sq/app/order/normalPay', { token: clerk, body: { orderSn: placed.orderSn, payPattern: 'native' } })).code).toBe(
+        200,
+      )
     expect(payCodeCount(t.sim.ctx) - start).toBe(MAX_PAY_CODES_PER_ACCOUNT)
     let last = ''
     for (let i = 0; i < MAX_PAY_CODES + 100; i++) last = issuePayCode(t.sim.ctx, placed.orderId, false, 1000 + i)
@@ -178,7 +182,10 @@ describe('floods keep the simulator’s memory flat', () => {
 
   it(`unpaid prepays of the platform’s pages: ${MAX_PREPAYS} at most, and gone after their time`, async () => {
     const unpaid = () => (t.sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE order_type = 0 AND order_status = 0').get() as { n: number }).n
-    const prepay = (n: number) => t.call('POST', '/sq/xcx/v2/prepay', { body: { orderSn: `SK2099${String(n).padStart(10, '0')}`, orderType: 0, communityId: 101, payType: 1, amount: '1' } })
+    const prepay = (n: number) =>
+      t.call('POST', '/sq/xcx/v2/prepay', {
+        body: { orderSn: `SK2099${String(n).padStart(10, '0')}`, orderType: 0, communityId: 101, payType: 1, amount: '1' },
+      })
     for (let i = 0; i < MAX_PREPAYS + 20; i++) expect((await prepay(i)).code).toBe(200)
     expect(unpaid()).toBe(MAX_PREPAYS)
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -187,7 +194,9 @@ describe('floods keep the simulator’s memory flat', () => {
       expect((await prepay(999_999)).code).toBe(200)
       expect(unpaid()).toBe(1)
       // An expired one can no longer be paid on the sheet.
-      const old = await t.call('POST', '/sim/payment', { body: { provider: 'wxpay', orderInfo: { prepayid: `SK2099${String(MAX_PREPAYS + 19).padStart(10, '0')}` }, action: 'pay' } })
+      const old = await t.call('POST', '/sim/payment', {
+        body: { provider: 'wxpay', orderInfo: { prepayid: `SK2099${String(MAX_PREPAYS + 19).padStart(10, '0')}` }, action: 'pay' },
+      })
       expect(old.code).toBe(500)
     } finally {
       vi.useRealTimers()
@@ -287,7 +296,14 @@ describe('time-outs of the connections', () => {
 
   it.each([
     ['an idle connection to the API', 'url', []],
-    ['a body trickled a byte at a time', 'url', ['POST /sq/xcx/app/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n', ...'{"username":"shop","password":"shop123"'.split('')]],
+    [
+      'a body trickled a byte at a time',
+      'url',
+      [
+        'POST /sq/xcx/app/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n',
+        ...'{"username":"shop","password":"shop123"'.split(''),
+      ],
+    ],
     ['an idle connection to the socket port', 'socketUrl', []],
     ['a handshake trickled a byte at a time', 'socketUrl', 'GET /sq/websocket/2 HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\n'.split('')],
   ] as const)('%s is closed', async (_n, which, send) => {

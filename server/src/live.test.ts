@@ -70,7 +70,11 @@ async function phone(record: Record<string, unknown>): Promise<Inbox<unknown>> {
         while ((end = buf.indexOf('\n\n')) >= 0) {
           const event = buf.slice(0, end)
           buf = buf.slice(end + 2)
-          const data = event.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('\n')
+          const data = event
+            .split('\n')
+            .filter((l) => l.startsWith('data: '))
+            .map((l) => l.slice(6))
+            .join('\n')
           if (data) inbox.put(JSON.parse(data))
         }
       }
@@ -82,7 +86,11 @@ async function phone(record: Record<string, unknown>): Promise<Inbox<unknown>> {
 }
 
 const pay = (communityId: unknown, amount: unknown) => t.call<PaymentResult>('POST', '/sim/pay', { body: { communityId, amount } })
-const sound = (text: string) => ({ type: 'receive', id: expect.stringMatching(/^msg[0-9a-f]{16}$/), data: { content: text, payload: { type: 'sound', content: text } } })
+const sound = (text: string) => ({
+  type: 'receive',
+  id: expect.stringMatching(/^msg[0-9a-f]{16}$/),
+  data: { content: text, payload: { type: 'sound', content: text } },
+})
 
 describe('a customer pays through the collection code', () => {
   it('reaches the community users’ sockets and push streams, and nobody else', async () => {

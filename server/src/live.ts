@@ -36,7 +36,6 @@ const clientOf = (req: IncomingMessage) => (req.socket.remoteAddress ?? '').repl
 const MAX_STALLED = 100
 const STALL_MS = 120_000
 
-
 /**
  * The live-refresh socket: one channel per user id. The platform sends a short JSON text whenever
  * something the dashboard shows has changed; the app only needs the message to arrive.

@@ -23,7 +23,10 @@ const sim = await createSimulator({
   host,
   db: process.env.SIM_DB || '.data/sim.db',
   staticDir: process.env.STATIC_DIR || 'dist',
-  corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+  corsOrigins: (process.env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
   logLevel: process.env.LOG_LEVEL || 'warn',
 }).catch((e: unknown) => {
   const taken = portInUse(e, { http: port, socket: socketPort })

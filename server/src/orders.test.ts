@@ -17,7 +17,10 @@ afterAll(() => t.sim.close())
 type ListAnswer = Envelope<OrderRecord[]> & { allCount: number; allPay: string; notChargeOffNumber: number }
 
 const page = (body: Record<string, unknown>, token = shop) =>
-  t.call<OrderRecord[]>('POST', '/sq/app/order/page', { token, body: { pageNum: 1, pageSize: 10, communityId: 101, orderType: 1, ...body } }) as Promise<ListAnswer>
+  t.call<OrderRecord[]>('POST', '/sq/app/order/page', {
+    token,
+    body: { pageNum: 1, pageSize: 10, communityId: 101, orderType: 1, ...body },
+  }) as Promise<ListAnswer>
 
 async function everyOrder(body: Record<string, unknown>): Promise<OrderRecord[]> {
   const all: OrderRecord[] = []
@@ -29,7 +32,8 @@ async function everyOrder(body: Record<string, unknown>): Promise<OrderRecord[]>
 }
 
 const cents = (yuan: string) => Math.round(Number(yuan) * 100)
-const detail = async (id: number | string) => (await t.call<{ data: OrderRecord }>('GET', `/sq/app/order/query/order/${id}`, { token: shop })).data!.data
+const detail = async (id: number | string) =>
+  (await t.call<{ data: OrderRecord }>('GET', `/sq/app/order/query/order/${id}`, { token: shop })).data!.data
 const today = () => formatDate(new Date())
 
 describe('order list', () => {
@@ -83,10 +87,18 @@ describe('order detail', () => {
   it('hands back the order with its community and the cashier, refund and steward data included', async () => {
     const all = await everyOrder({})
     const refunded = all.find((o) => o.orderStatus === 3)!
-    const r = await t.call<{ data: OrderRecord; tkCommunityDO: Record<string, unknown>; nickName: string }>('GET', `/sq/app/order/query/order/${refunded.orderId}`, { token: shop })
+    const r = await t.call<{ data: OrderRecord; tkCommunityDO: Record<string, unknown>; nickName: string }>(
+      'GET',
+      `/sq/app/order/query/order/${refunded.orderId}`,
+      { token: shop },
+    )
     expect(r.data!.tkCommunityDO).toMatchObject({ communityName: '岚栖便利店（东湖店）', servicePhone: '0731-88861234' })
     expect(r.data!.nickName).toBe('张晓梅')
-    expect(r.data!.data).toMatchObject({ afterSaleSn: expect.stringMatching(/^TK/), refundType: expect.any(Number), afterSaleTime: expect.any(String) })
+    expect(r.data!.data).toMatchObject({
+      afterSaleSn: expect.stringMatching(/^TK/),
+      refundType: expect.any(Number),
+      afterSaleTime: expect.any(String),
+    })
     expect(r.data!.data.orderGoodsList.every((l) => l.orderStatus === 3)).toBe(true)
     const steward = all.find((o) => o.isDf === 0)!
     expect(steward).toMatchObject({ payName: '余额支付', dfName: expect.stringContaining('管家'), dfPhone: expect.stringMatching(/^1\d{10}$/) })
@@ -133,14 +145,19 @@ describe('verification', () => {
     expect(await detail(placed.orderId)).toMatchObject({ chargeOffStatus: 1, chargeOffTime: expect.stringMatching(/^\d{4}-/) })
 
     const unpaid = (await t.call<{ orderId: number; code: string }>('POST', '/sim/orders', { body: { communityId: 101 } })).data!
-    expect((await t.call('GET', `/sq/app/order/charge_off?orderId=${unpaid.orderId}&code=${unpaid.code}`, { token: shop })).msg).toBe('订单未支付，不能核销')
+    expect((await t.call('GET', `/sq/app/order/charge_off?orderId=${unpaid.orderId}&code=${unpaid.code}`, { token: shop })).msg).toBe(
+      '订单未支付，不能核销',
+    )
   })
 })
 
 describe('payment code', () => {
   it('draws a QR code of the pay address; paying it pays (and verifies) the order, with push and socket notices', async () => {
     const placed = (await t.call<{ orderId: number; orderSn: string; amount: string }>('POST', '/sim/orders', { body: { communityId: 101 } })).data!
-    const code = await t.call<string>('POST', '/sq/app/order/normalPay', { token: shop, body: { orderSn: placed.orderSn, payPattern: 'native', chargeAutoStatus: 1 } })
+    const code = await t.call<string>('POST', '/sq/app/order/normalPay', {
+      token: shop,
+      body: { orderSn: placed.orderSn, payPattern: 'native', chargeAutoStatus: 1 },
+    })
     expect(code.code).toBe(200)
     const pending = (await t.call<{ token: string; orderId: number; autoVerify: boolean }[]>('GET', '/sim/orders/paycodes')).data!
     const mine = pending.find((p) => p.orderId === placed.orderId)!
@@ -160,14 +177,22 @@ describe('payment code', () => {
     expect(await detail(placed.orderId)).toMatchObject({ orderStatus: 1, chargeOffStatus: 1, payName: '微信支付' })
     // The code is spent, and a paid order gets no new one.
     expect((await t.call('POST', `/sim/paycode/${mine.token}`, { body: {} })).msg).toBe('付款码无效或已过期')
-    expect((await t.call('POST', '/sq/app/order/normalPay', { token: shop, body: { orderSn: placed.orderSn, payPattern: 'native' } })).msg).toBe('该订单已支付或已失效')
+    expect((await t.call('POST', '/sq/app/order/normalPay', { token: shop, body: { orderSn: placed.orderSn, payPattern: 'native' } })).msg).toBe(
+      '该订单已支付或已失效',
+    )
   })
 
   it('leaves the order awaiting verification without the auto flag, and refuses a pay form of another site', async () => {
     const placed = (await t.call<{ orderId: number; orderSn: string }>('POST', '/sim/orders', { body: { communityId: 101 } })).data!
     await t.call('POST', '/sq/app/order/normalPay', { token: shop, body: { orderSn: placed.orderSn, payPattern: 'native' } })
-    const token = (await t.call<{ token: string; orderId: number }[]>('GET', '/sim/orders/paycodes')).data!.find((p) => p.orderId === placed.orderId)!.token
-    const foreign = await fetch(`${t.sim.url}/sim/paycode/${token}`, { method: 'POST', headers: { origin: 'http://evil.example', 'content-type': 'application/x-www-form-urlencoded' }, body: '' })
+    const token = (await t.call<{ token: string; orderId: number }[]>('GET', '/sim/orders/paycodes')).data!.find(
+      (p) => p.orderId === placed.orderId,
+    )!.token
+    const foreign = await fetch(`${t.sim.url}/sim/paycode/${token}`, {
+      method: 'POST',
+      headers: { origin: 'http://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      body: '',
+    })
     expect(foreign.status).toBe(403)
     await t.call('POST', `/sim/paycode/${token}`, { body: {} })
     expect(await detail(placed.orderId)).toMatchObject({ orderStatus: 1, chargeOffStatus: 0 })
@@ -198,7 +223,9 @@ describe('console customer panel', () => {
   it('lists the payment codes waiting for the customer and pays one from its form', async () => {
     const placed = (await t.call<{ orderId: number; orderSn: string }>('POST', '/sim/orders', { body: { communityId: 102 } })).data!
     await t.call('POST', '/sq/app/order/normalPay', { token: shop, body: { orderSn: placed.orderSn, payPattern: 'native' } })
-    const token = (await t.call<{ token: string; orderId: number }[]>('GET', '/sim/orders/paycodes')).data!.find((p) => p.orderId === placed.orderId)!.token
+    const token = (await t.call<{ token: string; orderId: number }[]>('GET', '/sim/orders/paycodes')).data!.find(
+      (p) => p.orderId === placed.orderId,
+    )!.token
     const page = await (await fetch(`${t.sim.url}/dev`)).text()
     expect(page).toContain('顾客订单')
     expect(page).toContain(placed.orderSn)

@@ -75,15 +75,18 @@ export interface OrderPayment {
  */
 export function payOrder(ctx: SimContext, orderId: number, autoVerify: boolean, now = new Date()): OrderPayment {
   const { db } = ctx
-  const row = db.prepare('SELECT order_sn, community_id, order_status, actual_price_cents FROM orders WHERE order_id = ? AND order_type = 1').get(orderId) as
-    | { order_sn: string; community_id: number; order_status: number; actual_price_cents: number }
-    | undefined
+  const row = db
+    .prepare('SELECT order_sn, community_id, order_status, actual_price_cents FROM orders WHERE order_id = ? AND order_type = 1')
+    .get(orderId) as { order_sn: string; community_id: number; order_status: number; actual_price_cents: number } | undefined
   if (!row) throw fail('订单不存在')
   if (row.order_status !== 0) throw fail('该订单已支付或已失效')
   const at = formatDateTime(now)
-  db.prepare(
-    `UPDATE orders SET order_status = 1, pay_type = 1, pay_time = ?, charge_off_status = ?, charge_off_time = ? WHERE order_id = ?`,
-  ).run(at, autoVerify ? 1 : 0, autoVerify ? at : null, orderId)
+  db.prepare(`UPDATE orders SET order_status = 1, pay_type = 1, pay_time = ?, charge_off_status = ?, charge_off_time = ? WHERE order_id = ?`).run(
+    at,
+    autoVerify ? 1 : 0,
+    autoVerify ? at : null,
+    orderId,
+  )
   dropPayCodes(ctx, orderId)
 
   const amount = formatCents(row.actual_price_cents)
@@ -102,11 +105,19 @@ export function payByCode(ctx: SimContext, token: string): OrderPayment {
 export function pendingPayCodes(ctx: SimContext) {
   return [...payCodes(ctx).entries()]
     .map(([token, c]) => {
-      const o = ctx.db.prepare('SELECT order_id, order_sn, community_id, order_status, actual_price_cents FROM orders WHERE order_id = ?').get(c.orderId) as
-        | { order_id: number; order_sn: string; community_id: number; order_status: number; actual_price_cents: number }
-        | undefined
+      const o = ctx.db
+        .prepare('SELECT order_id, order_sn, community_id, order_status, actual_price_cents FROM orders WHERE order_id = ?')
+        .get(c.orderId) as { order_id: number; order_sn: string; community_id: number; order_status: number; actual_price_cents: number } | undefined
       return o && o.order_status === 0
-        ? { token, orderId: o.order_id, orderSn: o.order_sn, communityId: o.community_id, amount: formatCents(o.actual_price_cents), autoVerify: c.auto, issuedAt: c.issuedAt }
+        ? {
+            token,
+            orderId: o.order_id,
+            orderSn: o.order_sn,
+            communityId: o.community_id,
+            amount: formatCents(o.actual_price_cents),
+            autoVerify: c.auto,
+            issuedAt: c.issuedAt,
+          }
         : undefined
     })
     .filter((c) => c !== undefined)
@@ -125,7 +136,5 @@ export function offerAutoVerifyCodes(ctx: SimContext, now = new Date()): void {
        GROUP BY community_id`,
     )
     .all() as { order_id: number }[]
-  for (const r of rows)
-    if (![...codes.values()].some((c) => c.orderId === r.order_id))
-      issuePayCode(ctx, r.order_id, true, null, now.getTime())
+  for (const r of rows) if (![...codes.values()].some((c) => c.orderId === r.order_id)) issuePayCode(ctx, r.order_id, true, null, now.getTime())
 }

@@ -37,14 +37,19 @@ export function usersOfCommunity(ctx: SimContext, communityId: number): number[]
  * Tells the community that money came in: its phones hear `content` spoken (push, "sound") and its
  * users' open dashboards refresh over the socket. Answers how many it reached.
  */
-export function announcePayment(ctx: SimContext, communityId: number, content: string, amount: string): { pushDevices: number; pushStreams: number; sockets: number } {
+export function announcePayment(
+  ctx: SimContext,
+  communityId: number,
+  content: string,
+  amount: string,
+): { pushDevices: number; pushStreams: number; sockets: number } {
   const message: PushMessage = { type: 'receive', data: { content, payload: { type: 'sound', content } } }
   const userIds = usersOfCommunity(ctx, communityId)
   const placeholders = userIds.map(() => '?').join(',') || 'NULL'
   const cids = (
-    ctx.db
-      .prepare(`SELECT push_client_id FROM push_devices WHERE store_id = ? OR user_id IN (${placeholders})`)
-      .all(communityId, ...userIds) as { push_client_id: string }[]
+    ctx.db.prepare(`SELECT push_client_id FROM push_devices WHERE store_id = ? OR user_id IN (${placeholders})`).all(communityId, ...userIds) as {
+      push_client_id: string
+    }[]
   ).map((r) => r.push_client_id)
   const pushStreams = ctx.push.send(cids, message)
   const sockets = ctx.sockets.send(userIds, { type: 'pay', communityId, amount })
@@ -61,8 +66,7 @@ export function collectPayment(ctx: SimContext, communityInput: unknown, amountI
     communityId === undefined
       ? undefined
       : (ctx.db.prepare('SELECT community_name, business_ids FROM communities WHERE community_id = ?').get(communityId) as
-          | { community_name: string; business_ids: string }
-          | undefined)
+          { community_name: string; business_ids: string } | undefined)
   if (communityId === undefined || !community) throw fail('社区不存在')
   const cents = parseYuan(amountInput)
   if (cents === undefined || cents <= 0 || cents > MAX_PAYMENT_CENTS) throw fail('请输入正确的金额（0.01 至 50000 元）')

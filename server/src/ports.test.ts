@@ -27,14 +27,18 @@ describe('a start on a port in use', () => {
     ['the simulator', 'the socket port', 'server/src/main.ts', 'SOCKET_PORT', (p: number) => ({ PORT: '0', SOCKET_PORT: String(p) })],
     // Before its build, which would take seconds to end in the same failure.
     ['npm start', 'the app port', 'scripts/start.mjs', 'PORT', (p: number) => ({ PORT: String(p), SOCKET_PORT: '0' })],
-  ])('%s names %s and the setting that moves it, in one line, and fails', async (_who, _what, entry, setting, env) => {
-    const port = await holdPort()
-    const r = start(entry, env(port))
-    expect(r.status).toBe(1)
-    const lines = r.stderr.trim().split('\n')
-    expect(lines).toHaveLength(1)
-    expect(lines[0]).toContain(String(port))
-    expect(lines[0]).toContain(`${setting}=`)
-    expect(r.stderr).not.toContain('EADDRINUSE')
-  }, 30_000)
+  ])(
+    '%s names %s and the setting that moves it, in one line, and fails',
+    async (_who, _what, entry, setting, env) => {
+      const port = await holdPort()
+      const r = start(entry, env(port))
+      expect(r.status).toBe(1)
+      const lines = r.stderr.trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain(String(port))
+      expect(lines[0]).toContain(`${setting}=`)
+      expect(r.stderr).not.toContain('EADDRINUSE')
+    },
+    30_000,
+  )
 })

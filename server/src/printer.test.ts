@@ -19,7 +19,9 @@ describe('printer records', () => {
     const before = await list()
     const form = { printerUse: '后厨', printerSn: '931000001', printerKey: 'k3Y+&/=', isAuto: 1, printerCommunityId: 101, printerCommunityName: '' }
 
-    expect((await t.call('POST', '/sq/printer/config/insert', { token, body: { ...form, printerSn: '', printerKey: '' } })).msg).toBe('请输入打印机编号')
+    expect((await t.call('POST', '/sq/printer/config/insert', { token, body: { ...form, printerSn: '', printerKey: '' } })).msg).toBe(
+      '请输入打印机编号',
+    )
     expect((await t.call('POST', '/sq/printer/config/insert', { token, body: { ...form, printerKey: ' ' } })).msg).toBe('请输入打印机秘钥')
     expect((await t.call('POST', '/sq/printer/config/insert', { token, body: { ...form, printerCommunityId: 301 } })).msg).toBe('无权访问该社区')
     expect((await t.call('POST', '/sq/printer/config/insert', { token, body: form })).code).toBe(200)
@@ -43,13 +45,15 @@ describe('printer records', () => {
     const shop = await t.login('shop', 'shop123')
     const clerk = await t.login('clerk', 'clerk123')
     // The shop account may see 102; the canteen keeps printers of its own only.
-    const of102 = (await t.call<PrinterRecord[]>('POST', '/sq/printer/config/page', { token: shop, body: { pageNum: 1, pageSize: 10, communityId: 102 } })).data!
+    const of102 = (
+      await t.call<PrinterRecord[]>('POST', '/sq/printer/config/page', { token: shop, body: { pageNum: 1, pageSize: 10, communityId: 102 } })
+    ).data!
     expect(of102.length).toBeGreaterThan(0)
     expect((await t.call('DELETE', `/sq/printer/config/delete/${of102[0].printerConfigId}`, { token: canteen })).msg).toBe('无权访问该社区')
     expect((await t.call('DELETE', `/sq/printer/config/delete/${of102[0].printerConfigId}`, { token: clerk })).msg).toBe('无权访问该社区')
-    expect(
-      (await t.call('PUT', '/sq/printer/config/update', { token: clerk, body: { ...of102[0], printerCommunityId: 101 } })).msg,
-    ).toBe('无权访问该社区')
+    expect((await t.call('PUT', '/sq/printer/config/update', { token: clerk, body: { ...of102[0], printerCommunityId: 101 } })).msg).toBe(
+      '无权访问该社区',
+    )
   })
 })
 

@@ -29,7 +29,12 @@ function readBack(m: boolean[][], version: number): string {
   // Function areas of versions 1 to 6 (the tested ones): finders, timing, format, one alignment.
   const align = version > 1 ? size - 7 : -99
   const isFunction = (x: number, y: number) =>
-    (x < 9 && y < 9) || (x < 9 && y >= size - 8) || (y < 9 && x >= size - 8) || x === 6 || y === 6 || (Math.abs(x - align) <= 2 && Math.abs(y - align) <= 2)
+    (x < 9 && y < 9) ||
+    (x < 9 && y >= size - 8) ||
+    (y < 9 && x >= size - 8) ||
+    x === 6 ||
+    y === 6 ||
+    (Math.abs(x - align) <= 2 && Math.abs(y - align) <= 2)
   const bits: number[] = []
   for (let right = size - 1; right >= 1; right -= 2) {
     if (right === 6) right = 5
@@ -58,7 +63,9 @@ function readBack(m: boolean[][], version: number): string {
 describe('QR encoder', () => {
   it('computes the Reed-Solomon codewords and the format bits of the published examples', () => {
     // "HELLO WORLD" at 1-M (ISO/IEC 18004 worked example).
-    expect(rsRemainder([32, 91, 11, 120, 209, 114, 220, 77, 67, 64, 236, 17, 236, 17, 236, 17], 10)).toEqual([196, 35, 39, 119, 235, 215, 231, 226, 93, 23])
+    expect(rsRemainder([32, 91, 11, 120, 209, 114, 220, 77, 67, 64, 236, 17, 236, 17, 236, 17], 10)).toEqual([
+      196, 35, 39, 119, 235, 215, 231, 226, 93, 23,
+    ])
     expect(formatBits(1, 4).toString(2).padStart(15, '0')).toBe('110011000101111')
     expect(formatBits(0, 0).toString(2).padStart(15, '0')).toBe('101010000010010')
   })

@@ -142,8 +142,7 @@ export function encodeQr(text: string): QrMatrix {
   for (let i = 0; i < align.length; i++)
     for (let j = 0; j < align.length; j++) {
       if ((i === 0 && j === 0) || (i === 0 && j === align.length - 1) || (i === align.length - 1 && j === 0)) continue
-      for (let dy = -2; dy <= 2; dy++)
-        for (let dx = -2; dx <= 2; dx++) fn(align[i] + dx, align[j] + dy, Math.max(Math.abs(dx), Math.abs(dy)) !== 1)
+      for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) fn(align[i] + dx, align[j] + dy, Math.max(Math.abs(dx), Math.abs(dy)) !== 1)
     }
 
   const drawFormat = (mask: number) => {
@@ -271,5 +270,13 @@ export function qrGif(text: string, scale = 6): Buffer {
       const y = Math.floor(py / scale) - 4
       pixels[py * side + px] = x >= 0 && y >= 0 && x < size && y < size && modules[y][x] ? 1 : 0
     }
-  return encodeGif(side, side, [[255, 255, 255], [0, 0, 0]], pixels)
+  return encodeGif(
+    side,
+    side,
+    [
+      [255, 255, 255],
+      [0, 0, 0],
+    ],
+    pixels,
+  )
 }

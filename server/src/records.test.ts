@@ -65,7 +65,9 @@ describe('month lists', () => {
     expect(byId).toEqual({ code: 403, msg: '没有权限，请联系管理员授权' })
     const restore = t.grant('canteen', ['system:bill:info'])
     try {
-      expect((await t.call('GET', `/sq/app/order/query/czOrder/${r.id}`, { token: await t.login('canteen', 'canteen123') })).msg).toBe('无权访问该社区')
+      expect((await t.call('GET', `/sq/app/order/query/czOrder/${r.id}`, { token: await t.login('canteen', 'canteen123') })).msg).toBe(
+        '无权访问该社区',
+      )
     } finally {
       restore()
     }
@@ -78,7 +80,9 @@ describe('pay page calls and the simulated payment sheet', () => {
 
   it('a direct payment paid on the sheet is at the top of today’s payments; cancel and replay are refused', async () => {
     const orderSn = sn('SK')
-    const prepay = await t.call<string>('POST', '/sq/xcx/v2/prepay', { body: { orderSn, orderType: 0, communityId: 101, payType: 2, amount: '0.10', remark: '测试' } })
+    const prepay = await t.call<string>('POST', '/sq/xcx/v2/prepay', {
+      body: { orderSn, orderType: 0, communityId: 101, payType: 2, amount: '0.10', remark: '测试' },
+    })
     expect(typeof prepay.data).toBe('string')
     expect(new URLSearchParams(prepay.data!).get('out_trade_no')).toBe(orderSn)
     // Not paid yet: not listed.
@@ -86,10 +90,14 @@ describe('pay page calls and the simulated payment sheet', () => {
 
     const cancel = await t.call('POST', '/sim/payment', { body: { provider: 'alipay', orderInfo: prepay.data, action: 'cancel' } })
     expect(cancel.data).toEqual({ status: 'cancelled' })
-    const paid = await t.call<{ status: string; amount: string }>('POST', '/sim/payment', { body: { provider: 'alipay', orderInfo: prepay.data, action: 'pay' } })
+    const paid = await t.call<{ status: string; amount: string }>('POST', '/sim/payment', {
+      body: { provider: 'alipay', orderInfo: prepay.data, action: 'pay' },
+    })
     expect(paid.data).toMatchObject({ status: 'paid', amount: '0.10' })
     expect((await t.call('POST', '/sim/payment', { body: { provider: 'alipay', orderInfo: prepay.data, action: 'pay' } })).code).toBe(500)
-    expect((await t.call('POST', '/sq/xcx/v2/prepay', { body: { orderSn, orderType: 0, communityId: 101, payType: 1, amount: '1' } })).msg).toBe('订单已支付')
+    expect((await t.call('POST', '/sq/xcx/v2/prepay', { body: { orderSn, orderType: 0, communityId: 101, payType: 1, amount: '1' } })).msg).toBe(
+      '订单已支付',
+    )
 
     const top = (await payments(monthOf(0))).orderList[0]
     expect(top).toMatchObject({ orderSn, actualPrice: '0.10', remark: '测试' })

@@ -99,7 +99,9 @@ describe('distribution orders', () => {
     expect(lines.length).toBeGreaterThan(0)
 
     expect((await t.call('POST', '/sq/app/distribution/pageSP', { token: canteen, body: { communityId: 101 } })).msg).toBe('无权访问该社区')
-    expect((await t.call('POST', '/sq/app/distribution/pageSP', { token: canteen, body: { communityId: 301, beginTime: "1' OR 1=1" } })).msg).toBe('时间格式错误')
+    expect((await t.call('POST', '/sq/app/distribution/pageSP', { token: canteen, body: { communityId: 301, beginTime: "1' OR 1=1" } })).msg).toBe(
+      '时间格式错误',
+    )
     const foreign = (await page('distribution/page', supplier, { communityId: 201, supplyCommunityId: 201 })).find((r) => r.communityId !== 301)!
     expect((await get(`distribution/query/one?workSn=${foreign.workSn}`, canteen)).msg).toBe('无权访问该社区')
   })
@@ -148,7 +150,9 @@ describe('statements', () => {
     const refunds = ['wxRefundAmount', 'zfbRefundAmount', 'balanceRefundAmount', 'gzRefundAmount'].reduce((s, k) => s + cents(detail[k]), 0)
     expect(refunds).toBe(cents(detail.refundOrderAmount))
 
-    const goods = await t.call<Line[]>('GET', `/sq/app/statement/query/goods?statementSn=${row.statementSn}&pageSize=10000&pageNum=1`, { token: shop })
+    const goods = await t.call<Line[]>('GET', `/sq/app/statement/query/goods?statementSn=${row.statementSn}&pageSize=10000&pageNum=1`, {
+      token: shop,
+    })
     const categories = goods.categoryAnalyseList as Category[]
     expect(goods.data!.reduce((s, l) => s + cents(l.goodsSalesAmount), 0)).toBe(cents(detail.goodsOrderAmount))
     expect(categories.reduce((s, c) => s + cents(c.orderAmount), 0)).toBe(cents(detail.goodsOrderAmount))
@@ -158,7 +162,11 @@ describe('statements', () => {
   it('filters by the settlement time and keeps other communities’ statements out of reach', async () => {
     const [latest] = (await page('statement/page', shop, { communityId: 101, beginTime: '', endTime: '' })) as unknown as Statement[]
     const day = String(latest.settleAccountsEndTime).slice(0, 10)
-    const one = (await page('statement/page', shop, { communityId: 101, beginTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` })) as unknown as Statement[]
+    const one = (await page('statement/page', shop, {
+      communityId: 101,
+      beginTime: `${day} 00:00:00`,
+      endTime: `${day} 23:59:59`,
+    })) as unknown as Statement[]
     expect(one.map((r) => r.statementSn)).toEqual([latest.statementSn])
 
     expect((await get(`statement/query/one?statementId=${latest.statementId}`, canteen)).msg).toBe('无权访问该社区')

@@ -39,47 +39,70 @@ describe('the shop’s day, whatever zone the machine is in', () => {
     ['UTC', undefined, 'Asia/Shanghai'],
     ['America/Los_Angeles', undefined, 'Asia/Shanghai'],
     ['Asia/Shanghai', 'America/Los_Angeles', 'America/Los_Angeles'],
-  ])('TZ=%s SIM_TZ=%s: a payment and an order land in today’s figures everywhere', async (tz, simTz, shopZone) => {
-    const url = await startProcess({ TZ: tz, SIM_TZ: simTz })
-    const call = async <T>(method: string, path: string, body?: unknown, token?: string) => {
-      const res = await fetch(url + path, {
-        method,
-        headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: token } : {}) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      return (await res.json()) as { code: number; data: T } & Record<string, unknown>
-    }
-    const token = (await call<{ token: string }>('POST', '/sq/xcx/app/login', { username: 'shop', password: 'shop123' })).data.token
-    const { today, hour } = shopClock(shopZone)
-    const day = { beginTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` }
-    type Today = { allPay: string; goodsOrderCount: number; businessOrderCount: number }
-    const dashboard = async () => (await call<Today>('GET', '/sq/app/order/today/101', undefined, token)).data
-    const cents = (yuan: string) => Math.round(Number(yuan) * 100)
-    const before = await dashboard()
-    // Today's generated trade is today's in the shop, so the dashboard opens with some.
-    expect(before.goodsOrderCount).toBeGreaterThan(0)
-    const statsBefore = (await call<{ orderCount: number }>('GET', `/sq/app/order/orderData?communityId=101&startTime=${encodeURIComponent(day.beginTime)}&endTime=${encodeURIComponent(day.endTime)}`, undefined, token)).data
+  ])(
+    'TZ=%s SIM_TZ=%s: a payment and an order land in today’s figures everywhere',
+    async (tz, simTz, shopZone) => {
+      const url = await startProcess({ TZ: tz, SIM_TZ: simTz })
+      const call = async <T>(method: string, path: string, body?: unknown, token?: string) => {
+        const res = await fetch(url + path, {
+          method,
+          headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: token } : {}) },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        })
+        return (await res.json()) as { code: number; data: T } & Record<string, unknown>
+      }
+      const token = (await call<{ token: string }>('POST', '/sq/xcx/app/login', { username: 'shop', password: 'shop123' })).data.token
+      const { today, hour } = shopClock(shopZone)
+      const day = { beginTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` }
+      type Today = { allPay: string; goodsOrderCount: number; businessOrderCount: number }
+      const dashboard = async () => (await call<Today>('GET', '/sq/app/order/today/101', undefined, token)).data
+      const cents = (yuan: string) => Math.round(Number(yuan) * 100)
+      const before = await dashboard()
+      // Today's generated trade is today's in the shop, so the dashboard opens with some.
+      expect(before.goodsOrderCount).toBeGreaterThan(0)
+      const statsBefore = (
+        await call<{ orderCount: number }>(
+          'GET',
+          `/sq/app/order/orderData?communityId=101&startTime=${encodeURIComponent(day.beginTime)}&endTime=${encodeURIComponent(day.endTime)}`,
+          undefined,
+          token,
+        )
+      ).data
 
-    const pay = (await call<{ orderSn: string; amount: string }>('POST', '/sim/pay', { communityId: 101, amount: '12.34' })).data
-    const order = (await call<{ orderSn: string; amount: string }>('POST', '/sim/orders', { communityId: 101, paid: true })).data
+      const pay = (await call<{ orderSn: string; amount: string }>('POST', '/sim/pay', { communityId: 101, amount: '12.34' })).data
+      const order = (await call<{ orderSn: string; amount: string }>('POST', '/sim/orders', { communityId: 101, paid: true })).data
 
-    const after = await dashboard()
-    expect(cents(after.allPay) - cents(before.allPay)).toBe(1234 + cents(order.amount))
-    expect(after.businessOrderCount).toBe(before.businessOrderCount + 1)
-    expect(after.goodsOrderCount).toBe(before.goodsOrderCount + 1)
+      const after = await dashboard()
+      expect(cents(after.allPay) - cents(before.allPay)).toBe(1234 + cents(order.amount))
+      expect(after.businessOrderCount).toBe(before.businessOrderCount + 1)
+      expect(after.goodsOrderCount).toBe(before.goodsOrderCount + 1)
 
-    // The payment records' "今日", stamped with the shop's hour.
-    const records = await call<never>('POST', '/sq/app/order/list', { communityId: 101, orderType: 0, ...day }, token)
-    const mine = (records.orderList as { orderSn: string; payTime: string }[]).find((r) => r.orderSn === pay.orderSn)
-    expect(mine?.payTime.slice(0, 13)).toBe(`${today} ${hour}`)
-    // The order list's "今日" and the statistics of today.
-    const list = await call<{ orderSn: string; createTime: string }[]>('POST', '/sq/app/order/page', { communityId: 101, pageNum: 1, pageSize: 200, beginTime: today, endTime: today }, token)
-    expect(list.data.find((r) => r.orderSn === order.orderSn)?.createTime.slice(0, 10)).toBe(today)
-    const stats = (await call<{ orderCount: number }>('GET', `/sq/app/order/orderData?communityId=101&startTime=${encodeURIComponent(day.beginTime)}&endTime=${encodeURIComponent(day.endTime)}`, undefined, token)).data
-    expect(stats.orderCount).toBe(statsBefore.orderCount + 1)
-    // The console shows the shop's time too.
-    expect(await (await fetch(`${url}/dev`)).text()).toContain(`${today} ${hour}:`)
-  }, 30_000)
+      // The payment records' "今日", stamped with the shop's hour.
+      const records = await call<never>('POST', '/sq/app/order/list', { communityId: 101, orderType: 0, ...day }, token)
+      const mine = (records.orderList as { orderSn: string; payTime: string }[]).find((r) => r.orderSn === pay.orderSn)
+      expect(mine?.payTime.slice(0, 13)).toBe(`${today} ${hour}`)
+      // The order list's "今日" and the statistics of today.
+      const list = await call<{ orderSn: string; createTime: string }[]>(
+        'POST',
+        '/sq/app/order/page',
+        { communityId: 101, pageNum: 1, pageSize: 200, beginTime: today, endTime: today },
+        token,
+      )
+      expect(list.data.find((r) => r.orderSn === order.orderSn)?.createTime.slice(0, 10)).toBe(today)
+      const stats = (
+        await call<{ orderCount: number }>(
+          'GET',
+          `/sq/app/order/orderData?communityId=101&startTime=${encodeURIComponent(day.beginTime)}&endTime=${encodeURIComponent(day.endTime)}`,
+          undefined,
+          token,
+        )
+      ).data
+      expect(stats.orderCount).toBe(statsBefore.orderCount + 1)
+      // The console shows the shop's time too.
+      expect(await (await fetch(`${url}/dev`)).text()).toContain(`${today} ${hour}:`)
+    },
+    30_000,
+  )
 })
 
 describe('the platform clock', () => {

@@ -14,11 +14,7 @@ export const register = op<Wire.RegisterRequest>('POST', '/xcx/app/register', 'b
 export const codeApi = op('GET', '/captchaImage', 'none')
 /** The one operation whose query values are percent-encoded: passwords may hold "&" or "+". */
 export const editPasswordApi = (oldPassword: string, newPassword: string) =>
-  op(
-    'PUT',
-    `/system/user/profile/updatePwd?oldPassword=${encodeURIComponent(oldPassword)}&newPassword=${encodeURIComponent(newPassword)}`,
-    'none',
-  )()
+  op('PUT', `/system/user/profile/updatePwd?oldPassword=${encodeURIComponent(oldPassword)}&newPassword=${encodeURIComponent(newPassword)}`, 'none')()
 export const changeStatusApi = op<Wire.AccountStatusRequest>('PUT', '/system/user/changeStatus', 'body')
 export const putCommunity = op<Partial<Wire.CommunityFormatsRequest>>('PUT', '/app/community', 'body')
 export const businessList = op('GET', '/app/order/business/list', 'none')

@@ -32,7 +32,12 @@ export interface MonthOverview extends Figures<Wire.MonthOverviewAnswer> {
 
 export function readMonthOverview(env: Answer): MonthOverview {
   const data = recordOf<Wire.MonthOverviewAnswer['data']>(env?.data)
-  return { ...data, payTypeAnaly: recordsOf(data.payTypeAnaly), refundPayTypeAnaly: recordsOf(data.refundPayTypeAnaly), orderTypeList: recordsOf(data.orderTypeList) }
+  return {
+    ...data,
+    payTypeAnaly: recordsOf(data.payTypeAnaly),
+    refundPayTypeAnaly: recordsOf(data.refundPayTypeAnaly),
+    orderTypeList: recordsOf(data.orderTypeList),
+  }
 }
 
 /** `orderYtFxApi`'s formats (`data` inside `data`); [] when there are none. */
@@ -78,4 +83,3 @@ export function readCutOff(env: Answer): string {
   const data = env?.data
   return typeof data === 'string' || typeof data === 'number' ? String(data) : ''
 }
-

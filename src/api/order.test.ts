@@ -3,10 +3,22 @@ import { readOrder, readOrderPage, readPayCode } from './order'
 
 describe('the readers of the order answers', () => {
   it.each([
-    ['a whole page', { code: 200, data: [{ orderId: 1 }], allCount: 12, allPay: '30.50', notChargeOffNumber: '3' }, { rows: [{ orderId: 1 }], allCount: 12, allPay: '30.50', notChargeOffNumber: 3 }],
+    [
+      'a whole page',
+      { code: 200, data: [{ orderId: 1 }], allCount: 12, allPay: '30.50', notChargeOffNumber: '3' },
+      { rows: [{ orderId: 1 }], allCount: 12, allPay: '30.50', notChargeOffNumber: 3 },
+    ],
     ['totals missing', { code: 200, data: [{ orderId: 1 }] }, { rows: [{ orderId: 1 }], allCount: 0, allPay: 0, notChargeOffNumber: 0 }],
-    ['totals and rows of other types', { code: 200, data: 'x', allCount: 'many', notChargeOffNumber: {} }, { rows: [], allCount: 0, allPay: 0, notChargeOffNumber: 0 }],
-    ['rows that are no records', { code: 200, data: [null, 7, { orderId: 2 }, []] }, { rows: [{ orderId: 2 }], allCount: 0, allPay: 0, notChargeOffNumber: 0 }],
+    [
+      'totals and rows of other types',
+      { code: 200, data: 'x', allCount: 'many', notChargeOffNumber: {} },
+      { rows: [], allCount: 0, allPay: 0, notChargeOffNumber: 0 },
+    ],
+    [
+      'rows that are no records',
+      { code: 200, data: [null, 7, { orderId: 2 }, []] },
+      { rows: [{ orderId: 2 }], allCount: 0, allPay: 0, notChargeOffNumber: 0 },
+    ],
     ['no answer at all', undefined, { rows: [], allCount: 0, allPay: 0, notChargeOffNumber: 0 }],
   ])('a list page: %s', (_, env, expected) => {
     expect(readOrderPage(env)).toEqual(expected)

@@ -37,7 +37,10 @@ export interface PrinterPageAnswer {
 }
 
 /** The body of `addPrinterApi` and, with `printerConfigId`, of `editPrinterApi`. */
-export type PrinterForm = Pick<PrinterRecord, 'printerUse' | 'printerSn' | 'printerKey' | 'isAuto' | 'printerCommunityId' | 'printerCommunityName'> & {
+export type PrinterForm = Pick<
+  PrinterRecord,
+  'printerUse' | 'printerSn' | 'printerKey' | 'isAuto' | 'printerCommunityId' | 'printerCommunityName'
+> & {
   printerConfigId?: Id
 }
 

@@ -55,13 +55,25 @@ describe('ReceiptPreview', () => {
     const row = w.find('.receipt-preview__row').element as HTMLElement
     const glyph = w.find('.receipt-preview__glyph').element as HTMLElement
     // Laid out one row high and stretched from its foot, it fills its double row and stays inside it.
-    expect([row.style.height, glyph.style.height, glyph.style.width, glyph.style.fontSize, glyph.style.transform]).toEqual(['40px', '20px', '18px', '15px', 'scale(1, 2)'])
+    expect([row.style.height, glyph.style.height, glyph.style.width, glyph.style.fontSize, glyph.style.transform]).toEqual([
+      '40px',
+      '20px',
+      '18px',
+      '15px',
+      'scale(1, 2)',
+    ])
   })
 })
 
 describe('"预览" in the printer picker', () => {
   const detail = {
-    data: { orderId: 7, orderSn: 'S20240501001', orderGoodsList: [{ goodsName: '鲜牛奶', goodsPrice: 3, goodsNumber: 2 }], actualPrice: 6, payType: 1 },
+    data: {
+      orderId: 7,
+      orderSn: 'S20240501001',
+      orderGoodsList: [{ goodsName: '鲜牛奶', goodsPrice: 3, goodsNumber: 2 }],
+      actualPrice: 6,
+      payType: 1,
+    },
     tkCommunityDO: { communityName: '岚栖便利店', servicePhone: '0571-8888' },
     nickName: '小王',
   }

@@ -1,6 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/order'
-import { applyMarker, cardButtons, detailButtons, detailState, listRequest, presetBounds, presetOfQuery, readScan, statusLabel, yesterday, type ListState } from '@/components/orders'
+import {
+  applyMarker,
+  cardButtons,
+  detailButtons,
+  detailState,
+  listRequest,
+  presetBounds,
+  presetOfQuery,
+  readScan,
+  statusLabel,
+  yesterday,
+  type ListState,
+} from '@/components/orders'
 import { shopMoment } from '@/utils/shopClock'
 
 type O = Partial<OrderRecord>
@@ -88,7 +100,8 @@ describe('periods and the list request', () => {
 })
 
 describe('return markers', () => {
-  const order = (orderId: number | string, actualPrice: number | string, chargeOffStatus = 0) => ({ orderId, actualPrice, chargeOffStatus, orderStatus: 1 }) as OrderRecord
+  const order = (orderId: number | string, actualPrice: number | string, chargeOffStatus = 0) =>
+    ({ orderId, actualPrice, chargeOffStatus, orderStatus: 1 }) as OrderRecord
   const state = (): ListState => ({ list: [order(7, 10), order(8, 12.5), order(9, '7.5')], allCount: 3, allPay: 30, notChargeOffNumber: 3 })
 
   it('turns a verified card and lowers the waiting count, matching an id held as text', () => {

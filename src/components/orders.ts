@@ -61,7 +61,12 @@ export interface StateLine {
 
 /** The state line of the detail; every unpaid order reads "已预订" there. */
 export function detailState(o: Partial<OrderRecord>): StateLine {
-  const icon = o.chargeOffStatus === ChargeOffStatus.awaiting ? 'waiting' : o.chargeOffStatus === ChargeOffStatus.verified && o.orderStatus === OrderStatus.paid ? 'verified' : undefined
+  const icon =
+    o.chargeOffStatus === ChargeOffStatus.awaiting
+      ? 'waiting'
+      : o.chargeOffStatus === ChargeOffStatus.verified && o.orderStatus === OrderStatus.paid
+        ? 'verified'
+        : undefined
   const text =
     o.orderStatus === OrderStatus.unpaid
       ? '已预订'
@@ -239,6 +244,7 @@ export function applyOrderChange(state: ListState, change: { orderId: string; ty
   if (change.type === DetailChange.cancelled) return applyMarker(state, change.orderId, DetailChange.cancelled)
   // The card keeps its own id (a number stays a number); what changed comes over it.
   const { orderId: _id, ...order } = change.order ?? {}
-  if (change.type === DetailChange.verified) return replaceCard(state, { ...order, orderId: change.orderId, chargeOffStatus: ChargeOffStatus.verified })
+  if (change.type === DetailChange.verified)
+    return replaceCard(state, { ...order, orderId: change.orderId, chargeOffStatus: ChargeOffStatus.verified })
   return replaceCard(state, { ...order, orderId: change.orderId })
 }

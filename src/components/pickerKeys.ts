@@ -25,8 +25,10 @@ export type PickerKey = { kind: 'column'; column: number } | { kind: 'value'; mo
 
 /** What a key does in a picker of these columns, the column `column` being the one adjusted. */
 export function pickerKey(key: string, units: Unit[], column: number, moment: Date, min?: Date, max?: Date): PickerKey {
-  if (key === 'ArrowLeft' || key === 'ArrowRight') return { kind: 'column', column: Math.min(units.length - 1, Math.max(0, column + (key === 'ArrowLeft' ? -1 : 1))) }
-  if (key === 'ArrowUp' || key === 'ArrowDown') return { kind: 'value', moment: stepMoment(moment, units[column], key === 'ArrowUp' ? -1 : 1, min, max) }
+  if (key === 'ArrowLeft' || key === 'ArrowRight')
+    return { kind: 'column', column: Math.min(units.length - 1, Math.max(0, column + (key === 'ArrowLeft' ? -1 : 1))) }
+  if (key === 'ArrowUp' || key === 'ArrowDown')
+    return { kind: 'value', moment: stepMoment(moment, units[column], key === 'ArrowUp' ? -1 : 1, min, max) }
   if (key === 'Enter') return { kind: 'confirm' }
   if (key === 'Escape') return { kind: 'cancel' }
   return undefined

@@ -24,7 +24,12 @@ export interface DetailAndLines<D, L> {
   failed: boolean
 }
 
-export async function fetchDetailAndLines<D, L>(record: () => Promise<Envelope>, lines: () => Promise<Envelope>, read: DetailReaders<D, L>, where: string): Promise<DetailAndLines<D, L>> {
+export async function fetchDetailAndLines<D, L>(
+  record: () => Promise<Envelope>,
+  lines: () => Promise<Envelope>,
+  read: DetailReaders<D, L>,
+  where: string,
+): Promise<DetailAndLines<D, L>> {
   const [d, l] = await Promise.allSettled([record(), lines()])
   if (d.status === 'rejected') console.error(`${where} the record could not be fetched`, d.reason)
   if (l.status === 'rejected') console.error(`${where} the goods lines could not be fetched`, l.reason)

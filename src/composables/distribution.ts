@@ -48,7 +48,12 @@ const MAX_PAGES = 5
  * skipped, and the page after is read when one page does not give enough. Fewer than `size` rows
  * come back only when the server has no more.
  */
-export async function rowsAfter<T>(shown: readonly T[], size: number, key: (row: T) => unknown, fetchPage: (pageNum: number) => Promise<T[]>): Promise<T[]> {
+export async function rowsAfter<T>(
+  shown: readonly T[],
+  size: number,
+  key: (row: T) => unknown,
+  fetchPage: (pageNum: number) => Promise<T[]>,
+): Promise<T[]> {
   const seen = new Set(shown.map(key))
   const out: T[] = []
   let pageNum = Math.floor(shown.length / size) + 1

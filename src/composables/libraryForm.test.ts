@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsRecord } from '@/api/goods'
-import { holdsEdit, optionInput, pictureKeys, presetPicker, saveBody, saveProblem, skuGroupProblem, toSkuGroup, type GoodsClass, type PictureTile } from './libraryForm'
+import {
+  holdsEdit,
+  optionInput,
+  pictureKeys,
+  presetPicker,
+  saveBody,
+  saveProblem,
+  skuGroupProblem,
+  toSkuGroup,
+  type GoodsClass,
+  type PictureTile,
+} from './libraryForm'
 
 const complete: GoodsRecord = {
   oneClickJoinFlag: 0,
@@ -82,9 +93,22 @@ describe('option groups', () => {
   })
 
   it('a new goods names the user’s community, or "" when the list does not hold it', () => {
-    const user = { defaultCommunity: 201, tkCommunityList: [{ communityId: 101, communityName: '东湖店' }, { communityId: '201', communityName: '中心仓' }] }
-    expect(saveBody(complete, [stored], [], user)).toMatchObject({ supplyCommunityId: 201, supplyCommunityName: '中心仓', goodPictureList: ['goods/1.jpg'] })
-    expect(saveBody(complete, [stored], [], { defaultCommunity: 9, tkCommunityList: [] })).toMatchObject({ supplyCommunityId: 9, supplyCommunityName: '' })
+    const user = {
+      defaultCommunity: 201,
+      tkCommunityList: [
+        { communityId: 101, communityName: '东湖店' },
+        { communityId: '201', communityName: '中心仓' },
+      ],
+    }
+    expect(saveBody(complete, [stored], [], user)).toMatchObject({
+      supplyCommunityId: 201,
+      supplyCommunityName: '中心仓',
+      goodPictureList: ['goods/1.jpg'],
+    })
+    expect(saveBody(complete, [stored], [], { defaultCommunity: 9, tkCommunityList: [] })).toMatchObject({
+      supplyCommunityId: 9,
+      supplyCommunityName: '',
+    })
   })
 })
 
@@ -107,10 +131,23 @@ describe('category picker preset', () => {
 })
 
 describe('telling whether a lost edit was saved', () => {
-  const goods = { goodsId: 42, goodsName: '苹果', goodsPrice: '78.30', goodsStatus: 0, goodsClassId: 22, goodsClassName: '时令蔬菜', goodPictureList: ['a.jpg'], goodsRepertory: 120 }
+  const goods = {
+    goodsId: 42,
+    goodsName: '苹果',
+    goodsPrice: '78.30',
+    goodsStatus: 0,
+    goodsClassId: 22,
+    goodsClassName: '时令蔬菜',
+    goodPictureList: ['a.jpg'],
+    goodsRepertory: 120,
+  }
   const groups = [{ skuId: 1, skuName: '规格', requiredNum: 1, properties: '10斤;20斤' }]
   const loaded = { goods, skuGroups: groups }
-  const sentOf = (over: Partial<GoodsRecord>): GoodsRecord => ({ ...goods, skuList: [{ skuName: '规格', requiredNum: 1, properties: '10斤;20斤' }], ...over })
+  const sentOf = (over: Partial<GoodsRecord>): GoodsRecord => ({
+    ...goods,
+    skuList: [{ skuName: '规格', requiredNum: 1, properties: '10斤;20斤' }],
+    ...over,
+  })
   const answer = (data: Record<string, unknown> | null, skuList: unknown = groups) => ({ code: 200, data, skuList })
   const { goodsPrice: _price, ...withoutPrice } = goods
 

@@ -131,7 +131,12 @@ export function communityNameOf(user: UserRecord): string {
 }
 
 /** The record sent on save: every field of the form, the picture keys in tile order and the groups. */
-export function saveBody(form: GoodsRecord, tiles: readonly PictureTile[], groups: readonly SkuGroupForm[], user: UserRecord | undefined): GoodsRecord {
+export function saveBody(
+  form: GoodsRecord,
+  tiles: readonly PictureTile[],
+  groups: readonly SkuGroupForm[],
+  user: UserRecord | undefined,
+): GoodsRecord {
   const body: GoodsRecord = {
     ...form,
     goodPictureList: pictureKeys(tiles),
@@ -160,13 +165,24 @@ export const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null 
  * that parent; the picker then stays on the first class and lists its children, so the two columns
  * always agree.
  */
-export function presetPicker(all: readonly GoodsClass[], goodsClassId: unknown, parentId: unknown): { top: number; children: GoodsClass[]; child: number } | undefined {
+export function presetPicker(
+  all: readonly GoodsClass[],
+  goodsClassId: unknown,
+  parentId: unknown,
+): { top: number; children: GoodsClass[]; child: number } | undefined {
   const tops = all.filter(isTopClass)
   const parent = parentId ?? all.find((c) => sameId(c.goodsClassId, goodsClassId))?.parentId
   const top = tops.findIndex((c) => sameId(c.goodsClassId, parent))
   if (top < 0) return undefined
   const children = all.filter((c) => !isTopClass(c) && sameId(c.parentId, tops[top].goodsClassId))
-  return { top, children, child: Math.max(0, children.findIndex((c) => sameId(c.goodsClassId, goodsClassId))) }
+  return {
+    top,
+    children,
+    child: Math.max(
+      0,
+      children.findIndex((c) => sameId(c.goodsClassId, goodsClassId)),
+    ),
+  }
 }
 
 const same = (a: unknown, b: unknown) => {
@@ -207,7 +223,9 @@ export function holdsEdit(answer: Envelope<unknown> | undefined, loaded: LoadedG
   let verdict: boolean | undefined = true
   for (const field of Object.keys(sent) as (keyof GoodsRecord)[]) {
     const groups = field === 'skuList'
-    const [was, want, is] = groups ? [skuText(loaded.skuGroups), skuText(sent.skuList), skuText(now.skuGroups)] : [loaded.goods[field], sent[field], now.goods[field]]
+    const [was, want, is] = groups
+      ? [skuText(loaded.skuGroups), skuText(sent.skuList), skuText(now.skuGroups)]
+      : [loaded.goods[field], sent[field], now.goods[field]]
     if (same(was, want)) continue
     const present = groups ? Array.isArray(answer?.skuList) : field in now.goods
     if (present && same(is, want)) continue

@@ -88,13 +88,23 @@ describe('useMonthList', () => {
   function setup(load: (q: Record<string, unknown>) => Promise<unknown>) {
     useUserStore().SET_USER({ userId: 1, defaultCommunity: 101, tkCommunityList: [] })
     const scope = effectScope()
-    const m = scope.run(() => useMonthList<MonthEntry & { amount?: string }>({ load: load as never, amountOf: (r) => r.amount, now: () => at(2024, 5, 6) }))!
+    const m = scope.run(() =>
+      useMonthList<MonthEntry & { amount?: string }>({ load: load as never, amountOf: (r) => r.amount, now: () => at(2024, 5, 6) }),
+    )!
     return m
   }
 
   it('sends the community and period, and changes month, income and groups together', async () => {
     const load = vi.fn(async (q: Record<string, unknown>) =>
-      String(q.beginTime).startsWith('2024-04') ? { allPay: '150.00', orderList: [{ payTime: '2024-04-30 10:00:00', amount: '50' }, { payTime: '2024-04-30 11:00:00', amount: '100' }] } : { allPay: '', orderList: [] },
+      String(q.beginTime).startsWith('2024-04')
+        ? {
+            allPay: '150.00',
+            orderList: [
+              { payTime: '2024-04-30 10:00:00', amount: '50' },
+              { payTime: '2024-04-30 11:00:00', amount: '100' },
+            ],
+          }
+        : { allPay: '', orderList: [] },
     )
     const m = setup(load)
     await m.reload()

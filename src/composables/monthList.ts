@@ -80,7 +80,12 @@ export function sumAmounts(values: Amount[]): number {
 }
 
 /** Day groups of a month's entries, the last day first; entries keep the order of the answer. */
-export function dayGroups<T extends MonthEntry>(list: readonly T[], p: Pick<MonthPeriod, 'year' | 'month' | 'days'>, today: Date, amountOf: (item: T) => Amount): DayGroup<T>[] {
+export function dayGroups<T extends MonthEntry>(
+  list: readonly T[],
+  p: Pick<MonthPeriod, 'year' | 'month' | 'days'>,
+  today: Date,
+  amountOf: (item: T) => Amount,
+): DayGroup<T>[] {
   const byDay = new Map<number, T[]>()
   for (const item of list) {
     const d = dayOfMonth(item?.payTime)

@@ -14,10 +14,12 @@ describe('paging list', () => {
     expect([e.list.value.length, e.status.value]).toEqual([0, 'nomore'])
   })
 
-  it('scrolling to the bottom appends the next page; at nomore only the worker\'s own scroll asks again', async () => {
+  it("scrolling to the bottom appends the next page; at nomore only the worker's own scroll asks again", async () => {
     // The server's list grows by two rows after the last page came.
     let server = [0, 1, 2]
-    const load = vi.fn(async (q: { pageNum: number; pageSize: number }) => server.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize).map((id) => ({ id })))
+    const load = vi.fn(async (q: { pageNum: number; pageSize: number }) =>
+      server.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize).map((id) => ({ id })),
+    )
     const l = usePagingList({ query: { pageNum: 1, pageSize: 2 }, load })
     await l.getList()
     expect(l.status.value).toBe('loading')
@@ -64,7 +66,9 @@ describe('paging list', () => {
   it('the next page is found from the rows held, so a row that left the list makes none skipped', async () => {
     // The server's rows 0..4; row 1 leaves the result (and the list) between two pages.
     let server = [0, 1, 2, 3, 4]
-    const load = vi.fn(async (q: { pageNum: number; pageSize: number }) => server.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize).map((id) => ({ id })))
+    const load = vi.fn(async (q: { pageNum: number; pageSize: number }) =>
+      server.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize).map((id) => ({ id })),
+    )
     const l = usePagingList({ query: { pageNum: 1, pageSize: 2 }, load, key: (r) => r.id })
     await l.getList()
     server = [0, 2, 3, 4]
@@ -99,7 +103,10 @@ describe('paging list', () => {
 
   it('refresh starts over from page 1; a failure keeps the list, says "failed" and stops the refresh indicator', async () => {
     let fail = false
-    const l = usePagingList({ query: { pageNum: 1, pageSize: 2 }, load: async (): Promise<{ id: number }[]> => (fail ? Promise.reject(new Error('x')) : rows(2)) })
+    const l = usePagingList({
+      query: { pageNum: 1, pageSize: 2 },
+      load: async (): Promise<{ id: number }[]> => (fail ? Promise.reject(new Error('x')) : rows(2)),
+    })
     await l.getList()
     await l.scrollTolower()
     fail = true
@@ -115,7 +122,9 @@ describe('paging list', () => {
 
   it('a page that failed is asked for again at the next scroll, so none of its rows go missing', async () => {
     let failPage = 2
-    const load = vi.fn(async (q: { pageNum: number; pageSize: number }) => (q.pageNum === failPage ? Promise.reject(new Error('x')) : rows(2, 10 * q.pageNum)))
+    const load = vi.fn(async (q: { pageNum: number; pageSize: number }) =>
+      q.pageNum === failPage ? Promise.reject(new Error('x')) : rows(2, 10 * q.pageNum),
+    )
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const l = usePagingList({ query: { pageNum: 1, pageSize: 2 }, load })
     await l.getList()

@@ -152,7 +152,23 @@ export function usePagingList<T, Q extends PageQueryBase = PageQueryBase, S = ne
     return getList()
   }
 
-  return { queryParams, list, status, totals, scrollTop, oldScrollTop, isXl, isShowTop, getList, reload, clear, scroll, toTop, refresh, scrollTolower }
+  return {
+    queryParams,
+    list,
+    status,
+    totals,
+    scrollTop,
+    oldScrollTop,
+    isXl,
+    isShowTop,
+    getList,
+    reload,
+    clear,
+    scroll,
+    toTop,
+    refresh,
+    scrollTolower,
+  }
 }
 
 export type PagingList<T, Q extends PageQueryBase = PageQueryBase, S = never> = ReturnType<typeof usePagingList<T, Q, S>>

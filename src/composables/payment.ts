@@ -38,7 +38,8 @@ export function readPreparedOrder(data: unknown): PreparedOrder | undefined {
 export const isRecharge = (order: PreparedOrder) => Number(order.orderType) === 2
 
 /** The call's answer as the payment data: `data.data` for a top-up (an object), `data` otherwise. */
-export const paymentDataOf = (order: PreparedOrder, env: Envelope | undefined): PayOrderInfo => (isRecharge(order) ? readRechargePrepay(env) : readPrepay(env))
+export const paymentDataOf = (order: PreparedOrder, env: Envelope | undefined): PayOrderInfo =>
+  isRecharge(order) ? readRechargePrepay(env) : readPrepay(env)
 
 export const PAYMENT_UNAVAILABLE = '当前设备不支持支付'
 /** A payment whose preparation lost its answer: the phone's payment never started, nothing was paid. */

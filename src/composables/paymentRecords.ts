@@ -34,4 +34,3 @@ export async function copyText(text: unknown): Promise<void> {
   }
   feedback().toast('内容已复制')
 }
-

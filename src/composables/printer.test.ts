@@ -36,7 +36,15 @@ const orderDetail = {
   tkCommunityDO: { communityName: '岚栖便利店', servicePhone: '0571-8888' },
   nickName: '小王',
 }
-const sheetHeader = { supplyCommunityName: '中心仓', communityName: '东湖店', workSn: 'W9', createBy: '张三', workEndTime: '2024-05-06 18:00:00', goodsOrderAllNumber: 3, goodsSupplyActualAllPrice: 12 }
+const sheetHeader = {
+  supplyCommunityName: '中心仓',
+  communityName: '东湖店',
+  workSn: 'W9',
+  createBy: '张三',
+  workEndTime: '2024-05-06 18:00:00',
+  goodsOrderAllNumber: 3,
+  goodsSupplyActualAllPrice: 12,
+}
 const sheetLines = [
   { goodsName: '大米', goodsSupplyActualPrice: 4, skuName: '5kg；袋装', goodsSalesNumber: 2 },
   { goodsName: '矿泉水', goodsSupplyActualPrice: 4, skuName: '', goodsSalesNumber: 1 },
@@ -85,7 +93,11 @@ function printingPage(opts: Partial<Pick<PrinterOptions, 'printType' | 'detail' 
     printer,
     pickerOpen: () => popupRef.value!.isShowDevDialog,
     entries: () => wrapper.findAll('.print-popup__name').map((e) => e.text()),
-    tap: (name: string) => wrapper.findAll('.print-popup__device').find((e) => e.find('.print-popup__name').text() === name)!.trigger('click'),
+    tap: (name: string) =>
+      wrapper
+        .findAll('.print-popup__device')
+        .find((e) => e.find('.print-popup__name').text() === name)!
+        .trigger('click'),
   }
 }
 
@@ -255,8 +267,20 @@ describe('printing', () => {
   })
 
   it.each([
-    ['work order', 1, (p: Printer) => p.prevPrinterWork({ workSn: 'W9' }), '/app/work/query/one?workSn=W9', '/app/work/query/list?workSn=W9&pageNum=1&pageSize=10000'],
-    ['distribution order', 2, (p: Printer) => p.prevPrintPh({ workSn: 'W9' }), '/app/distribution/query/one?workSn=W9', '/app/distribution/query/list?workSn=W9&pageNum=1&pageSize=10000'],
+    [
+      'work order',
+      1,
+      (p: Printer) => p.prevPrinterWork({ workSn: 'W9' }),
+      '/app/work/query/one?workSn=W9',
+      '/app/work/query/list?workSn=W9&pageNum=1&pageSize=10000',
+    ],
+    [
+      'distribution order',
+      2,
+      (p: Printer) => p.prevPrintPh({ workSn: 'W9' }),
+      '/app/distribution/query/one?workSn=W9',
+      '/app/distribution/query/list?workSn=W9&pageNum=1&pageSize=10000',
+    ],
   ])('a %s sheet from its detail and goods', async (_kind, printType, ask, detailUrl, goodsUrl) => {
     const srv = scriptServer({
       'GET /app/work/query/one': ok(sheetHeader),
@@ -365,12 +389,26 @@ describe('the picker', () => {
 
 describe('the printers of this phone', () => {
   it('marks each kind, puts the printer used last first and preselects it, the paired and used ones next', async () => {
-    installFakePlatform({ bluetooth: bt, stored: { printers: [{ deviceId: 'B3', name: '后厨BLE', transport: 'ble' }, { deviceId: 'AA:02', name: '后厨打印机' }] } })
+    installFakePlatform({
+      bluetooth: bt,
+      stored: {
+        printers: [
+          { deviceId: 'B3', name: '后厨BLE', transport: 'ble' },
+          { deviceId: 'AA:02', name: '后厨打印机' },
+        ],
+      },
+    })
     useAppStore().setPermis({ blueTooth: true })
     const page = printingPage()
     void page.printer.startSearch()
     await settle()
-    bt.emit(printer1, { deviceId: 'B1', name: '新BLE', transport: 'ble' }, printer2, { deviceId: 'B2', name: '配对BLE', transport: 'ble', paired: true }, { deviceId: 'B3', name: '后厨BLE', transport: 'ble' })
+    bt.emit(
+      printer1,
+      { deviceId: 'B1', name: '新BLE', transport: 'ble' },
+      printer2,
+      { deviceId: 'B2', name: '配对BLE', transport: 'ble', paired: true },
+      { deviceId: 'B3', name: '后厨BLE', transport: 'ble' },
+    )
     await endOfWindow()
     expect(page.entries()).toEqual(['后厨BLE', '后厨打印机', '配对BLE', '前台打印机', '新BLE'])
     const rows = w!.findAll('.print-popup__item')
@@ -385,7 +423,10 @@ describe('the printers of this phone', () => {
     scriptServer({ 'GET /app/order/query/order/*': ok(orderDetail) })
     const page = await atPickerOf(printingPage(), (p) => p.prevPrint({ orderId: 7 }))
     expect(page.printer.paperColumns.value).toBe(32)
-    await w!.findAll('.print-popup__width').find((b) => b.text() === '80mm')!.trigger('click')
+    await w!
+      .findAll('.print-popup__width')
+      .find((b) => b.text() === '80mm')!
+      .trigger('click')
     await page.tap('前台打印机')
     await settle()
     expect(bt.sockets[0].bytes()).toEqual(encodeGbk(orderPrintTemplate(toPrintOrderRecord(orderDetail), 48)))

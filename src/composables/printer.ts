@@ -35,7 +35,15 @@ import { encodeGbk, warmGbkWhenIdle } from '@/printing/gbk'
 import { lastColumnsOf, orderForPicker, readKnownPrinters, withPrinterFirst, type KnownPrinter } from '@/printing/knownPrinters'
 import type { PaperColumns } from '@/printing/printerCommands'
 import { composeReceipt, receiptBytesOf, type PrintJob } from '@/printing/receipt'
-import { orderPrintTemplate, orderPrintTemplateCollection, toPrintOrderRecord, type PrintOrderRecord, type SheetHeader, type SheetKind, type SheetLine } from '@/printing/templates'
+import {
+  orderPrintTemplate,
+  orderPrintTemplateCollection,
+  toPrintOrderRecord,
+  type PrintOrderRecord,
+  type SheetHeader,
+  type SheetKind,
+  type SheetLine,
+} from '@/printing/templates'
 import { feedback } from '@/ui/feedback'
 
 /** How long the printing pages listen for printers before offering them. */
@@ -207,7 +215,10 @@ export function useBluetoothDiscovery(windowMs: number) {
     removeListener?.()
     removeListener = undefined
     // A page closed mid-search leaves no radio scanning behind it.
-    if (searching) void platform().bluetooth.stopDiscovery().catch(() => {})
+    if (searching)
+      void platform()
+        .bluetooth.stopDiscovery()
+        .catch(() => {})
   })
 
   return { deviceList, timeFun, discover }

@@ -12,7 +12,11 @@ export interface LoginForm {
 export async function readRemembered(): Promise<LoginForm> {
   const stored = platform().storage.get<{ username?: unknown }>(StorageKeys.account)
   const username = stored && typeof stored.username === 'string' ? stored.username : ''
-  const password = username ? ((await platform().credentials.get(username).catch(() => undefined)) ?? '') : ''
+  const password = username
+    ? ((await platform()
+        .credentials.get(username)
+        .catch(() => undefined)) ?? '')
+    : ''
   return { username, password }
 }
 

@@ -22,14 +22,26 @@ describe('webviewAddress', () => {
     ['a platform page keeps its own query', `${prod.memberUrl}?tab=2#top`, undefined, `${prod.memberUrl}?tab=2&data=${record()}#top`],
     ['a page elsewhere gets no identity', 'https://elsewhere.example/h5/talvek/member', undefined, 'https://elsewhere.example/h5/talvek/member'],
     ['a look-alike host gets none', 'https://sq.lanqi.example.evil.example/x', '4', 'https://sq.lanqi.example.evil.example/x'],
-    ['the platform host over plain http gets none', 'http://sq.lanqi.example/h5/talvek/member', undefined, 'http://sq.lanqi.example/h5/talvek/member'],
-    ['credentials in the address do not make it the platform', 'https://sq.lanqi.example@evil.example/x', undefined, 'https://sq.lanqi.example@evil.example/x'],
+    [
+      'the platform host over plain http gets none',
+      'http://sq.lanqi.example/h5/talvek/member',
+      undefined,
+      'http://sq.lanqi.example/h5/talvek/member',
+    ],
+    [
+      'credentials in the address do not make it the platform',
+      'https://sq.lanqi.example@evil.example/x',
+      undefined,
+      'https://sq.lanqi.example@evil.example/x',
+    ],
   ])('%s', (_n, src, type, expected) => {
     expect(webviewAddress(src, user, type, prod)).toBe(expected)
   })
 
   it('the record has the members in order; before sign-in only success and type', () => {
-    expect(JSON.stringify(identityRecord(user, '4'))).toBe('{"communityId":101,"userId":9,"phone":"13800000000","userKey":9,"success":true,"type":"4"}')
+    expect(JSON.stringify(identityRecord(user, '4'))).toBe(
+      '{"communityId":101,"userId":9,"phone":"13800000000","userKey":9,"success":true,"type":"4"}',
+    )
     expect(identityRecord({}, '4')).toEqual({ success: true, type: '4' })
     expect(JSON.parse(decodeURIComponent(webviewAddress(undefined, {}, undefined, prod).split('?data=')[1]))).toEqual({ success: true })
   })

@@ -46,7 +46,12 @@ export function isPlatformAddress(address: string, hosts: Hosts = endpoints): bo
 }
 
 /** The address the web view shows: the platform's pages get the identity record as `data`. */
-export function webviewAddress(src: string | undefined, user: UserRecord, type?: string, hosts: Hosts & Pick<Endpoints, 'appWebviewUrl'> = endpoints): string {
+export function webviewAddress(
+  src: string | undefined,
+  user: UserRecord,
+  type?: string,
+  hosts: Hosts & Pick<Endpoints, 'appWebviewUrl'> = endpoints,
+): string {
   const target = src || hosts.appWebviewUrl
   if (!isPlatformAddress(target, hosts)) return target
   const data = `data=${encodeURIComponent(JSON.stringify(identityRecord(user, type)))}`

@@ -22,7 +22,11 @@ export const EARLY_ANSWER_MS = 30_000
 type Holder = { __lqEarly?: EarlyQuestion }
 
 /** The early answer for this question, taken (so that it serves once); undefined when there is none. */
-export function takeEarlyAnswer(url: string, init: { method?: string; headers?: Record<string, string>; signal?: AbortSignal }, now = Date.now()): Promise<{ text(): Promise<string> }> | undefined {
+export function takeEarlyAnswer(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; signal?: AbortSignal },
+  now = Date.now(),
+): Promise<{ text(): Promise<string> }> | undefined {
   const holder = globalThis as Holder
   const early = holder.__lqEarly
   if (!early || (init.method ?? 'GET') !== 'GET') return undefined

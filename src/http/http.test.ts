@@ -5,7 +5,13 @@ import { platform } from '@/platform'
 import { networkError, scriptServer, ui } from '@/test/helpers'
 
 const settled = (p: Promise<unknown>) =>
-  Promise.race([p.then(() => 'resolved', () => 'rejected'), new Promise((r) => setTimeout(() => r('pending'), 20))])
+  Promise.race([
+    p.then(
+      () => 'resolved',
+      () => 'rejected',
+    ),
+    new Promise((r) => setTimeout(() => r('pending'), 20)),
+  ])
 
 afterEach(() => vi.useRealTimers())
 
@@ -63,7 +69,9 @@ describe('http envelope rules', () => {
   it('times out after 60 s with 服务异常', async () => {
     vi.useFakeTimers()
     const { setTransport } = await import('@/http')
-    setTransport((_u, init) => new Promise((_r, reject) => init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+    setTransport(
+      (_u, init) => new Promise((_r, reject) => init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    )
     const p = request({ url: '/slow' })
     vi.advanceTimersByTime(59999)
     expect(await Promise.race([p.catch(() => 'x'), Promise.resolve('pending')])).toBe('pending')

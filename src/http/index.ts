@@ -196,7 +196,13 @@ export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>>
   })
 }
 
-function settle<T>(text: string, sent: string | undefined, resolve: (e: Envelope<T>) => void, reject: (reason: unknown) => void, quiet: boolean): void {
+function settle<T>(
+  text: string,
+  sent: string | undefined,
+  resolve: (e: Envelope<T>) => void,
+  reject: (reason: unknown) => void,
+  quiet: boolean,
+): void {
   let parsed: unknown = text
   try {
     parsed = JSON.parse(text)

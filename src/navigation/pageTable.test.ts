@@ -11,7 +11,7 @@ vi.mock('./pageLoaders', async (importOriginal) => {
   return importOriginal()
 })
 
-describe('the table of the pages\' loaders', () => {
+describe("the table of the pages' loaders", () => {
   it('the dashboard loads without it; another page fails with it and loads once it is asked for again', async () => {
     const { preloadPage } = await import('./pageModules')
     // The first load of the table fails: had the dashboard needed it, the dashboard would have failed.

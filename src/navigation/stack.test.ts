@@ -173,8 +173,16 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['the dashboard under the list and the verify page', ['pages/index/index', 'pages/order/shopOrder/list', 'pages/order/shopOrder/orderHx'], ['pages/index/index']],
-    ['the nearer of two dashboards', ['pages/index/index', 'pages/seting/index', 'pages/index/index', 'pages/printer/index'], ['pages/index/index', 'pages/seting/index', 'pages/index/index']],
+    [
+      'the dashboard under the list and the verify page',
+      ['pages/index/index', 'pages/order/shopOrder/list', 'pages/order/shopOrder/orderHx'],
+      ['pages/index/index'],
+    ],
+    [
+      'the nearer of two dashboards',
+      ['pages/index/index', 'pages/seting/index', 'pages/index/index', 'pages/printer/index'],
+      ['pages/index/index', 'pages/seting/index', 'pages/index/index'],
+    ],
     ['no dashboard open', ['pages/print/index'], ['pages/print/index', 'pages/index/index']],
   ])('home returns to %s', (_n, open, after) => {
     const b = fakeBrowser()

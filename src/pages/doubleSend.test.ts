@@ -134,7 +134,19 @@ const orderDetail = (o: ReturnType<typeof order>) => ({ 'GET /app/order/query/or
 const onSaleGoods = [{ goodsId: 5, goodsName: '可乐', goodsPrice: '3.00', goodsStatus: 0 }]
 const libraryGoods = {
   code: 200,
-  data: { goodsId: 5, goodsName: '可乐', goodsClassId: 11, goodsClassName: '饮料', goodsSupplyPrice: '2', goodUnit: '瓶', goodsDetails: '冰镇', goodsRepertory: 9, goodsPrice: '3', oneClickJoinFlag: 0, goodPictureList: ['k1.png'] },
+  data: {
+    goodsId: 5,
+    goodsName: '可乐',
+    goodsClassId: 11,
+    goodsClassName: '饮料',
+    goodsSupplyPrice: '2',
+    goodUnit: '瓶',
+    goodsDetails: '冰镇',
+    goodsRepertory: 9,
+    goodsPrice: '3',
+    oneClickJoinFlag: 0,
+    goodPictureList: ['k1.png'],
+  },
   skuList: [],
 }
 const pendingDistribution = { workSn: 'PH1', workDistributionStatus: 0, communityName: '东湖店' }
@@ -400,7 +412,9 @@ describe('printing: a second tap while one print is being written sends nothing'
     const bt = new FakeBluetooth()
     installFakePlatform({ bluetooth: bt })
     const { effectScope, ref } = await import('vue')
-    const p = effectScope().run(() => usePrinter({ layout: ref(undefined), printPopup: ref(undefined), printType: ref(undefined) } as unknown as Parameters<typeof usePrinter>[0]))!
+    const p = effectScope().run(() =>
+      usePrinter({ layout: ref(undefined), printPopup: ref(undefined), printType: ref(undefined) } as unknown as Parameters<typeof usePrinter>[0]),
+    )!
     const device = { deviceId: 'DC:0D:30:12:34:56', name: '虚拟打印机' }
     await Promise.all([p.printSomething(device), p.printSomething(device)])
     expect(bt.calls.filter((c) => c.startsWith('connect'))).toEqual([`connect ${device.deviceId}`])

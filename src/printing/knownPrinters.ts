@@ -47,4 +47,5 @@ export function orderForPicker(devices: readonly BluetoothDevice[], known: reado
 }
 
 /** The width the last printer printed on; 58 mm when none did. */
-export const lastColumnsOf = (known: readonly KnownPrinter[]): PaperColumns => (known[0]?.columns === WIDE_LINE_COLUMNS ? WIDE_LINE_COLUMNS : LINE_COLUMNS)
+export const lastColumnsOf = (known: readonly KnownPrinter[]): PaperColumns =>
+  known[0]?.columns === WIDE_LINE_COLUMNS ? WIDE_LINE_COLUMNS : LINE_COLUMNS

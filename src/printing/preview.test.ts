@@ -4,13 +4,7 @@ import { encodeGbk } from './gbk'
 import { printerCommands as P } from './printerCommands'
 import { previewReceipt, previewText, type PreviewRow } from './preview'
 import { dumpReceipt } from './receiptDump'
-import {
-  orderPrintTemplate,
-  orderPrintTemplateCollection,
-  printTestTemplate,
-  toPrintOrderRecord,
-  workPrintTemplate,
-} from './templates'
+import { orderPrintTemplate, orderPrintTemplateCollection, printTestTemplate, toPrintOrderRecord, workPrintTemplate } from './templates'
 
 const sp = (n: number) => ' '.repeat(n)
 const BLANK = sp(32)

@@ -23,9 +23,7 @@ export interface PreviewSpan {
   height: number
 }
 
-export type PreviewRow =
-  | { kind: 'text'; align: ReceiptAlign; spans: PreviewSpan[] }
-  | { kind: 'cut' }
+export type PreviewRow = { kind: 'text'; align: ReceiptAlign; spans: PreviewSpan[] } | { kind: 'cut' }
 
 export interface ReceiptPreviewModel {
   rows: PreviewRow[]
@@ -42,7 +40,7 @@ interface Glyph {
 /** The characters of a GBK text run: a lead byte above 0x80 takes the next byte with it. */
 function glyphs(bytes: Uint8Array): Glyph[] {
   const sizes: number[] = []
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const n = bytes[i] > 0x80 && bytes[i] < 0xff && i + 1 < bytes.length ? 2 : 1
     sizes.push(n)
     i += n

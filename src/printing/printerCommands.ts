@@ -69,7 +69,7 @@ const WORD = /[+\-.]?[0-9A-Za-z][\x21-\x7e]*/y
 /** The text as pieces that break only between them: words (above), blanks, and single characters. */
 function pieces(text: string): string[] {
   const out: string[] = []
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     WORD.lastIndex = i
     const m = WORD.exec(text)
     const piece = m ? m[0] : String.fromCodePoint(text.codePointAt(i)!)

@@ -39,4 +39,3 @@ export function composeReceipt(job: PrintJob, columns: number = LINE_COLUMNS): s
 
 /** The bytes a print of the job writes. */
 export const receiptBytesOf = (job: PrintJob, columns: number = LINE_COLUMNS) => encodeGbk(composeReceipt(job, columns))
-

@@ -49,7 +49,7 @@ export function readReceipt(bytes: Uint8Array): ReceiptToken[] {
     if (textStart >= 0) tokens.push({ kind: 'text', bytes: bytes.subarray(textStart, end) })
     textStart = -1
   }
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i]
     if (b === 0x0a) {
       endText(i)

@@ -232,12 +232,21 @@ describe.each([32, 48])('rows fitted to %i columns', (columns) => {
     const receipt = orderPrintTemplate(record, columns)
     const rows = paper(receipt, columns)
     expect(rows).toEqual(paper(receipt, 1000))
-    for (const n of ['13800000000', '1201']) expect(rows.some((r) => r.includes(n)), n).toBe(true)
+    for (const n of ['13800000000', '1201'])
+      expect(
+        rows.some((r) => r.includes(n)),
+        n,
+      ).toBe(true)
   })
 
   it('the picking sheet keeps every line within the paper and every number whole', () => {
     const lines = [
-      { goodsName: '冷鲜猪肉精选五花肉片装加大份量超值', goodsSupplyActualPrice: '99999.99', skuName: '500g；真空包装；冷链配送', goodsSalesNumber: 999 },
+      {
+        goodsName: '冷鲜猪肉精选五花肉片装加大份量超值',
+        goodsSupplyActualPrice: '99999.99',
+        skuName: '500g；真空包装；冷链配送',
+        goodsSalesNumber: 999,
+      },
       { goodsName: '水', goodsSupplyActualPrice: '1', skuName: '', goodsSalesNumber: 1 },
     ]
     const sheet = workPrintTemplate({ workSn: 'W2024050600012345678901234' }, lines, 1, 0, columns)

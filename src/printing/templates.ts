@@ -98,8 +98,7 @@ function field(source: Loose, key: string, fallback: Printable): Printable {
  * become blanks: they would otherwise reach the printer as commands (an ESC in a goods name) or
  * break the column layout (a line feed in a remark).
  */
-const text = (v: unknown): string =>
-  v === null || v === undefined ? '' : String(v).replace(/\p{Cc}/gu, ' ')
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).replace(/\p{Cc}/gu, ' '))
 
 /**
  * The order record printed on a receipt, from the `data` of the order detail answer (members
@@ -179,8 +178,7 @@ const row = (...parts: string[]) => parts.join('') + LF
  * A row of text after its command fragments, fitted to `columns`: when it is wider, it goes on over
  * more lines, each ending in its own line feed, breaking between words (a number stays whole).
  */
-const fitted = (fragments: string, text: string, columns: number) =>
-  fragments + wrap(text, columns, false).join(LF) + LF
+const fitted = (fragments: string, text: string, columns: number) => fragments + wrap(text, columns, false).join(LF) + LF
 
 /**
  * The line's amount, price × quantity in exact decimals with two places ("30.00"); empty when either

@@ -20,7 +20,9 @@ describe('last loaded figures', () => {
 
   it('never keeps a token, a password or a verification code, however deep the server put it', () => {
     signIn(7, 101)
-    keepLoaded('orders', [{ orderSn: 'DD1', token: 't1', chargeOffCode: '8812', buyer: { password: 'p', passWord: 'p', pwd: 'p', accessToken: 'a', name: '张三' } }])
+    keepLoaded('orders', [
+      { orderSn: 'DD1', token: 't1', chargeOffCode: '8812', buyer: { password: 'p', passWord: 'p', pwd: 'p', accessToken: 'a', name: '张三' } },
+    ])
     const stored = JSON.stringify(platform().storage.get('Last-Loaded:7:101:orders'))
     expect(stored).not.toMatch(/t1|"p"|"a"|token|pass|pwd|8812/i)
     expect(stored).toContain('DD1')

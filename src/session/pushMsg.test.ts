@@ -13,8 +13,16 @@ beforeEach(() => resetSpeech())
 
 describe('completePushMsg', () => {
   it.each<[string, PushMessage, string[]]>([
-    ['a sound payload is shown and spoken', { type: 'receive', data: { content: 'msg', payload: { type: 'sound', content: '收款到账12.00元' } } }, ['收款到账12.00元']],
-    ['an empty payload text falls back to the message text', { type: 'receive', data: { content: '收款到账3.50元', payload: { type: 'sound', content: '' } } }, ['收款到账3.50元']],
+    [
+      'a sound payload is shown and spoken',
+      { type: 'receive', data: { content: 'msg', payload: { type: 'sound', content: '收款到账12.00元' } } },
+      ['收款到账12.00元'],
+    ],
+    [
+      'an empty payload text falls back to the message text',
+      { type: 'receive', data: { content: '收款到账3.50元', payload: { type: 'sound', content: '' } } },
+      ['收款到账3.50元'],
+    ],
     ['another payload type is ignored', { type: 'receive', data: { content: 'x', payload: { type: 'order', content: 'y' } } }, []],
     ['no payload is ignored', { type: 'receive', data: { content: 'x' } }, []],
     ['a null payload is ignored', { type: 'receive', data: { content: 'x', payload: null } }, []],
@@ -60,16 +68,32 @@ describe('completePushMsg', () => {
 describe('each payment spoken once', () => {
   beforeEach(() => forgetMessageIds())
 
-  const paid = (content: string, id?: string): PushMessage => ({ type: 'receive', ...(id === undefined ? {} : { id }), data: { content, payload: { type: 'sound', content } } })
+  const paid = (content: string, id?: string): PushMessage => ({
+    type: 'receive',
+    ...(id === undefined ? {} : { id }),
+    data: { content, payload: { type: 'sound', content } },
+  })
   const tap = (id?: string): PushMessage => ({ type: 'click', ...(id === undefined ? {} : { id }), data: { content: 'x' } })
 
   it.each<[string, PushMessage[], string[]]>([
     ['the same message delivered twice', [paid('收款到账8.00元', 'm1'), paid('收款到账8.00元', 'm1')], ['收款到账8.00元']],
-    ['two payments of the same amount in the same second', [paid('收款到账8.00元', 'm1'), paid('收款到账8.00元', 'm2')], ['收款到账8.00元', '收款到账8.00元']],
+    [
+      'two payments of the same amount in the same second',
+      [paid('收款到账8.00元', 'm1'), paid('收款到账8.00元', 'm2')],
+      ['收款到账8.00元', '收款到账8.00元'],
+    ],
     ['two payments of the same amount without ids', [paid('收款到账8.00元'), paid('收款到账8.00元')], ['收款到账8.00元', '收款到账8.00元']],
     ['an empty id, which tells nothing apart', [paid('收款到账1.00元', ''), paid('收款到账1.00元', '')], ['收款到账1.00元', '收款到账1.00元']],
-    ['a repeat arriving after another payment', [paid('收款到账1.00元', 'a'), paid('收款到账2.00元', 'b'), paid('收款到账1.00元', 'a')], ['收款到账1.00元', '收款到账2.00元']],
-    ['a message first ignored for its type, then sent as a payment with the same id', [{ ...paid('x', 'm1'), data: { payload: { type: 'order' } } }, paid('收款到账3.00元', 'm1')], ['收款到账3.00元']],
+    [
+      'a repeat arriving after another payment',
+      [paid('收款到账1.00元', 'a'), paid('收款到账2.00元', 'b'), paid('收款到账1.00元', 'a')],
+      ['收款到账1.00元', '收款到账2.00元'],
+    ],
+    [
+      'a message first ignored for its type, then sent as a payment with the same id',
+      [{ ...paid('x', 'm1'), data: { payload: { type: 'order' } } }, paid('收款到账3.00元', 'm1')],
+      ['收款到账3.00元'],
+    ],
   ])('%s', async (_name, messages, spoken) => {
     for (const m of messages) completePushMsg(m)
     await flush()

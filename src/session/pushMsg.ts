@@ -35,8 +35,12 @@ export function appSpeech(options: { pitch?: number; speed?: number } = {}): Spe
     async speak(text, title = DEFAULT_NOTICE_TITLE) {
       // The notification shows even when speech is not (yet) ready, and speech never waits for it:
       // a notification can take a while (or not come at all) where the system holds it up.
-      const shown = push.createNotification({ title, content: text, sound: true }).catch((e: unknown) => console.error('[session/pushMsg] notification failed', e))
-      const spoken = started.then(() => (ready ? speech.speak(text) : undefined)).catch((e: unknown) => console.error('[session/pushMsg] speech failed', e))
+      const shown = push
+        .createNotification({ title, content: text, sound: true })
+        .catch((e: unknown) => console.error('[session/pushMsg] notification failed', e))
+      const spoken = started
+        .then(() => (ready ? speech.speak(text) : undefined))
+        .catch((e: unknown) => console.error('[session/pushMsg] speech failed', e))
       await Promise.all([shown, spoken])
     },
   }

@@ -154,7 +154,9 @@ describe('uploading one picture', () => {
   it('asks for a new token after the storage refused one', async () => {
     getQiNiu.mockResolvedValueOnce(answer('tok-1')).mockResolvedValueOnce(answer('tok-2'))
     const sent = withUpload((req) =>
-      req.formData.token === 'tok-1' ? { status: 401, data: '{"error":"bad token"}' } : { status: 200, data: JSON.stringify({ key: req.formData.key }) },
+      req.formData.token === 'tok-1'
+        ? { status: 401, data: '{"error":"bad token"}' }
+        : { status: 200, data: JSON.stringify({ key: req.formData.key }) },
     )
     await expect(uploadPicture({ url: '/p/a.jpg', thumb: '/p/a.jpg' })).rejects.toThrow()
     await expect(uploadPicture({ url: '/p/a.jpg', thumb: '/p/a.jpg' })).resolves.toMatch(/^lanqi\//)

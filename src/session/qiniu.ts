@@ -131,7 +131,13 @@ export function objectNameOf(entry: Pick<PictureEntry, 'cqUrl' | 'thumb' | 'name
   const segment = (path.split('/').pop() ?? '').replace(/[^\w.-]/g, '_').slice(-64) || 'picture'
   const name = typeof entry.name === 'string' ? entry.name : ''
   const dot = name.lastIndexOf('.')
-  const ext = dot >= 0 ? name.slice(dot + 1).replace(/[^\w]/g, '').slice(0, 10) : ''
+  const ext =
+    dot >= 0
+      ? name
+          .slice(dot + 1)
+          .replace(/[^\w]/g, '')
+          .slice(0, 10)
+      : ''
   return `shops/prod/${unique}-${segment}${ext ? `.${ext}` : ''}`
 }
 

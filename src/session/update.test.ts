@@ -136,7 +136,11 @@ describe('AndroidCheckUpdate', () => {
   })
 
   it('a required update shows the download per cent, then the installation, and is gone once installed', async () => {
-    const progress = [{ bytes: 0, total: 4000 }, { bytes: 1999, total: 4000 }, { bytes: 4000, total: 4000 }]
+    const progress = [
+      { bytes: 0, total: 4000 },
+      { bytes: 1999, total: 4000 },
+      { bytes: 4000, total: 4000 },
+    ]
     const update = setUp({ appVersion: '1.5.0', must: 1 }, { update: new FakeUpdate({ progress }) })
     const installing: RequiredDownload[] = []
     const install = update.install.bind(update)
@@ -145,7 +149,9 @@ describe('AndroidCheckUpdate', () => {
       return install(file)
     }
     await AndroidCheckUpdate()
-    expect(update.seen).toEqual([0, 49, 100].map((percent, i) => ({ state: 'downloading', version: '1.5.0', bytes: progress[i].bytes, total: 4000, percent })))
+    expect(update.seen).toEqual(
+      [0, 49, 100].map((percent, i) => ({ state: 'downloading', version: '1.5.0', bytes: progress[i].bytes, total: 4000, percent })),
+    )
     expect(installing).toEqual([{ state: 'installing', version: '1.5.0' }])
     expect(requiredDownload.value).toEqual({ state: 'idle' })
     // Its progress is on the screen: no toast of a background download.

@@ -27,7 +27,11 @@ export function percentOf(p: DownloadProgress): number | undefined {
  * part counts as 0 (1.4 = 1.4.0). Returns < 0 when `a` is older than `b`.
  */
 export function compareVersions(a: string, b: string): number {
-  const parts = (v: string) => v.trim().split('.').map((p) => Number.parseInt(p, 10) || 0)
+  const parts = (v: string) =>
+    v
+      .trim()
+      .split('.')
+      .map((p) => Number.parseInt(p, 10) || 0)
   const x = parts(a)
   const y = parts(b)
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
@@ -117,7 +121,8 @@ async function requiredUpdate(version: string): Promise<void> {
   }
   const outcome = await downloadAndInstall(packageAddress(version), {
     onProgress: (p) => {
-      if (requiredDownload.value.state === 'downloading') requiredDownload.value = { state: 'downloading', version, bytes: p.bytes, total: p.total, percent: percentOf(p) }
+      if (requiredDownload.value.state === 'downloading')
+        requiredDownload.value = { state: 'downloading', version, bytes: p.bytes, total: p.total, percent: percentOf(p) }
     },
     onDownloaded: () => {
       requiredDownload.value = { state: 'installing', version }
@@ -125,7 +130,14 @@ async function requiredUpdate(version: string): Promise<void> {
     quiet: true,
   })
   if (outcome === 'installed') requiredDownload.value = { state: 'idle' }
-  else failed(outcome === 'unsigned' ? '安装包签名与当前应用不一致，下载失败' : outcome === 'notInstalled' ? '安装失败，请重试' : '下载失败，请检查网络后重试')
+  else
+    failed(
+      outcome === 'unsigned'
+        ? '安装包签名与当前应用不一致，下载失败'
+        : outcome === 'notInstalled'
+          ? '安装失败，请重试'
+          : '下载失败，请检查网络后重试',
+    )
 }
 
 type Outcome = 'installed' | 'failed' | 'unsigned' | 'notInstalled'

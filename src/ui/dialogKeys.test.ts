@@ -17,9 +17,17 @@ function open(html: string): HTMLElement {
 
 describe('a dialog’s name', () => {
   it.each([
-    ['the UI kit’s dialog, whose aria-labelledby holds the title’s text', '<div class="van-popup van-dialog" role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div><button>确定</button></div>', '提示'],
+    [
+      'the UI kit’s dialog, whose aria-labelledby holds the title’s text',
+      '<div class="van-popup van-dialog" role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div><button>确定</button></div>',
+      '提示',
+    ],
     ['a popup with a title and no name', '<div class="van-popup"><h2>选择打印机</h2><button>取消</button></div>', '选择打印机'],
-    ['a dialog without a title, whose aria-labelledby holds its message', '<div class="van-popup van-dialog" role="dialog" aria-labelledby="确定删除该打印机吗"><button>确定</button></div>', '确定删除该打印机吗'],
+    [
+      'a dialog without a title, whose aria-labelledby holds its message',
+      '<div class="van-popup van-dialog" role="dialog" aria-labelledby="确定删除该打印机吗"><button>确定</button></div>',
+      '确定删除该打印机吗',
+    ],
   ])('%s is named after its title', (_, html, name) => {
     const dialog = open(html)
     expect(dialog.getAttribute('aria-label')).toBe(name)

@@ -87,7 +87,12 @@ function vantFeedback(): Feedback {
       const shown = toastText(text)
       withKit((k) => {
         message?.close()
-        message = k.showToast({ message: shown, type: kind === 'none' ? 'text' : kind === 'success' ? 'success' : 'fail', duration, wordBreak: 'break-word' })
+        message = k.showToast({
+          message: shown,
+          type: kind === 'none' ? 'text' : kind === 'success' ? 'success' : 'fail',
+          duration,
+          wordBreak: 'break-word',
+        })
       })
     },
     showLoading(message, block = true) {

@@ -40,7 +40,13 @@ describe('dragging the frame', () => {
     { name: 'past the top edge stops flush', from: portrait, dx: 0, dy: 80, to: { left: 0, right: 0, top: 0, bottom: 126 } },
     { name: 'past the bottom edge stops flush', from: portrait, dx: 0, dy: -80, to: { left: 0, right: 0, top: 126, bottom: 0 } },
     { name: 'a frame filling the height cannot move vertically', from: landscape, dx: 5, dy: 40, to: { left: 58, right: 68, top: 0, bottom: 0 } },
-    { name: 'diagonally past two edges', from: { left: 5, right: 20, top: 4, bottom: 30 }, dx: 9, dy: -50, to: { left: 0, right: 25, top: 34, bottom: 0 } },
+    {
+      name: 'diagonally past two edges',
+      from: { left: 5, right: 20, top: 4, bottom: 30 },
+      dx: 9,
+      dy: -50,
+      to: { left: 0, right: 25, top: 34, bottom: 0 },
+    },
   ])('$name', ({ from, dx, dy, to }) => {
     const moved = moveFrame(from, dx, dy)
     expect(moved).toEqual(to)

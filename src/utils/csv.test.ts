@@ -34,7 +34,14 @@ describe('month CSV', () => {
   const month = monthCsv(
     [
       { payTime: '2026-05-06 18:30:00', orderNo: 'SK2026050618300001', amount: '12.50', method: '微信', name: '超市', remark: '' },
-      { payTime: '2026-05-01 09:05:07', orderNo: 'CZ2026050109050001', amount: 100, method: '支付宝', name: '王"小"明, 二楼', remark: '多买了一瓶,下次抵扣\r\n谢谢"老板"' },
+      {
+        payTime: '2026-05-01 09:05:07',
+        orderNo: 'CZ2026050109050001',
+        amount: 100,
+        method: '支付宝',
+        name: '王"小"明, 二楼',
+        remark: '多买了一瓶,下次抵扣\r\n谢谢"老板"',
+      },
     ],
     '姓名',
   )

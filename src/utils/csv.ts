@@ -44,7 +44,9 @@ export interface MonthCsvEntry {
 export function monthCsv(entries: readonly MonthCsvEntry[], nameHeader: string): string {
   const sorted = [...entries].sort((a, b) => String(a.payTime ?? '').localeCompare(String(b.payTime ?? '')))
   const rows = sorted.map((e) => {
-    const [date = '', time = ''] = String(e.payTime ?? '').trim().split(/\s+/)
+    const [date = '', time = ''] = String(e.payTime ?? '')
+      .trim()
+      .split(/\s+/)
     return [date, time, e.orderNo, e.amount, e.method, e.name, e.remark]
   })
   return toCsv(['日期', '时间', '订单号', '金额', '支付方式', nameHeader, '备注'], rows)

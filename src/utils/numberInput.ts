@@ -24,7 +24,8 @@ export type NumberKind = 'amount' | 'whole'
 /** "请输入正确的售价" for a value that is there and is not a number of its kind; undefined otherwise. */
 export function numberProblem(value: unknown, kind: NumberKind, name: string): string | undefined {
   if (value === undefined || value === null) return undefined
-  if (typeof value === 'number') return Number.isFinite(value) && (kind === 'amount' || Number.isInteger(value)) && value >= 0 ? undefined : `请输入正确的${name}`
+  if (typeof value === 'number')
+    return Number.isFinite(value) && (kind === 'amount' || Number.isInteger(value)) && value >= 0 ? undefined : `请输入正确的${name}`
   const t = halfWidth(String(value)).trim()
   if (t === '') return undefined
   return (kind === 'amount' ? AMOUNT : WHOLE).test(t) ? undefined : `请输入正确的${name}`

@@ -43,7 +43,16 @@ const partsNow = () => (parts ??= partsFormatter(zoneNow()))
 const offsets = new Map<number, number>()
 
 function partsFormatter(timeZone: string): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  })
 }
 
 /** The shop's zone. */
@@ -116,7 +125,15 @@ export function shopMoment(year: number, month0: number, day: number, hour = 0, 
 
 /** The moment (epoch milliseconds) at which the shop's wall clock shows the wall date `wall`. */
 export function epochOf(wall: Date): number {
-  return shopMoment(wall.getFullYear(), wall.getMonth(), wall.getDate(), wall.getHours(), wall.getMinutes(), wall.getSeconds(), wall.getMilliseconds())
+  return shopMoment(
+    wall.getFullYear(),
+    wall.getMonth(),
+    wall.getDate(),
+    wall.getHours(),
+    wall.getMinutes(),
+    wall.getSeconds(),
+    wall.getMilliseconds(),
+  )
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

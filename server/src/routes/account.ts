@@ -154,15 +154,18 @@ export function communityEntries(db: Db, userId: number) {
        WHERE uc.user_id = ? ORDER BY uc.sort, c.community_id`,
     )
     .all(userId) as CommunityRow[]
-  return rows.map((c) => ({
-    communityId: c.community_id,
-    communityName: c.community_name,
-    address: c.address,
-    servicePhone: c.service_phone,
-    businessIds: json.ids(c.business_ids),
-    autoPrint: c.auto_print,
-    supplyType: c.supply_type,
-  }) satisfies Wire.CommunityEntry)
+  return rows.map(
+    (c) =>
+      ({
+        communityId: c.community_id,
+        communityName: c.community_name,
+        address: c.address,
+        servicePhone: c.service_phone,
+        businessIds: json.ids(c.business_ids),
+        autoPrint: c.auto_print,
+        supplyType: c.supply_type,
+      }) satisfies Wire.CommunityEntry,
+  )
 }
 
 export function register(app: FastifyInstance, ctx: SimContext): void {
@@ -224,7 +227,7 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     if (!USERNAME_RULE.test(username)) throw fail('账号须为2到20个字符，只能包含字母、数字、下划线或汉字')
     if (!PASSWORD_RULE.test(password)) throw fail('密码长度必须在5到20个字符之间')
     if (userByName.get(username)) throw fail(`注册账号“${username}”失败，该账号已存在`)
-    const trials = (db.prepare("SELECT COUNT(*) AS n FROM communities WHERE community_id > 1000").get() as { n: number }).n
+    const trials = (db.prepare('SELECT COUNT(*) AS n FROM communities WHERE community_id > 1000').get() as { n: number }).n
     if (trials >= MAX_TRIAL_ACCOUNTS) throw fail('体验账号已达上限，请联系公司开通账号')
     const hash = await hashPassword(password)
     const now = formatDateTime(new Date())
@@ -257,26 +260,22 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     return ok()
   })
 
-  app.put<{ Querystring: Record<string, unknown> }>(
-    api('/system/user/profile/updatePwd'),
-    { config: { auth: true } },
-    async (req) => {
-      const oldPassword = text(req.query.oldPassword) ?? ''
-      const newPassword = text(req.query.newPassword) ?? ''
-      if (!oldPassword || !newPassword) throw fail('请输入原密码和新密码')
-      const user = userById.get(req.account!.userId) as UserRow
-      if (!(await verifyPassword(oldPassword, user.password_hash))) throw fail('修改密码失败，旧密码错误')
-      if (newPassword === oldPassword) throw fail('新密码不能与旧密码相同')
-      if (!PASSWORD_RULE.test(newPassword)) throw fail('密码长度必须在5到20个字符之间')
-      const hash = await hashPassword(newPassword)
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id)
-        // A changed password ends every session, the one that changed it included: the app signs in again.
-        endSessions(db, user.user_id)
-      })()
-      return ok()
-    },
-  )
+  app.put<{ Querystring: Record<string, unknown> }>(api('/system/user/profile/updatePwd'), { config: { auth: true } }, async (req) => {
+    const oldPassword = text(req.query.oldPassword) ?? ''
+    const newPassword = text(req.query.newPassword) ?? ''
+    if (!oldPassword || !newPassword) throw fail('请输入原密码和新密码')
+    const user = userById.get(req.account!.userId) as UserRow
+    if (!(await verifyPassword(oldPassword, user.password_hash))) throw fail('修改密码失败，旧密码错误')
+    if (newPassword === oldPassword) throw fail('新密码不能与旧密码相同')
+    if (!PASSWORD_RULE.test(newPassword)) throw fail('密码长度必须在5到20个字符之间')
+    const hash = await hashPassword(newPassword)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id)
+      // A changed password ends every session, the one that changed it included: the app signs in again.
+      endSessions(db, user.user_id)
+    })()
+    return ok()
+  })
 
   app.put(api('/system/user/changeStatus'), { config: { auth: true } }, async (req) => {
     const b = bodyOf<Wire.AccountStatusRequest>(req)
@@ -307,10 +306,12 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
 
   app.get(api('/app/order/business/list'), { config: { auth: true } }, async () =>
     ok(
-      (db.prepare('SELECT business_id, business_name FROM businesses ORDER BY sort, business_id').all() as {
-        business_id: number
-        business_name: string
-      }[]).map((r) => ({ businessId: r.business_id, businessName: r.business_name })) satisfies Wire.BusinessFormatsAnswer['data'],
+      (
+        db.prepare('SELECT business_id, business_name FROM businesses ORDER BY sort, business_id').all() as {
+          business_id: number
+          business_name: string
+        }[]
+      ).map((r) => ({ businessId: r.business_id, businessName: r.business_name })) satisfies Wire.BusinessFormatsAnswer['data'],
     ),
   )
 
@@ -335,19 +336,26 @@ export function todayFigures(db: Db, communityId: number, now: Date) {
 
   const goodsOrderCount = one(
     'SELECT COUNT(*) AS n FROM orders WHERE community_id = ? AND order_type = 1 AND create_time >= ? AND create_time < ?',
-    communityId, from, to,
+    communityId,
+    from,
+    to,
   )
   const businessOrderCount = one(
     'SELECT COUNT(*) AS n FROM orders WHERE community_id = ? AND order_type = 0 AND order_status = 1 AND pay_time >= ? AND pay_time < ?',
-    communityId, from, to,
+    communityId,
+    from,
+    to,
   )
   const czOrderCount = one(
     'SELECT COUNT(*) AS n FROM recharges WHERE community_id = ? AND pay_status = 1 AND pay_time >= ? AND pay_time < ?',
-    communityId, from, to,
+    communityId,
+    from,
+    to,
   )
   const allCount = one(
     'SELECT COUNT(*) AS n FROM goods WHERE community_id = ? OR (community_id IS NULL AND supply_community_id = ?)',
-    communityId, communityId,
+    communityId,
+    communityId,
   )
 
   if (kind === 'depot') {
@@ -374,11 +382,15 @@ export function todayFigures(db: Db, communityId: number, now: Date) {
 
   const orderCents = one(
     'SELECT SUM(actual_price_cents) AS n FROM orders WHERE community_id = ? AND order_status = 1 AND pay_time >= ? AND pay_time < ?',
-    communityId, from, to,
+    communityId,
+    from,
+    to,
   )
   const rechargeCents = one(
     'SELECT SUM(amount_cents) AS n FROM recharges WHERE community_id = ? AND pay_status = 1 AND pay_time >= ? AND pay_time < ?',
-    communityId, from, to,
+    communityId,
+    from,
+    to,
   )
   return {
     allPay: formatCents(orderCents + rechargeCents),
@@ -393,7 +405,9 @@ export function todayFigures(db: Db, communityId: number, now: Date) {
     goodsOrderAllNumber: one(
       `SELECT SUM(g.goods_number) AS n FROM orders o JOIN order_goods g ON g.order_id = o.order_id
        WHERE o.community_id = ? AND o.order_type = 1 AND o.order_status = 1 AND o.pay_time >= ? AND o.pay_time < ?`,
-      communityId, from, to,
+      communityId,
+      from,
+      to,
     ),
   }
 }

@@ -191,13 +191,20 @@ export function figures(db: Db) {
     const order = [...PAY_TYPES, ...[...by.keys()].filter((t) => !PAY_TYPES.includes(t)).sort()]
     return order.map((payType) => ({ payType, orderNumber: by.get(payType)?.n ?? 0, orderAllAmount: formatCents(by.get(payType)?.cents ?? 0) }))
   }
-  const total = (rows: { n: number; cents: number }[]): Count => rows.reduce((s, r) => ({ n: s.n + r.n, cents: s.cents + r.cents }), { n: 0, cents: 0 })
+  const total = (rows: { n: number; cents: number }[]): Count =>
+    rows.reduce((s, r) => ({ n: s.n + r.n, cents: s.cents + r.cents }), { n: 0, cents: 0 })
   const ofType = (rows: Grouped[], type: number) => total(rows.filter((r) => r.type === type))
 
   const categories = (communityId: number, p: Period): CategoryEntry[] => {
     const rows = byCategory.all(communityId, p.from, p.to) as { id: number | null; name: string; n: number; cents: number }[]
     const whole = rows.reduce((s, r) => s + r.cents, 0)
-    return rows.map((r) => ({ key: r.id ?? 0, name: r.name, orderNumber: r.n, orderAmount: formatCents(r.cents), proportion: percentOf(r.cents, whole) }))
+    return rows.map((r) => ({
+      key: r.id ?? 0,
+      name: r.name,
+      orderNumber: r.n,
+      orderAmount: formatCents(r.cents),
+      proportion: percentOf(r.cents, whole),
+    }))
   }
   const salesGoodsList = (communityId: number, p: Period) =>
     (soldGoods.all(communityId, p.from, p.to) as { name: string; sku: string; number: number; cents: number }[]).map((r) => ({
@@ -209,25 +216,25 @@ export function figures(db: Db) {
 
   /** The overview of a period: sales, recharges, refunds, payment methods and channels. */
   const overview = (communityId: number, p: Period) => {
-      const sales = salesBy.all(communityId, p.from, p.to) as Grouped[]
-      const refunds = refundsBy.all(communityId, p.from, p.to) as Grouped[]
-      const cz = rechargeSum.get(communityId, p.from, p.to) as Count
-      const all = total(sales)
-      const refund = total(refunds)
-      return {
-        allCount: all.n,
-        allPay: formatCents(all.cents),
-        czOrderNumber: cz.n,
-        czOrderAmount: formatCents(cz.cents),
-        refundOrderNumber: refund.n,
-        refundOrderAmount: formatCents(refund.cents),
-        payTypeAnaly: payTypes(sales),
-        refundPayTypeAnaly: payTypes(refunds),
-        orderTypeList: [1, 0].map((orderType) => {
-          const c = ofType(sales, orderType)
-          return { orderType, orderNumber: c.n, orderAllAmount: formatCents(c.cents), percentage: fractionOf(c.cents, all.cents) }
-        }),
-      } satisfies Wire.MonthOverviewAnswer['data']
+    const sales = salesBy.all(communityId, p.from, p.to) as Grouped[]
+    const refunds = refundsBy.all(communityId, p.from, p.to) as Grouped[]
+    const cz = rechargeSum.get(communityId, p.from, p.to) as Count
+    const all = total(sales)
+    const refund = total(refunds)
+    return {
+      allCount: all.n,
+      allPay: formatCents(all.cents),
+      czOrderNumber: cz.n,
+      czOrderAmount: formatCents(cz.cents),
+      refundOrderNumber: refund.n,
+      refundOrderAmount: formatCents(refund.cents),
+      payTypeAnaly: payTypes(sales),
+      refundPayTypeAnaly: payTypes(refunds),
+      orderTypeList: [1, 0].map((orderType) => {
+        const c = ofType(sales, orderType)
+        return { orderType, orderNumber: c.n, orderAllAmount: formatCents(c.cents), percentage: fractionOf(c.cents, all.cents) }
+      }),
+    } satisfies Wire.MonthOverviewAnswer['data']
   }
 
   return {
@@ -246,7 +253,16 @@ export function figures(db: Db) {
     },
 
     bestSellers(communityId: number, p: Period) {
-      type Row = { id: number | null; lineName: string; name: string | null; unit: string | null; price: number | null; linePrice: number; pictures: string | null; number: number }
+      type Row = {
+        id: number | null
+        lineName: string
+        name: string | null
+        unit: string | null
+        price: number | null
+        linePrice: number
+        pictures: string | null
+        number: number
+      }
       return (bestSellers.all(communityId, p.from, p.to) as Row[]).map((r) => ({
         goodsId: r.id,
         goodsName: r.name ?? r.lineName,
@@ -296,7 +312,12 @@ export function figures(db: Db) {
           goodsSupplyActualAllPrice: formatCents(lines.reduce((s, l) => s + l.cents, 0)),
           goodsOrderAllNumber: lines.reduce((s, l) => s + l.number, 0),
         },
-        goodsList: lines.map((l) => ({ goodsName: l.name, skuName: l.sku, goodsSalesNumber: l.number, goodsSupplyActualPrice: formatCents(l.cents) })),
+        goodsList: lines.map((l) => ({
+          goodsName: l.name,
+          skuName: l.sku,
+          goodsSalesNumber: l.number,
+          goodsSupplyActualPrice: formatCents(l.cents),
+        })),
       } satisfies Wire.WorkPeriodAnswer
     },
 

@@ -193,11 +193,14 @@ ${q.msg ? html`<div class="flash" role="status" data-for="${q.from ?? ''}">${q.m
     <button>付款</button>
   </form>
   <p class="muted">记一笔今天的收款码收款，向该社区已登记的推送设备发送“收款到账X元”的语音推送，并通知该社区用户的实时连接刷新首页。</p>
-  ${payments.length
-    ? html`<table><tr><th>时间</th><th>社区</th><th>金额</th><th>单号</th></tr>${payments.map(
-        (p) => html`<tr><td>${p.pay_time.slice(11)}</td><td>${p.community_name}</td><td>${formatCents(p.actual_price_cents)}</td><td><code>${p.order_sn}</code></td></tr>`,
-      )}</table>`
-    : html`<p class="muted">今天还没有收款码收款。</p>`}
+  ${
+    payments.length
+      ? html`<table><tr><th>时间</th><th>社区</th><th>金额</th><th>单号</th></tr>${payments.map(
+          (p) =>
+            html`<tr><td>${p.pay_time.slice(11)}</td><td>${p.community_name}</td><td>${formatCents(p.actual_price_cents)}</td><td><code>${p.order_sn}</code></td></tr>`,
+        )}</table>`
+      : html`<p class="muted">今天还没有收款码收款。</p>`
+  }
 </section>
 
 <section><h2>平台开关</h2>
@@ -240,34 +243,50 @@ ${q.msg ? html`<div class="flash" role="status" data-for="${q.from ?? ''}">${q.m
     <button>保存</button>
   </form>
   <p class="muted">同一种子、同样的请求顺序，得到同样的故障。也可用环境变量 SIM_FAULTS=seed=7,rate=0.3,kinds=delay+html500 启动。${
-    faults.recent.length ? html`最近：${faults.recent.slice(-5).map((r) => `${r.op} → ${faults.names[r.kind]}`).join('；')}` : ''
+    faults.recent.length
+      ? html`最近：${faults.recent
+          .slice(-5)
+          .map((r) => `${r.op} → ${faults.names[r.kind]}`)
+          .join('；')}`
+      : ''
   }</p>
 </section>
 
 <section><h2>请求记录 <span class="muted">应用的平台请求，最新在前</span></h2>
-  ${calls.length
-    ? html`<table><tr><th>时间</th><th>请求</th><th>HTTP</th><th>code</th><th>故障</th><th>耗时</th></tr>${calls.map(
-        (c) => html`<tr class="${c.fault || c.status >= 400 || (c.code !== undefined && c.code !== 200) ? 'req-bad' : ''}"><td>${c.at.slice(11)}</td><td><code>${c.method} ${c.path}</code>${c.msg ? html`<br><span class="muted">${c.msg}</span>` : ''}</td>
+  ${
+    calls.length
+      ? html`<table><tr><th>时间</th><th>请求</th><th>HTTP</th><th>code</th><th>故障</th><th>耗时</th></tr>${calls.map(
+          (
+            c,
+          ) => html`<tr class="${c.fault || c.status >= 400 || (c.code !== undefined && c.code !== 200) ? 'req-bad' : ''}"><td>${c.at.slice(11)}</td><td><code>${c.method} ${c.path}</code>${c.msg ? html`<br><span class="muted">${c.msg}</span>` : ''}</td>
           <td>${c.status}</td><td>${c.code ?? '—'}</td><td>${c.fault ? faults.names[c.fault] : ''}</td><td>${c.ms} ms</td></tr>`,
-      )}</table>
+        )}</table>
   <form method="post" action="/dev/requests/clear"><button class="secondary">清空</button> <span class="muted">保留最近 200 条，页面显示 40 条；GET /sim/requests 取全部。</span></form>`
-    : html`<p class="muted">还没有请求（应用的每个平台请求都记在这里：应答码，以及命中的故障）。</p>`}
+      : html`<p class="muted">还没有请求（应用的每个平台请求都记在这里：应答码，以及命中的故障）。</p>`
+  }
 </section>
 
 <section><h2>注册验证码</h2>
-  ${captcha
-    ? html`<p>最近一次：答案 <b class="answer">${captcha.answer}</b> <span class="muted">uuid ${captcha.uuid}</span></p>`
-    : html`<p class="muted">还没有发出验证码（注册页打开时会请求一张）。</p>`}
+  ${
+    captcha
+      ? html`<p>最近一次：答案 <b class="answer">${captcha.answer}</b> <span class="muted">uuid ${captcha.uuid}</span></p>`
+      : html`<p class="muted">还没有发出验证码（注册页打开时会请求一张）。</p>`
+  }
 </section>
 
 <section><h2>推送设备</h2>
-  ${devices.length
-    ? html`<table><tr><th>客户端 ID</th><th>storeId</th><th>userId</th><th>设备</th><th>登记时间</th><th>推送流</th></tr>${devices.map(
-        (d) => html`<tr><td><code>${d.pushClientid}</code></td><td>${d.storeId ?? ''}</td><td>${d.userId ?? ''}</td>
-          <td>${[d.record.brand, d.record.model, d.record.platform ?? d.record.osName, d.record.osVersion ?? d.record.system].filter((x) => x != null && x !== '').map(String).join(' ')}</td>
+  ${
+    devices.length
+      ? html`<table><tr><th>客户端 ID</th><th>storeId</th><th>userId</th><th>设备</th><th>登记时间</th><th>推送流</th></tr>${devices.map(
+          (d) => html`<tr><td><code>${d.pushClientid}</code></td><td>${d.storeId ?? ''}</td><td>${d.userId ?? ''}</td>
+          <td>${[d.record.brand, d.record.model, d.record.platform ?? d.record.osName, d.record.osVersion ?? d.record.system]
+            .filter((x) => x != null && x !== '')
+            .map(String)
+            .join(' ')}</td>
           <td>${d.updateTime}</td><td>${d.streams ? `在线 ${d.streams}` : '离线'}</td></tr>`,
-      )}</table>`
-    : html`<p class="muted">还没有设备登记（首页打开时登记）。</p>`}
+        )}</table>`
+      : html`<p class="muted">还没有设备登记（首页打开时登记）。</p>`
+  }
   <p class="muted">实时刷新连接：${sockets.length ? sockets.map((s) => `用户 ${s.userId} × ${s.connections}`).join('，') : '无'}</p>
 </section>
 

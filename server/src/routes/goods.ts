@@ -224,7 +224,10 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       .all(...args, limit, offset) as GoodsRow[]
     const on = count('SELECT COUNT(*) AS n FROM goods WHERE community_id = ? AND goods_status = 0', communityId)
     const all = count('SELECT COUNT(*) AS n FROM goods WHERE community_id = ?', communityId)
-    return ok(rows.map(goodsRecord) satisfies Wire.GoodsPageAnswer['data'], { allCount: all, onCount: on, downCount: all - on } satisfies Omit<Wire.GoodsPageAnswer, 'data'>)
+    return ok(
+      rows.map(goodsRecord) satisfies Wire.GoodsPageAnswer['data'],
+      { allCount: all, onCount: on, downCount: all - on } satisfies Omit<Wire.GoodsPageAnswer, 'data'>,
+    )
   })
 
   app.get<{ Params: { id: string } }>(api('/app/goods/query/:id'), { config: { perm: GOODS_READERS } }, async (req) => {
@@ -277,7 +280,9 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       sku_name: string
       pay_time: string
     }[]
-    const sum = db.prepare(`SELECT COALESCE(SUM(og.goods_number), 0) AS n, COALESCE(SUM(og.goods_number * og.goods_price_cents), 0) AS c ${base}`).get(...args) as {
+    const sum = db
+      .prepare(`SELECT COALESCE(SUM(og.goods_number), 0) AS n, COALESCE(SUM(og.goods_number * og.goods_price_cents), 0) AS c ${base}`)
+      .get(...args) as {
       n: number
       c: number
     }
@@ -306,13 +311,21 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const home = (db.prepare('SELECT community_id FROM users WHERE user_id = ?').get(account.userId) as { community_id: number | null }).community_id
     const like = keyword(b.goodsName)
     const { limit, offset } = paging(b)
-    const { where, args, add } = conditions([`g.community_id IS NULL`, `g.goods_status = 0`, `g.supply_community_id IN (${depots.map(() => '?').join(',')})`], [...depots])
+    const { where, args, add } = conditions(
+      [`g.community_id IS NULL`, `g.goods_status = 0`, `g.supply_community_id IN (${depots.map(() => '?').join(',')})`],
+      [...depots],
+    )
     if (like) add("g.goods_name LIKE ? ESCAPE '\\'", like)
     const held = db.prepare('SELECT 1 FROM goods WHERE library_goods_id = ? AND community_id = ?')
     const rows = db
       .prepare(`${SELECT_GOODS} WHERE ${where.join(' AND ')} ORDER BY g.good_sort, g.goods_id LIMIT ? OFFSET ?`)
       .all(...args, limit, offset) as GoodsRow[]
-    return ok(rows.map((r) => ({ ...goodsRecord(r), existFlag: home !== null && held.get(r.goods_id, home) ? 0 : 1 })) satisfies Wire.OfferedPageAnswer['data'])
+    return ok(
+      rows.map((r) => ({
+        ...goodsRecord(r),
+        existFlag: home !== null && held.get(r.goods_id, home) ? 0 : 1,
+      })) satisfies Wire.OfferedPageAnswer['data'],
+    )
   })
 
   app.post(api('/app/goods/library/add/for_community'), { config: { perm: PERM.takeOver } }, async (req) => {
@@ -321,10 +334,13 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     if (b.communityId === undefined || b.communityId === null || b.communityId === '') throw fail('请选择上架的店铺')
     const communityId = requireCommunity(account, b.communityId)
     const lib = find(b.goodsId)
-    const supplier = (db.prepare('SELECT supply_community_id AS id FROM communities WHERE community_id = ?').get(communityId) as { id: number | null }).id
+    const supplier = (
+      db.prepare('SELECT supply_community_id AS id FROM communities WHERE community_id = ?').get(communityId) as { id: number | null }
+    ).id
     if (!lib || lib.community_id !== null || lib.supply_community_id === null || lib.supply_community_id !== supplier) throw fail('商品不存在')
     if (lib.goods_status !== 0) throw fail('该商品已在商品库下架')
-    if (db.prepare('SELECT 1 FROM goods WHERE library_goods_id = ? AND community_id = ?').get(lib.goods_id, communityId)) throw fail('该商品已在本店上架')
+    if (db.prepare('SELECT 1 FROM goods WHERE library_goods_id = ? AND community_id = ?').get(lib.goods_id, communityId))
+      throw fail('该商品已在本店上架')
     const t = readShopTerms(b)
     // The copy takes the supplier's part from the library, never from the request.
     const id = db
@@ -336,10 +352,26 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, ?, ?)`,
       )
       .run(
-        communityId, lib.supply_community_id, lib.goods_id, lib.business_id, lib.goods_class_id, lib.goods_name,
-        lib.picture_list, t.price, t.fake, lib.member_price_cents, lib.goods_supply_price_cents, lib.good_unit,
-        lib.goods_details, lib.goods_repertory, t.fakeSales, t.sort, t.status, lib.is_in_goods,
-        lib.sku_list, formatDateTime(new Date()),
+        communityId,
+        lib.supply_community_id,
+        lib.goods_id,
+        lib.business_id,
+        lib.goods_class_id,
+        lib.goods_name,
+        lib.picture_list,
+        t.price,
+        t.fake,
+        lib.member_price_cents,
+        lib.goods_supply_price_cents,
+        lib.good_unit,
+        lib.goods_details,
+        lib.goods_repertory,
+        t.fakeSales,
+        t.sort,
+        t.status,
+        lib.is_in_goods,
+        lib.sku_list,
+        formatDateTime(new Date()),
       ).lastInsertRowid
     return ok({ goodsId: Number(id) } satisfies Wire.GoodsSavedAnswer['data'])
   })
@@ -360,17 +392,29 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       .all(...args, limit, offset) as GoodsRow[]
     const all = count('SELECT COUNT(*) AS n FROM goods WHERE community_id IS NULL AND supply_community_id = ?', depot)
     const on = count('SELECT COUNT(*) AS n FROM goods WHERE community_id IS NULL AND supply_community_id = ? AND goods_status = 0', depot)
-    return ok(rows.map(goodsRecord) satisfies Wire.LibraryPageAnswer['data'], { allNumber: all, onNumber: on, downNumber: all - on } satisfies Omit<Wire.LibraryPageAnswer, 'data'>)
+    return ok(
+      rows.map(goodsRecord) satisfies Wire.LibraryPageAnswer['data'],
+      { allNumber: all, onNumber: on, downNumber: all - on } satisfies Omit<Wire.LibraryPageAnswer, 'data'>,
+    )
   })
 
   app.get<{ Params: { id: string } }>(api('/app/goods/library/query/:id'), { config: { perm: PERM.library } }, async (req) => {
     const row = ownLibraryGoods(req.account!, req.params.id)
-    const cls = row.goods_class_id === null ? undefined : (db.prepare('SELECT * FROM goods_classes WHERE class_id = ?').get(row.goods_class_id) as ClassRow | undefined)
+    const cls =
+      row.goods_class_id === null
+        ? undefined
+        : (db.prepare('SELECT * FROM goods_classes WHERE class_id = ?').get(row.goods_class_id) as ClassRow | undefined)
     const record = goodsRecord(row)
-    return ok(record satisfies Wire.LibraryGoodsAnswer['data'], { category: cls ? classRecord(cls) : null, skuList: record.skuList } satisfies Omit<Wire.LibraryGoodsAnswer, 'data'>)
+    return ok(
+      record satisfies Wire.LibraryGoodsAnswer['data'],
+      { category: cls ? classRecord(cls) : null, skuList: record.skuList } satisfies Omit<Wire.LibraryGoodsAnswer, 'data'>,
+    )
   })
 
-  for (const [path, status] of [['on', 0], ['down', 1]] as const) {
+  for (const [path, status] of [
+    ['on', 0],
+    ['down', 1],
+  ] as const) {
     app.get<{ Params: { id: string } }>(api(`/app/goods/library/status/${path}/:id`), { config: { perm: PERM.library } }, async (req) => {
       const row = ownLibraryGoods(req.account!, req.params.id)
       db.prepare('UPDATE goods SET goods_status = ? WHERE goods_id = ?').run(status, row.goods_id)
@@ -421,12 +465,19 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
          ${base} GROUP BY c.community_id ORDER BY n DESC, c.community_id LIMIT ? OFFSET ?`,
       )
       .all(...args, limit, offset) as { community_id: number; community_name: string; n: number; cents: number }[]
-    const sum = db.prepare(`SELECT COALESCE(SUM(og.goods_number), 0) AS n, COALESCE(SUM(og.goods_number * og.goods_price_cents), 0) AS c ${base}`).get(...args) as {
+    const sum = db
+      .prepare(`SELECT COALESCE(SUM(og.goods_number), 0) AS n, COALESCE(SUM(og.goods_number * og.goods_price_cents), 0) AS c ${base}`)
+      .get(...args) as {
       n: number
       c: number
     }
     return ok(
-      rows.map((r) => ({ communityId: r.community_id, communityName: r.community_name, saleNum: r.n, salePrice: formatCents(r.cents) })) satisfies Wire.ShopSalesAnswer['data'],
+      rows.map((r) => ({
+        communityId: r.community_id,
+        communityName: r.community_name,
+        saleNum: r.n,
+        salePrice: formatCents(r.cents),
+      })) satisfies Wire.ShopSalesAnswer['data'],
       { sumCount: sum.n, sumPrice: formatCents(sum.c) } satisfies Omit<Wire.ShopSalesAnswer, 'data'>,
     )
   })

@@ -100,7 +100,8 @@ function readPictures(db: Db, v: unknown): string[] {
 function readClass(db: Db, v: unknown): number {
   if (blank(v)) throw fail('请选择商品分类')
   const id = toId(v)
-  const row = id === undefined ? undefined : (db.prepare('SELECT parent_id FROM goods_classes WHERE class_id = ?').get(id) as { parent_id: number } | undefined)
+  const row =
+    id === undefined ? undefined : (db.prepare('SELECT parent_id FROM goods_classes WHERE class_id = ?').get(id) as { parent_id: number } | undefined)
   if (id === undefined || !row) throw fail('商品分类不存在')
   if (row.parent_id === 0) throw fail('请选择二级商品分类')
   return id
@@ -175,8 +176,23 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
              VALUES (NULL, ?, NULL, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '[]', ?)`,
           )
           .run(
-            depot, f.classId, f.name, JSON.stringify(f.pictures), f.price, f.fake, f.member, f.supply, f.unit,
-            f.details, f.stock, f.fakeSales, f.sort, f.status, f.inGoods, f.oneClick, formatDateTime(new Date()),
+            depot,
+            f.classId,
+            f.name,
+            JSON.stringify(f.pictures),
+            f.price,
+            f.fake,
+            f.member,
+            f.supply,
+            f.unit,
+            f.details,
+            f.stock,
+            f.fakeSales,
+            f.sort,
+            f.status,
+            f.inGoods,
+            f.oneClick,
+            formatDateTime(new Date()),
           ).lastInsertRowid,
       )
       db.prepare('UPDATE goods SET sku_list = ? WHERE goods_id = ?').run(JSON.stringify(readSkuList(b.skuList, skuBase(goodsId))), goodsId)
@@ -202,8 +218,22 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
          goods_fake_sales = ?, good_sort = ?, goods_status = ?, is_in_goods = ?, sku_list = ?
        WHERE goods_id = ?`,
     ).run(
-      f.classId, f.name, JSON.stringify(f.pictures), f.price, f.fake, f.member, f.supply, f.unit, f.details, f.stock,
-      f.fakeSales, f.sort, f.status, f.inGoods, JSON.stringify(skus), row.goods_id,
+      f.classId,
+      f.name,
+      JSON.stringify(f.pictures),
+      f.price,
+      f.fake,
+      f.member,
+      f.supply,
+      f.unit,
+      f.details,
+      f.stock,
+      f.fakeSales,
+      f.sort,
+      f.status,
+      f.inGoods,
+      JSON.stringify(skus),
+      row.goods_id,
     )
     return ok()
   })

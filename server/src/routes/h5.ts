@@ -13,7 +13,7 @@ interface Identity {
 }
 
 function readIdentity(query: unknown): Identity {
-  const rawText = typeof (query as { data?: unknown })?.data === 'string' ? ((query as { data: string }).data) : ''
+  const rawText = typeof (query as { data?: unknown })?.data === 'string' ? (query as { data: string }).data : ''
   if (!rawText) return { rawText, valid: false }
   try {
     const v = JSON.parse(rawText)
@@ -147,14 +147,15 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
   const communityName = ctx.db.prepare('SELECT community_name FROM communities WHERE community_id = ?')
 
   app.get('/h5/talvek/member', async (req, reply) =>
-    plainPage(reply, '客户/会员', readIdentity(req.query), html`<div class="card"><p>会员管理页面（模拟）：在真实平台上这里列出本店的客户与会员。</p></div>`),
+    plainPage(
+      reply,
+      '客户/会员',
+      readIdentity(req.query),
+      html`<div class="card"><p>会员管理页面（模拟）：在真实平台上这里列出本店的客户与会员。</p></div>`,
+    ),
   )
-  app.get('/h5/talvek/wallet_charge', async (req, reply) =>
-    paymentPage(reply, '客户充值', readIdentity(req.query), 2, 'CZ', '为会员的余额充值'),
-  )
-  app.get('/h5/talvek/collection', async (req, reply) =>
-    paymentPage(reply, '直接付款', readIdentity(req.query), 0, 'SK', '向本店直接付款'),
-  )
+  app.get('/h5/talvek/wallet_charge', async (req, reply) => paymentPage(reply, '客户充值', readIdentity(req.query), 2, 'CZ', '为会员的余额充值'))
+  app.get('/h5/talvek/collection', async (req, reply) => paymentPage(reply, '直接付款', readIdentity(req.query), 0, 'SK', '向本店直接付款'))
   app.get('/h5/talvek_shop', async (req, reply) => {
     const id = readIdentity(req.query)
     const cid = toId(id.record?.communityId)
@@ -168,7 +169,9 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       reply,
       name ? `在线商城 · ${name}` : '在线商城',
       id,
-      goods.length ? html`<div class="card"><div class="goods">${cards}</div></div>` : html`<div class="card"><p class="muted">暂无在售商品</p></div>`,
+      goods.length
+        ? html`<div class="card"><div class="goods">${cards}</div></div>`
+        : html`<div class="card"><p class="muted">暂无在售商品</p></div>`,
     )
   })
   for (const [slug, doc] of Object.entries(PROTOCOLS)) {

@@ -16,15 +16,18 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const key = req.params['*'] ?? ''
     const row = label.get(key) as { label: string; content_type: string | null; content: Buffer | null } | undefined
     // An uploaded picture (routes/upload.ts) is served as it was stored; its type was checked then.
-    if (row?.content && row.content_type) return reply.header('content-type', row.content_type).header('cache-control', 'public, max-age=3600').send(row.content)
+    if (row?.content && row.content_type)
+      return reply.header('content-type', row.content_type).header('cache-control', 'public, max-age=3600').send(row.content)
     const known = row?.label
     const name = known ?? (key.split('/').pop() ?? '').replace(/\.[A-Za-z0-9]+$/, '') ?? ''
-    return reply
-      .header('content-type', 'image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=3600')
-      // An SVG opened directly is a document: make sure it can never run anything.
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(tile(key, name || '图片'))
+    return (
+      reply
+        .header('content-type', 'image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=3600')
+        // An SVG opened directly is a document: make sure it can never run anything.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(tile(key, name || '图片'))
+    )
   })
 
   // Update packages live on the image host too. Only the newest version exists; the header tells

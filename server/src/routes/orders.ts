@@ -243,8 +243,7 @@ export function placeOrder(db: Db, communityInput: unknown, opts: { paid?: boole
     communityId === undefined
       ? undefined
       : (db.prepare("SELECT community_id, kind FROM communities WHERE community_id = ? AND kind <> 'depot'").get(communityId) as
-          | { community_id: number; kind: string }
-          | undefined)
+          { community_id: number; kind: string } | undefined)
   if (!c) throw fail('请选择门店或食堂')
   const goods = db
     .prepare('SELECT goods_id, goods_name, goods_price_cents, business_id FROM goods WHERE community_id = ? AND goods_status = 0 ORDER BY goods_id')
@@ -262,8 +261,25 @@ export function placeOrder(db: Db, communityInput: unknown, opts: { paid?: boole
       `INSERT INTO orders (order_id, order_sn, community_id, business_id, order_type, order_status, placement_type, charge_off_status,
          charge_off_code, pay_type, actual_price_cents, goods_number, username, phone, remark, create_time, pay_time)
        VALUES (?, ?, ?, ?, 1, ?, ?, 0, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
-    ).run(id, orderSn, c.community_id, chosen[0].g.business_id, paid ? 1 : 0, reservation ? 1 : 0, code, paid ? 1 : null, total, count, SIM_CUSTOMER[0], SIM_CUSTOMER[1], at, paid ? at : null)
-    const addLine = db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, sku_name, goods_price_cents, goods_number) VALUES (?, ?, ?, ?, ?, ?)')
+    ).run(
+      id,
+      orderSn,
+      c.community_id,
+      chosen[0].g.business_id,
+      paid ? 1 : 0,
+      reservation ? 1 : 0,
+      code,
+      paid ? 1 : null,
+      total,
+      count,
+      SIM_CUSTOMER[0],
+      SIM_CUSTOMER[1],
+      at,
+      paid ? at : null,
+    )
+    const addLine = db.prepare(
+      'INSERT INTO order_goods (order_id, goods_id, goods_name, sku_name, goods_price_cents, goods_number) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     for (const l of chosen) addLine.run(id, l.g.goods_id, l.g.goods_name, skuOf(db, l.g.goods_id, id), l.g.goods_price_cents, l.n)
     writeExtrasMark(db, id)
     return { orderId: id, orderSn, code, amount: formatCents(total), paid }
@@ -280,13 +296,14 @@ function uniqueCode(db: Db): string {
 /** The sku text of a goods taken over from the library: one value of each of its option groups. */
 function skuOf(db: Db, goodsId: number | null, salt: number): string {
   if (goodsId === null) return ''
-  const row = db
-    .prepare('SELECT l.sku_list FROM goods g JOIN goods l ON l.goods_id = g.library_goods_id WHERE g.goods_id = ?')
-    .get(goodsId) as { sku_list: string } | undefined
+  const row = db.prepare('SELECT l.sku_list FROM goods g JOIN goods l ON l.goods_id = g.library_goods_id WHERE g.goods_id = ?').get(goodsId) as
+    { sku_list: string } | undefined
   if (!row) {
     // Shop goods of their own: the options their customers commonly choose, by top category.
     const cls = db
-      .prepare('SELECT COALESCE(NULLIF(c.parent_id, 0), c.class_id) AS top FROM goods g JOIN goods_classes c ON c.class_id = g.goods_class_id WHERE g.goods_id = ?')
+      .prepare(
+        'SELECT COALESCE(NULLIF(c.parent_id, 0), c.class_id) AS top FROM goods g JOIN goods_classes c ON c.class_id = g.goods_class_id WHERE g.goods_id = ?',
+      )
       .get(goodsId) as { top: number } | undefined
     const options = OWN_OPTIONS[cls?.top ?? 0]
     return options ? options[salt % options.length] : ''
@@ -300,7 +317,9 @@ function skuOf(db: Db, goodsId: number | null, salt: number): string {
   if (!Array.isArray(groups)) return ''
   return groups
     .map((g, i) => {
-      const values = String(g?.properties ?? '').split(';').filter(Boolean)
+      const values = String(g?.properties ?? '')
+        .split(';')
+        .filter(Boolean)
       return values.length ? values[(salt + i) % values.length] : ''
     })
     .filter(Boolean)
@@ -319,15 +338,24 @@ function writeExtrasMark(db: Db, upTo: number) {
 export function ensureOrderExtras(db: Db, now = new Date()): void {
   const done = Number((db.prepare('SELECT value FROM config WHERE key = ?').get(EXTRAS_KEY) as { value: string } | undefined)?.value ?? 0)
   const rows = db
-    .prepare('SELECT order_id, order_sn, order_status, pay_type, pay_time, create_time FROM orders WHERE order_type = 1 AND order_id > ? ORDER BY order_id')
-    .all(done) as { order_id: number; order_sn: string; order_status: number; pay_type: number | null; pay_time: string | null; create_time: string }[]
+    .prepare(
+      'SELECT order_id, order_sn, order_status, pay_type, pay_time, create_time FROM orders WHERE order_type = 1 AND order_id > ? ORDER BY order_id',
+    )
+    .all(done) as {
+    order_id: number
+    order_sn: string
+    order_status: number
+    pay_type: number | null
+    pay_time: string | null
+    create_time: string
+  }[]
   if (!rows.length) return
   const addRefund = db.prepare(
     'INSERT OR IGNORE INTO order_refunds (order_id, after_sale_sn, refund_type, after_sale_time, after_sale_reason) VALUES (?, ?, ?, ?, ?)',
   )
   const addSteward = db.prepare('INSERT OR IGNORE INTO order_stewards (order_id, df_name, df_phone) VALUES (?, ?, ?)')
   const markSteward = db.prepare('UPDATE orders SET is_df = 1 WHERE order_id = ?')
-  const lines = db.prepare('SELECT order_goods_id, goods_id FROM order_goods WHERE order_id = ? AND sku_name = \'\'')
+  const lines = db.prepare("SELECT order_goods_id, goods_id FROM order_goods WHERE order_id = ? AND sku_name = ''")
   const setSku = db.prepare('UPDATE order_goods SET sku_name = ? WHERE order_goods_id = ?')
   const lineIds = db.prepare('SELECT order_goods_id FROM order_goods WHERE order_id = ? ORDER BY order_goods_id')
   const refundLine = db.prepare('UPDATE order_goods SET refunded = 1, refund_time = ? WHERE order_goods_id = ?')
@@ -339,7 +367,13 @@ export function ensureOrderExtras(db: Db, now = new Date()): void {
       const refundAt = (k: number) => formatDateTime(new Date(Math.min(paidAt + (1 + (r.order_id % 20) + k) * 3_600_000, now.getTime())))
       if (r.order_status === 3) {
         ids.forEach((id, k) => refundLine.run(refundAt(k), id))
-        addRefund.run(r.order_id, `TK${r.order_sn.slice(2)}`, r.order_id % 3 === 0 ? 1 : 0, refundAt(ids.length - 1), REFUND_REASONS[r.order_id % REFUND_REASONS.length])
+        addRefund.run(
+          r.order_id,
+          `TK${r.order_sn.slice(2)}`,
+          r.order_id % 3 === 0 ? 1 : 0,
+          refundAt(ids.length - 1),
+          REFUND_REASONS[r.order_id % REFUND_REASONS.length],
+        )
       } else if (r.order_status === 1 && ids.length > 1 && r.order_id % 5 === 0) {
         // A partial refund: one line went back, the order stays paid (and its badge differs from the order's).
         refundLine.run(refundAt(0), ids[0])
@@ -366,9 +400,13 @@ export function ensureOrderExtras(db: Db, now = new Date()): void {
  */
 export function ensureOpenBookings(db: Db, now = new Date()): void {
   const start = startOfDay(now).getTime()
-  const communities = db.prepare("SELECT community_id FROM communities WHERE community_id IN (101, 102, 301)").all() as { community_id: number }[]
+  const communities = db.prepare('SELECT community_id FROM communities WHERE community_id IN (101, 102, 301)').all() as { community_id: number }[]
   for (const { community_id: id } of communities) {
-    const open = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE community_id = ? AND order_type = 1 AND order_status = 0 AND create_time >= ?').get(id, formatDateTime(new Date(start))) as { n: number }).n
+    const open = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM orders WHERE community_id = ? AND order_type = 1 AND order_status = 0 AND create_time >= ?')
+        .get(id, formatDateTime(new Date(start))) as { n: number }
+    ).n
     for (let k = open; k < 3; k++) {
       const at = new Date(start + Math.floor(((now.getTime() - start) * (k + 1)) / 4))
       try {
@@ -419,9 +457,12 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const row = ownOrder(db, req.account!, req.params.id, [0, 1])
     if (!hasPermission(req.account!.permissions, row.order_type === 0 ? PAYMENTS_PERM : PERM)) throw new ApiError(403, MSG.forbidden)
     const community = db
-      .prepare('SELECT community_id AS communityId, community_name AS communityName, service_phone AS servicePhone, address FROM communities WHERE community_id = ?')
+      .prepare(
+        'SELECT community_id AS communityId, community_name AS communityName, service_phone AS servicePhone, address FROM communities WHERE community_id = ?',
+      )
       .get(row.community_id) as Wire.OrderCommunity | undefined
-    const nick = (db.prepare('SELECT nick_name FROM users WHERE user_id = ?').get(req.account!.userId) as { nick_name: string } | undefined)?.nick_name ?? ''
+    const nick =
+      (db.prepare('SELECT nick_name FROM users WHERE user_id = ?').get(req.account!.userId) as { nick_name: string } | undefined)?.nick_name ?? ''
     return ok({ data: toRecords(db, [row])[0], tkCommunityDO: community, nickName: nick } satisfies Wire.OrderDetailAnswer['data'])
   })
 
@@ -477,8 +518,6 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const flag = (v: unknown) => (v === undefined ? undefined : v === true || v === 'true')
     return ok(placeOrder(db, b.communityId, { paid: flag(b.paid) }))
   })
-
-
 }
 
 /**
@@ -500,19 +539,27 @@ export function devOrdersPanel(ctx: SimContext) {
     <button>下单</button>
   </form>
   <h3>待付款的付款码</h3>
-  ${codes.length
-    ? html`<table><tr><th>订单编号</th><th>社区</th><th>金额</th><th></th></tr>${codes.map(
-        (c) => html`<tr><td><code>${c.orderSn}</code></td><td>${names.get(c.communityId) ?? c.communityId}</td><td>¥${c.amount}${c.autoVerify ? '（付后自动核销）' : ''}</td>
+  ${
+    codes.length
+      ? html`<table><tr><th>订单编号</th><th>社区</th><th>金额</th><th></th></tr>${codes.map(
+          (
+            c,
+          ) => html`<tr><td><code>${c.orderSn}</code></td><td>${names.get(c.communityId) ?? c.communityId}</td><td>¥${c.amount}${c.autoVerify ? '（付后自动核销）' : ''}</td>
           <td><form method="post" action="/dev/orders/pay"><input type="hidden" name="token" value="${c.token}"><button>顾客付款</button></form>
           <a href="/sim/paycode/${c.token}">付款页</a></td></tr>`,
-      )}</table>`
-    : html`<p class="muted">应用里点“付款”生成付款码后，在这里替顾客付款。</p>`}
+        )}</table>`
+      : html`<p class="muted">应用里点“付款”生成付款码后，在这里替顾客付款。</p>`
+  }
   <h3>顾客的核销码</h3>
-  ${open.length
-    ? html`<div class="album">${open.map(
-        (o) => html`<figure class="album-pic"><img alt="核销码 ${o.code}" width="120" height="120" src="data:image/gif;base64,${qrGif(o.content, 3).toString('base64')}">
+  ${
+    open.length
+      ? html`<div class="album">${open.map(
+          (
+            o,
+          ) => html`<figure class="album-pic"><img alt="核销码 ${o.code}" width="120" height="120" src="data:image/gif;base64,${qrGif(o.content, 3).toString('base64')}">
           <figcaption><code>${o.code}</code><br>${o.communityName}<br>${o.username} ¥${o.amount}</figcaption></figure>`,
-      )}</div>`
-    : html`<p class="muted">没有待核销的已付款订单。</p>`}
+        )}</div>`
+      : html`<p class="muted">没有待核销的已付款订单。</p>`
+  }
 </section>`
 }

@@ -47,8 +47,7 @@ function payPage(ctx: SimContext, reply: Parameters<typeof sendPage>[0], token: 
   const code = payCodeOf(ctx, token)
   const row = code
     ? (ctx.db.prepare('SELECT order_sn, username, phone, order_status, actual_price_cents FROM orders WHERE order_id = ?').get(code.orderId) as
-        | { order_sn: string; username: string; phone: string; order_status: number; actual_price_cents: number }
-        | undefined)
+        { order_sn: string; username: string; phone: string; order_status: number; actual_price_cents: number } | undefined)
     : undefined
   return sendPage(
     reply,
@@ -57,13 +56,15 @@ function payPage(ctx: SimContext, reply: Parameters<typeof sendPage>[0], token: 
 <h1>顾客付款</h1>
 ${paid ? html`<div class="flash">付款成功：订单 <code>${paid.orderSn}</code> 已支付 ¥${paid.amount}${paid.verified ? '，并已核销' : ''}</div>` : ''}
 ${error ? html`<div class="flash error">${error}</div>` : ''}
-${row && row.order_status === 0
-  ? html`<section><p>订单编号：<code>${row.order_sn}</code></p><p>顾客：${row.username} ${row.phone}</p>
+${
+  row && row.order_status === 0
+    ? html`<section><p>订单编号：<code>${row.order_sn}</code></p><p>顾客：${row.username} ${row.phone}</p>
       <p>应付金额：<strong>¥${formatCents(row.actual_price_cents)}</strong></p>
       <form method="post"><button>确认付款</button></form></section>`
-  : paid
-    ? ''
-    : html`<p class="muted">付款码无效或已过期。</p>`}
+    : paid
+      ? ''
+      : html`<p class="muted">付款码无效或已过期。</p>`
+}
 <p><a href="/dev">返回控制台</a></p>`,
   )
 }

@@ -80,7 +80,11 @@ function rechargeRecord(r: RechargeRow) {
 }
 
 /** A payment waiting for the simulated payment sheet: what it pays, and for whom. */
-type Pending = ({ kind: 'order'; orderId: number; orderSn: string } | { kind: 'recharge'; rechargeId: number; czNo: string }) & { communityId: number; cents: number; at: number }
+type Pending = ({ kind: 'order'; orderId: number; orderSn: string } | { kind: 'recharge'; rechargeId: number; czNo: string }) & {
+  communityId: number
+  cents: number
+  at: number
+}
 
 /**
  * Payments prepared by the platform's pages (no session) and not paid: each is good for this long,
@@ -126,7 +130,13 @@ export function paymentAttempts(ctx: SimContext): PaymentAttempt[] {
 }
 
 const pictureType = (b: Buffer) =>
-  b.subarray(0, 3).toString('latin1') === 'GIF' ? 'image/gif' : b[0] === 0x89 && b.subarray(1, 4).toString('latin1') === 'PNG' ? 'image/png' : b[0] === 0xff && b[1] === 0xd8 ? 'image/jpeg' : ''
+  b.subarray(0, 3).toString('latin1') === 'GIF'
+    ? 'image/gif'
+    : b[0] === 0x89 && b.subarray(1, 4).toString('latin1') === 'PNG'
+      ? 'image/png'
+      : b[0] === 0xff && b[1] === 0xd8
+        ? 'image/jpeg'
+        : ''
 
 /** The payment reference inside what the pay page handed the payment service. */
 export function paymentRef(orderInfo: unknown): string | undefined {
@@ -142,8 +152,23 @@ export function paymentRef(orderInfo: unknown): string | undefined {
 function paymentData(ref: string, cents: number, payType: number): string | Record<string, string> {
   const nonce = randomBytes(8).toString('hex')
   if (payType === 2)
-    return new URLSearchParams({ app_id: 'sim-alipay', method: 'alipay.trade.app.pay', out_trade_no: ref, total_amount: formatCents(cents), nonce, sign: 'sim' }).toString()
-  return { appid: 'sim-wxpay', partnerid: 'sim', prepayid: ref, package: 'Sign=WXPay', noncestr: nonce, timestamp: String(Math.floor(Date.now() / 1000)), sign: 'sim' }
+    return new URLSearchParams({
+      app_id: 'sim-alipay',
+      method: 'alipay.trade.app.pay',
+      out_trade_no: ref,
+      total_amount: formatCents(cents),
+      nonce,
+      sign: 'sim',
+    }).toString()
+  return {
+    appid: 'sim-wxpay',
+    partnerid: 'sim',
+    prepayid: ref,
+    package: 'Sign=WXPay',
+    noncestr: nonce,
+    timestamp: String(Math.floor(Date.now() / 1000)),
+    sign: 'sim',
+  }
 }
 
 function payTypeOf(b: Record<string, unknown>): number {
@@ -267,12 +292,18 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const sn = text(b.orderSn)?.trim() ?? ''
     if (!ORDER_SN.test(sn)) throw fail('订单号无效')
     const existing = orderBySn.get(sn) as
-      | { order_id: number; order_sn: string; community_id: number; order_type: number; order_status: number; actual_price_cents: number }
-      | undefined
+      { order_id: number; order_sn: string; community_id: number; order_type: number; order_status: number; actual_price_cents: number } | undefined
     let p: Pending
     if (existing) {
       if (existing.order_status !== 0) throw fail(existing.order_status === 1 ? '订单已支付' : '订单已失效')
-      p = { kind: 'order', orderId: existing.order_id, orderSn: sn, communityId: existing.community_id, cents: existing.actual_price_cents, at: Date.now() }
+      p = {
+        kind: 'order',
+        orderId: existing.order_id,
+        orderSn: sn,
+        communityId: existing.community_id,
+        cents: existing.actual_price_cents,
+        at: Date.now(),
+      }
     } else {
       if (toId(b.orderType) === 1) throw fail('订单不存在')
       const communityId = toId(b.communityId)
@@ -313,12 +344,22 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     } else {
       rechargeId = (nextRechargeId.get() as { id: number }).id
       const known = db.prepare("SELECT name FROM recharges WHERE phone = ? AND name != '' ORDER BY recharge_id DESC LIMIT 1").get(phone) as
-        | { name: string }
-        | undefined
+        { name: string } | undefined
       db.prepare(
         `INSERT INTO recharges (recharge_id, order_id, cz_no, community_id, name, phone, amount_cents, pay_status, pay_name, remark, create_time, prepared)
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 1)`,
-      ).run(rechargeId, 900000 + rechargeId, sn, communityId, known?.name ?? '', phone, cents, payType === 2 ? '支付宝' : '微信支付', (text(b.remark) ?? '').slice(0, 40), formatDateTime(new Date()))
+      ).run(
+        rechargeId,
+        900000 + rechargeId,
+        sn,
+        communityId,
+        known?.name ?? '',
+        phone,
+        cents,
+        payType === 2 ? '支付宝' : '微信支付',
+        (text(b.remark) ?? '').slice(0, 40),
+        formatDateTime(new Date()),
+      )
     }
     remember(sn, { kind: 'recharge', rechargeId, czNo: sn, communityId, cents: old?.amount_cents ?? cents, at: Date.now() })
     const data = paymentData(sn, old?.amount_cents ?? cents, payType)
@@ -424,18 +465,25 @@ export function deviceSection(ctx: SimContext): SafeHtml {
   const pics = albumPictures(ctx)
   const attempts = paymentAttempts(ctx).slice(0, 8)
   return html`<section><h2>手机相册（模拟）</h2>
-  ${pics.length
-    ? html`<div class="album">${pics.map(
-        (p) => html`<figure class="album-pic"><img alt="${p.name}" src="/sim/album/file?name=${encodeURIComponent(p.name)}&t=${encodeURIComponent(p.at)}" width="120">
+  ${
+    pics.length
+      ? html`<div class="album">${pics.map(
+          (
+            p,
+          ) => html`<figure class="album-pic"><img alt="${p.name}" src="/sim/album/file?name=${encodeURIComponent(p.name)}&t=${encodeURIComponent(p.at)}" width="120">
           <figcaption>${p.name}<br><span class="muted">${p.at} · ${p.bytes} 字节</span></figcaption></figure>`,
-      )}</div>`
-    : html`<p class="muted">相册里还没有保存的图片（收款码页“保存到相册”）。</p>`}
+        )}</div>`
+      : html`<p class="muted">相册里还没有保存的图片（收款码页“保存到相册”）。</p>`
+  }
 </section>
 <section><h2>模拟支付记录</h2>
-  ${attempts.length
-    ? html`<table><tr><th>时间</th><th>渠道</th><th>单号</th><th>结果</th></tr>${attempts.map(
-        (a) => html`<tr><td>${a.at.slice(11)}</td><td>${a.provider === 'alipay' ? '支付宝' : '微信支付'}</td><td><code>${a.ref}</code></td><td>${a.result}</td></tr>`,
-      )}</table>`
-    : html`<p class="muted">还没有经过模拟支付的订单（平台网页“直接付款”“客户充值”）。</p>`}
+  ${
+    attempts.length
+      ? html`<table><tr><th>时间</th><th>渠道</th><th>单号</th><th>结果</th></tr>${attempts.map(
+          (a) =>
+            html`<tr><td>${a.at.slice(11)}</td><td>${a.provider === 'alipay' ? '支付宝' : '微信支付'}</td><td><code>${a.ref}</code></td><td>${a.result}</td></tr>`,
+        )}</table>`
+      : html`<p class="muted">还没有经过模拟支付的订单（平台网页“直接付款”“客户充值”）。</p>`
+  }
 </section>`
 }

@@ -25,7 +25,9 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
          info = excluded.info, update_time = excluded.update_time`,
     ).run(cid, toId(record.storeId) ?? null, toId(record.userId) ?? null, info, formatDateTime(new Date()))
     // Anyone may register a device (no token), so only the most recent ones are kept.
-    db.prepare('DELETE FROM push_devices WHERE rowid NOT IN (SELECT rowid FROM push_devices ORDER BY update_time DESC, rowid DESC LIMIT ?)').run(MAX_PUSH_DEVICES)
+    db.prepare('DELETE FROM push_devices WHERE rowid NOT IN (SELECT rowid FROM push_devices ORDER BY update_time DESC, rowid DESC LIMIT ?)').run(
+      MAX_PUSH_DEVICES,
+    )
     return ok()
   })
 }

@@ -111,7 +111,9 @@ export function moveClock(ctx: SimContext, b: Record<string, unknown>) {
  */
 export async function resetDemoData(ctx: SimContext): Promise<void> {
   const { db } = ctx
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name)
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map(
+    (t) => t.name,
+  )
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {

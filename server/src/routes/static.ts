@@ -57,10 +57,14 @@ export function registerStatic(app: FastifyInstance, _ctx: SimContext, staticDir
     if (OWN_PREFIXES.some((p) => path.startsWith(p))) return reply.callNotFound()
     if (!existsSync(join(root, 'index.html'))) {
       if (path !== '/' && path !== '/index.html') return reply.callNotFound()
-      return sendPage(reply.code(200), '商家助手模拟平台', () => html`
+      return sendPage(
+        reply.code(200),
+        '商家助手模拟平台',
+        () => html`
         <section><h1>还没有构建应用</h1>
         <p>模拟平台在 <code>${root}</code> 下找不到 <code>index.html</code>。请先运行 <code>npm run build</code>，再重新启动（或设置 <code>STATIC_DIR</code>）。</p>
-        <p>开发者控制台：<a href="/dev">/dev</a></p></section>`)
+        <p>开发者控制台：<a href="/dev">/dev</a></p></section>`,
+      )
     }
     const rel = path === '/' ? 'index.html' : path.replace(/^\/+/, '')
     const file = resolve(root, rel)

@@ -18,7 +18,16 @@ import { formatCents } from '../money'
 import { cutOffTime, figures, type PayTypeEntry, type Period } from './analysis'
 import { formatDateTime, zonedDate } from '../time'
 import type * as Wire from '../../../src/api/distribution.wire'
-import type { StatementAnswer, StatementGoodsAnswer, StatementGoodsQuery, StatementPageAnswer, StatementPageQuery, StatementPayFigures, StatementQuery, StatementRow } from '../../../src/api/statement.wire'
+import type {
+  StatementAnswer,
+  StatementGoodsAnswer,
+  StatementGoodsQuery,
+  StatementPageAnswer,
+  StatementPageQuery,
+  StatementPayFigures,
+  StatementQuery,
+  StatementRow,
+} from '../../../src/api/statement.wire'
 import type { WorkAnswer, WorkOrder, WorkPageAnswer, WorkPageQuery } from '../../../src/api/work.wire'
 
 export const PERMS = {
@@ -264,7 +273,14 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
    * One page of orders of `kind` supplied by `supplier` or sent to `receiver` (either may be left
    * out, not both), newest first, filtered by the extra conditions.
    */
-  const listOrders = (kind: string, supplier: number | undefined, receiver: number | undefined, b: Record<string, unknown>, where: string[], args: unknown[]) => {
+  const listOrders = (
+    kind: string,
+    supplier: number | undefined,
+    receiver: number | undefined,
+    b: Record<string, unknown>,
+    where: string[],
+    args: unknown[],
+  ) => {
     const parties: string[] = []
     const partyArgs: unknown[] = []
     if (supplier !== undefined) {
@@ -290,7 +306,9 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     }
     const { limit, offset } = paging(b)
     return db
-      .prepare(`${SUPPLY_SELECT} WHERE ${cond.join(' AND ')} GROUP BY o.supply_order_id ORDER BY o.create_time DESC, o.supply_order_id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `${SUPPLY_SELECT} WHERE ${cond.join(' AND ')} GROUP BY o.supply_order_id ORDER BY o.create_time DESC, o.supply_order_id DESC LIMIT ? OFFSET ?`,
+      )
       .all(...all, limit, offset) as SupplyRow[]
   }
 
@@ -317,7 +335,14 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
       where.push('instr(o.work_sn, ?) > 0')
       args.push(sn)
     }
-    const rows = listOrders('distribution', optionalCommunity(account, b.supplyCommunityId), optionalCommunity(account, b.communityId), b, where, args)
+    const rows = listOrders(
+      'distribution',
+      optionalCommunity(account, b.supplyCommunityId),
+      optionalCommunity(account, b.communityId),
+      b,
+      where,
+      args,
+    )
     return ok(rows.map(distributionRecord) satisfies Wire.DistributionPageAnswer['data'])
   })
 
@@ -327,15 +352,23 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     return ok(rows.map(distributionRecord) satisfies Wire.DistributionPageAnswer['data'])
   })
 
-  app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(api('/app/distribution/query/one'), { config: { perm: DISTRIBUTION_READERS } }, async (req) => {
-    const account = req.account!
-    return ok(distributionRecord(ownOrder(account, 'distribution', req.query.workSn)) satisfies Wire.DistributionAnswer['data'])
-  })
+  app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(
+    api('/app/distribution/query/one'),
+    { config: { perm: DISTRIBUTION_READERS } },
+    async (req) => {
+      const account = req.account!
+      return ok(distributionRecord(ownOrder(account, 'distribution', req.query.workSn)) satisfies Wire.DistributionAnswer['data'])
+    },
+  )
 
-  app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(api('/app/distribution/query/list'), { config: { perm: DISTRIBUTION_READERS } }, async (req) => {
-    const account = req.account!
-    return ok(lines(ownOrder(account, 'distribution', req.query.workSn), req.query) satisfies Wire.SupplyLinesAnswer['data'])
-  })
+  app.get<{ Querystring: Sent<Wire.SupplyOrderQuery> }>(
+    api('/app/distribution/query/list'),
+    { config: { perm: DISTRIBUTION_READERS } },
+    async (req) => {
+      const account = req.account!
+      return ok(lines(ownOrder(account, 'distribution', req.query.workSn), req.query) satisfies Wire.SupplyLinesAnswer['data'])
+    },
+  )
 
   /** Only the supplying depot confirms; every number must be an order of the user's depot still to distribute. */
   app.post(api('/app/distribution/work'), { config: { perm: PERMS.distribution } }, async (req) => {
@@ -442,6 +475,9 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     const [communityId, day] = ownStatement(req.account!, parseStatementSn(req.query.statementSn))
     const { goodsList, categoryAnalyseList } = f.shopOpenPeriod(communityId, settlementOf(db, day).period)
     const { limit, offset } = paging(req.query, 10000)
-    return ok(goodsList.slice(offset, offset + limit) satisfies StatementGoodsAnswer['data'], { categoryAnalyseList } satisfies Omit<StatementGoodsAnswer, 'data'>)
+    return ok(
+      goodsList.slice(offset, offset + limit) satisfies StatementGoodsAnswer['data'],
+      { categoryAnalyseList } satisfies Omit<StatementGoodsAnswer, 'data'>,
+    )
   })
 }

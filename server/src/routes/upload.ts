@@ -72,7 +72,8 @@ export function pictureType(data: Buffer): string | undefined {
   if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
   if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'image/gif'
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'image/webp'
   return undefined
 }
 
@@ -165,7 +166,9 @@ export function register(app: FastifyInstance, ctx: SimContext): void {
     })
   })
 
-  app.get(`/sim/images/samples`, async () => ok(SAMPLES.map((s) => ({ name: s.name, url: `/sim/images/sample/${s.name}`, width: s.width, height: s.height }))))
+  app.get(`/sim/images/samples`, async () =>
+    ok(SAMPLES.map((s) => ({ name: s.name, url: `/sim/images/sample/${s.name}`, width: s.width, height: s.height }))),
+  )
 
   app.get<{ Params: { name: string } }>('/sim/images/sample/:name', async (req, reply) => {
     const sample = SAMPLES.find((s) => s.name === req.params.name)
@@ -193,7 +196,10 @@ export function trimLooseUploads(db: Db, uploadedBy: number | null): void {
   const loose = `content IS NOT NULL AND NOT EXISTS (SELECT 1 FROM goods g WHERE instr(g.picture_list, '"' || pictures.picture_key || '"') > 0)`
   // Newest first (rowid breaks ties within a second); the oldest beyond the count and the bytes go.
   const trim = (where: string, args: unknown[], count: number, bytes: number) => {
-    const rows = db.prepare(`SELECT rowid AS id, length(content) AS n FROM pictures WHERE ${where} ORDER BY rowid DESC`).all(...args) as { id: number; n: number }[]
+    const rows = db.prepare(`SELECT rowid AS id, length(content) AS n FROM pictures WHERE ${where} ORDER BY rowid DESC`).all(...args) as {
+      id: number
+      n: number
+    }[]
     const drop = db.prepare('DELETE FROM pictures WHERE rowid = ?')
     let total = 0
     rows.forEach((r, i) => {
@@ -214,9 +220,33 @@ interface Sample {
 
 /** Pictures the simulated album offers: a landscape, a portrait and a square one. */
 const SAMPLES: Sample[] = [
-  { name: 'apples.gif', width: 600, height: 400, colours: [[214, 48, 49], [253, 203, 110]] },
-  { name: 'bottle.gif', width: 400, height: 600, colours: [[9, 132, 227], [129, 236, 236]] },
-  { name: 'greens.gif', width: 480, height: 480, colours: [[0, 148, 50], [186, 220, 88]] },
+  {
+    name: 'apples.gif',
+    width: 600,
+    height: 400,
+    colours: [
+      [214, 48, 49],
+      [253, 203, 110],
+    ],
+  },
+  {
+    name: 'bottle.gif',
+    width: 400,
+    height: 600,
+    colours: [
+      [9, 132, 227],
+      [129, 236, 236],
+    ],
+  },
+  {
+    name: 'greens.gif',
+    width: 480,
+    height: 480,
+    colours: [
+      [0, 148, 50],
+      [186, 220, 88],
+    ],
+  },
 ]
 
 const sampleCache = new Map<string, Buffer>()

@@ -23,12 +23,7 @@ export const SHOP_PERMISSIONS = [
   'system:printer:list',
   'library:goods:community:add',
 ]
-export const SUPPLIER_PERMISSIONS = [
-  'system:distribution:list',
-  'system:work:list',
-  'library:goods:list',
-  'system:printer:list',
-]
+export const SUPPLIER_PERMISSIONS = ['system:distribution:list', 'system:work:list', 'library:goods:list', 'system:printer:list']
 export const CLERK_PERMISSIONS = ['system:order:list', 'system:sk:list', 'system:printer:list']
 export const CANTEEN_PERMISSIONS = [
   'system:canteen:data',
@@ -41,15 +36,42 @@ export const CANTEEN_PERMISSIONS = [
 
 /** The accounts a person or a test signs in with; main.ts prints them, the README lists them. */
 export const DEMO_ACCOUNTS = [
-  { username: 'shop', password: 'shop123', nickName: '张晓梅', userType: 1, role: '店主账号，东湖店与西城店：订单、收款、充值、商品、数据、打印机', permissions: SHOP_PERMISSIONS },
-  { username: 'supplier', password: 'supplier123', nickName: '李建国', userType: 2, role: '供应商账号，岚栖中心仓：商品库、配货单、作业单、打印机', permissions: SUPPLIER_PERMISSIONS },
-  { username: 'clerk', password: 'clerk123', nickName: '王小丽', userType: 1, role: '店员账号，东湖店：订单、收款记录、打印机', permissions: CLERK_PERMISSIONS },
-  { username: 'canteen', password: 'canteen123', nickName: '刘芳', userType: 1, role: '食堂账号，岚栖职工食堂：食堂数据、配货单、作业单、结账单、订单、打印机', permissions: CANTEEN_PERMISSIONS },
+  {
+    username: 'shop',
+    password: 'shop123',
+    nickName: '张晓梅',
+    userType: 1,
+    role: '店主账号，东湖店与西城店：订单、收款、充值、商品、数据、打印机',
+    permissions: SHOP_PERMISSIONS,
+  },
+  {
+    username: 'supplier',
+    password: 'supplier123',
+    nickName: '李建国',
+    userType: 2,
+    role: '供应商账号，岚栖中心仓：商品库、配货单、作业单、打印机',
+    permissions: SUPPLIER_PERMISSIONS,
+  },
+  {
+    username: 'clerk',
+    password: 'clerk123',
+    nickName: '王小丽',
+    userType: 1,
+    role: '店员账号，东湖店：订单、收款记录、打印机',
+    permissions: CLERK_PERMISSIONS,
+  },
+  {
+    username: 'canteen',
+    password: 'canteen123',
+    nickName: '刘芳',
+    userType: 1,
+    role: '食堂账号，岚栖职工食堂：食堂数据、配货单、作业单、结账单、订单、打印机',
+    permissions: CANTEEN_PERMISSIONS,
+  },
 ] as const
 
 /** What a self-registered trial account may do until the company widens it. */
 export const TRIAL_PERMISSIONS = ['system:order:list', 'system:sk:list', 'system:bill:info', 'system:goods:list', 'system:printer:list']
-
 
 export const DEFAULT_CONFIG: Record<string, string> = {
   'app.account.registerUser': 'true',
@@ -81,7 +103,18 @@ export function seedAccounts(db: Db, hashes: string[], created: string): void {
   ]
   users.forEach(([id, name, phone, community, communities, businesses], i) => {
     const account = DEMO_ACCOUNTS.find((a) => a.username === name)!
-    addUser.run(id, name, account.nickName, phone, hashes[i], account.userType, community, JSON.stringify(businesses), JSON.stringify(account.permissions), created)
+    addUser.run(
+      id,
+      name,
+      account.nickName,
+      phone,
+      hashes[i],
+      account.userType,
+      community,
+      JSON.stringify(businesses),
+      JSON.stringify(account.permissions),
+      created,
+    )
     communities.forEach((cid, sort) => addMembership.run(id, cid, sort))
   })
 }

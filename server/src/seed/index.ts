@@ -9,7 +9,15 @@ import { ensureTodayTrade, seedHistory } from './trade'
  * The demo data, one file per subsystem: accounts and settings, the catalogue (communities and
  * goods), printers, the trade of shops and canteen, the depot's supply orders.
  */
-export { CANTEEN_PERMISSIONS, CLERK_PERMISSIONS, DEFAULT_CONFIG, DEMO_ACCOUNTS, SHOP_PERMISSIONS, SUPPLIER_PERMISSIONS, TRIAL_PERMISSIONS } from './accounts'
+export {
+  CANTEEN_PERMISSIONS,
+  CLERK_PERMISSIONS,
+  DEFAULT_CONFIG,
+  DEMO_ACCOUNTS,
+  SHOP_PERMISSIONS,
+  SUPPLIER_PERMISSIONS,
+  TRIAL_PERMISSIONS,
+} from './accounts'
 export { ensureTodayTrade } from './trade'
 
 export async function seedDatabase(db: Db, now: Date): Promise<void> {

@@ -5,7 +5,9 @@ import { between, pick, type Rand } from './random'
 /** A day of the depot's distribution and work orders. */
 export function supplyDay(db: Db, depot: number, times: Date[], rand: Rand, daysAgo: number): void {
   const library = db
-    .prepare('SELECT goods_id, goods_name, goods_supply_price_cents AS price, sku_list FROM goods WHERE supply_community_id = ? AND community_id IS NULL')
+    .prepare(
+      'SELECT goods_id, goods_name, goods_supply_price_cents AS price, sku_list FROM goods WHERE supply_community_id = ? AND community_id IS NULL',
+    )
     .all(depot) as { goods_id: number; goods_name: string; price: number; sku_list: string }[]
   if (!library.length) return
   const addOrder = db.prepare(
@@ -25,7 +27,17 @@ export function supplyDay(db: Db, depot: number, times: Date[], rand: Rand, days
       const end = zonedDate(wall.year, wall.month - 1, wall.day, 18, 0)
       // Today's wait to be picked, yesterday's partly; the day before's are picked, older ones delivered (2).
       const status = daysAgo === 0 ? 0 : daysAgo === 1 ? between(rand, 0, 1) : daysAgo === 2 ? 1 : 2
-      addOrder.run(id, kind, `${kind === 'work' ? 'ZY' : 'PH'}${stamp(at)}${String(id % 1000).padStart(3, '0')}`, depot, shop, status, pick(rand, ['李建国', '仓管-周强']), formatDateTime(end), formatDateTime(at))
+      addOrder.run(
+        id,
+        kind,
+        `${kind === 'work' ? 'ZY' : 'PH'}${stamp(at)}${String(id % 1000).padStart(3, '0')}`,
+        depot,
+        shop,
+        status,
+        pick(rand, ['李建国', '仓管-周强']),
+        formatDateTime(end),
+        formatDateTime(at),
+      )
       const chosen = new Set<number>()
       for (let k = between(rand, 3, 6); k > 0; k--) chosen.add(between(rand, 0, library.length - 1))
       for (const idx of chosen) {

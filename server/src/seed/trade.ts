@@ -57,7 +57,7 @@ function generateDay(db: Db, day: Date, until: Date | undefined, rand: Rand, day
   const end = formatDateTime(startOfDay(day, 1))
   const w = wallClock(day)
   const communities = db
-    .prepare("SELECT community_id, kind, business_ids FROM communities WHERE community_id IN (101, 102, 201, 301)")
+    .prepare('SELECT community_id, kind, business_ids FROM communities WHERE community_id IN (101, 102, 201, 301)')
     .all() as SeedCommunity[]
   const times = (n: number) => {
     const open = zonedDate(w.year, w.month - 1, w.day, 7, 30).getTime()
@@ -81,9 +81,7 @@ function generateDay(db: Db, day: Date, until: Date | undefined, rand: Rand, day
       if (!has) supplyDay(db, c.community_id, times(between(rand, 1, 3)), rand, daysAgo)
       continue
     }
-    const has = db
-      .prepare('SELECT 1 FROM orders WHERE community_id = ? AND create_time >= ? AND create_time < ?')
-      .get(c.community_id, start, end)
+    const has = db.prepare('SELECT 1 FROM orders WHERE community_id = ? AND create_time >= ? AND create_time < ?').get(c.community_id, start, end)
     if (has) continue
     const goods = db
       .prepare('SELECT goods_id, goods_name, goods_price_cents, business_id FROM goods WHERE community_id = ? AND goods_status = 0')
@@ -105,7 +103,6 @@ function generateDay(db: Db, day: Date, until: Date | undefined, rand: Rand, day
       for (const at of times(daysAgo === 0 ? between(rand, 1, 2) : between(rand, 0, 2))) recharge(db, c.community_id, at, rand)
   }
 }
-
 
 function goodsOrder(
   db: Db,

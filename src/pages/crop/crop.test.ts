@@ -67,7 +67,12 @@ describe('crop page', () => {
     expect(frameBox()).toEqual([63, 63, 249, 250])
     await drag([100, 100])
     expect(images().exports).toEqual([
-      { src: 'p/wide.jpg', rect: { x: 63, y: 0, width: 249, height: 250 }, output: { width: 249, height: 250 }, options: { drawn: { width: 375, height: 250 }, quality: 0.5 } },
+      {
+        src: 'p/wide.jpg',
+        rect: { x: 63, y: 0, width: 249, height: 250 },
+        output: { width: 249, height: 250 },
+        options: { drawn: { width: 375, height: 250 }, quality: 0.5 },
+      },
     ])
   })
 
@@ -101,10 +106,7 @@ describe('crop page', () => {
     await click(ok)
     // One press, one step back: the form under the crop page stays.
     expect(pages.map((p) => p.def.path)).toEqual([UNDER, UNDER])
-    expect(useAuthStore().corpList).toEqual([
-      { ...entries[0], cqUrl: 'tmp/crop-1.png' },
-      entries[1],
-    ])
+    expect(useAuthStore().corpList).toEqual([{ ...entries[0], cqUrl: 'tmp/crop-1.png' }, entries[1]])
     expect(pages.at(-1)!.def.path).toBe(UNDER)
   })
 

@@ -31,8 +31,15 @@ const OVERVIEW = {
   refundPayTypeAnaly: [{ payType: 0, orderAllAmount: '9.90', orderNumber: 1 }],
   orderTypeList: [{ orderType: 1, orderNumber: 8, orderAllAmount: '230.40', percentage: 0.6667 }],
 }
-const FORMATS = ok({ data: [{ key: '超市', value: '1' }, { key: '餐饮', value: '2' }] })
-const SELLERS = ok({ data: [{ goodsId: 7, goodsName: '可口可乐330ml', goodUnit: '罐', goodsPrice: '3.00', goodsSaleNumber: 40, goodPictureList: [] }] })
+const FORMATS = ok({
+  data: [
+    { key: '超市', value: '1' },
+    { key: '餐饮', value: '2' },
+  ],
+})
+const SELLERS = ok({
+  data: [{ goodsId: 7, goodsName: '可口可乐330ml', goodUnit: '罐', goodsPrice: '3.00', goodsSaleNumber: 40, goodPictureList: [] }],
+})
 const CATEGORIES = ok([{ key: 11, name: '饮料冲调', orderNumber: 3, orderAmount: '12.00', proportion: 40 }])
 
 const $ = (sel: string) => w!.find(sel)
@@ -123,7 +130,13 @@ describe('business analysis', () => {
 
   it('a long best-seller list is drawn whole, the rows past the first screen a frame later', async () => {
     const server = await open()
-    const many = Array.from({ length: 45 }, (_, i) => ({ goodsId: i, goodsName: `商品${i + 1}`, goodUnit: '个', goodsPrice: '1.00', goodsSaleNumber: 45 - i }))
+    const many = Array.from({ length: 45 }, (_, i) => ({
+      goodsId: i,
+      goodsName: `商品${i + 1}`,
+      goodUnit: '个',
+      goodsPrice: '1.00',
+      goodsSaleNumber: 45 - i,
+    }))
     await server.find('/app/order/business_analyse').answer(FORMATS)
     await server.find('/app/order/host_list').answer(ok({ data: many }))
     await server.find('/app/order/categoryAnalyse').answer(CATEGORIES)
@@ -209,7 +222,9 @@ describe('business analysis', () => {
     expect(picker.props('modelValue')).toEqual(['2024', '03'])
     expect(picker.props('maxDate')).toEqual(new Date(2024, 2, 15, 10, 0, 0))
     expect(picker.props('columnsType')).toEqual(['year', 'month'])
-    const columns = [...document.querySelectorAll('.van-picker-column')].map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent))
+    const columns = [...document.querySelectorAll('.van-picker-column')].map((c) =>
+      [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent),
+    )
     expect(columns[0]).toContain('2024年')
     expect(columns[1]).toEqual(['01月', '02月', '03月'])
   })

@@ -18,7 +18,10 @@ describe('month period', () => {
   })
 
   it('on the last day of December the current month ends that day', () => {
-    expect(monthPeriod(new Date(2024, 11, 31), new Date(2024, 11, 31, 23, 59))).toEqual({ beginTime: '2024-12-01 00:00:00', endTime: '2024-12-31 23:59:59' })
+    expect(monthPeriod(new Date(2024, 11, 31), new Date(2024, 11, 31, 23, 59))).toEqual({
+      beginTime: '2024-12-01 00:00:00',
+      endTime: '2024-12-31 23:59:59',
+    })
   })
 
   it('labels the month with two digits', () => expect(monthLabel(new Date(2024, 4, 6))).toBe('2024年05月'))
@@ -55,7 +58,12 @@ describe('shares and colours', () => {
   })
 
   it('amounts with cents add up exactly: 0.1 + 0.2 of 0.3', () => {
-    expect(formatRows([{ key: 'x', value: '0.1' }, { key: 'y', value: '0.2' }]).rows.map((r) => r.share)).toEqual([33, 67])
+    expect(
+      formatRows([
+        { key: 'x', value: '0.1' },
+        { key: 'y', value: '0.2' },
+      ]).rows.map((r) => r.share),
+    ).toEqual([33, 67])
   })
 
   it('when every format is 0 every share is 0, not NaN', () => {
@@ -65,9 +73,21 @@ describe('shares and colours', () => {
   })
 
   it('categories take the other colour order and keep the server’s proportion, the bar within 0..100', () => {
-    const rows = categoryRows([{ name: 'a', proportion: 40.5 }, { name: 'b', proportion: '120' }, { name: 'c' }, { name: 'd', proportion: -3 }, { name: 'e', proportion: 1 }])
+    const rows = categoryRows([
+      { name: 'a', proportion: 40.5 },
+      { name: 'b', proportion: '120' },
+      { name: 'c' },
+      { name: 'd', proportion: -3 },
+      { name: 'e', proportion: 1 },
+    ])
     expect(rows.map((r) => r.color)).toEqual([...CATEGORY_COLOURS, CATEGORY_COLOURS[0]])
-    expect(rows.map((r) => [r.proportion, r.bar])).toEqual([[40.5, 40.5], ['120', 100], ['', 0], [-3, 0], [1, 1]])
+    expect(rows.map((r) => [r.proportion, r.bar])).toEqual([
+      [40.5, 40.5],
+      ['120', 100],
+      ['', 0],
+      [-3, 0],
+      [1, 1],
+    ])
     expect(rows[2]).toMatchObject({ orderNumber: 0, orderAmount: 0 })
     expect(FORMAT_COLOURS).not.toEqual(CATEGORY_COLOURS)
   })
@@ -75,7 +95,13 @@ describe('shares and colours', () => {
 
 describe('payment-method rows', () => {
   it('always four rows in the order WeChat, Alipay, balance, on account, 0 when missing', () => {
-    expect(payTypeRows([{ payType: 0, orderAllAmount: '3.50', orderNumber: 2 }, { payType: '3', orderAllAmount: '1.00' }, { payType: 1, orderNumber: 4 }])).toEqual([
+    expect(
+      payTypeRows([
+        { payType: 0, orderAllAmount: '3.50', orderNumber: 2 },
+        { payType: '3', orderAllAmount: '1.00' },
+        { payType: 1, orderNumber: 4 },
+      ]),
+    ).toEqual([
       { label: '微信：', amount: 0, count: 4 },
       { label: '支付宝：', amount: 0, count: 0 },
       { label: '余额：', amount: '3.50', count: 2 },

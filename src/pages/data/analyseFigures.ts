@@ -47,7 +47,6 @@ export function channelShare(percentage: unknown): string {
 export const FORMAT_COLOURS = ['#FF7600', '#196AFF', '#0DC160', '#8400FF'] as const
 export const CATEGORY_COLOURS = ['#196AFF', '#FF7600', '#8400FF', '#0DC160'] as const
 
-
 export interface FormatRow {
   key: string
   value: string
@@ -72,7 +71,6 @@ export function formatRows(list: FormatEntry[]): { rows: FormatRow[]; total: str
   return { rows, total: total.toString() }
 }
 
-
 /** Category rows with their colour; the bar shows the server's `proportion`, kept within 0 to 100. */
 export function categoryRows(list: CategoryEntry[]) {
   return list.map((e, i) => {
@@ -88,4 +86,3 @@ export function categoryRows(list: CategoryEntry[]) {
     }
   })
 }
-

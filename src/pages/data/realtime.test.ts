@@ -15,7 +15,12 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const shop: UserRecord = { userId: 1, userType: 1, defaultCommunity: 102, tkCommunityList: [{ communityId: 101, supplyType: 1 }, { communityId: 102 }] }
+const shop: UserRecord = {
+  userId: 1,
+  userType: 1,
+  defaultCommunity: 102,
+  tkCommunityList: [{ communityId: 101, supplyType: 1 }, { communityId: 102 }],
+}
 const words = (el: Node): string => {
   const out: string[] = []
   const walk = (n: Node) => (n.nodeType === 3 ? n.textContent!.trim() && out.push(n.textContent!.trim()) : n.childNodes.forEach(walk))
@@ -74,7 +79,12 @@ describe('shop real-time figures (tjData)', () => {
 })
 
 describe('depot current figures (dataInfo)', () => {
-  const depot = (supplyType?: unknown): UserRecord => ({ userId: 2, userType: 2, defaultCommunity: 201, tkCommunityList: [{ communityId: 201, supplyType }] })
+  const depot = (supplyType?: unknown): UserRecord => ({
+    userId: 2,
+    userType: 2,
+    defaultCommunity: 201,
+    tkCommunityList: [{ communityId: 201, supplyType }],
+  })
 
   it.each<[string, unknown, boolean]>([
     ['supply type 0', 0, true],
@@ -82,7 +92,10 @@ describe('depot current figures (dataInfo)', () => {
     ['supply type 7', 7, false],
     ['supply type "7"', '7', false],
   ])('%s (%j): tip shown %s', async (_n, supplyType, tip) => {
-    const server = scriptServer({ 'GET /app/work/query/work': ok({ orderAllNumber: 3, goodsSupplyActualAllPrice: '88.00', goodsOrderAllNumber: 12 }), 'GET /app/work/query/time': ok('22:00') })
+    const server = scriptServer({
+      'GET /app/work/query/work': ok({ orderAllNumber: 3, goodsSupplyActualAllPrice: '88.00', goodsOrderAllNumber: 12 }),
+      'GET /app/work/query/time': ok('22:00'),
+    })
     await open('/pages/data/dataInfo', depot(supplyType))
     expect(new URL(server.sent[0].url).search).toBe('?communityId=201')
     expect(text('[data-test="tip"]')).toBe(tip ? '提示：每天22:00系统进行自动截单操作' : undefined)
@@ -91,14 +104,24 @@ describe('depot current figures (dataInfo)', () => {
 
   it('follows the current community’s supply type, not the first one’s', async () => {
     scriptServer({ 'GET /app/work/query/work': ok({}), 'GET /app/work/query/time': ok('22:00') })
-    await open('/pages/data/dataInfo', { userId: 2, userType: 2, defaultCommunity: 202, tkCommunityList: [{ communityId: 201, supplyType: 0 }, { communityId: 202, supplyType: 7 }] })
+    await open('/pages/data/dataInfo', {
+      userId: 2,
+      userType: 2,
+      defaultCommunity: 202,
+      tkCommunityList: [
+        { communityId: 201, supplyType: 0 },
+        { communityId: 202, supplyType: 7 },
+      ],
+    })
     expect(text('[data-test="tip"]')).toBeUndefined()
   })
 
   it('clears the indicator with the figures; the time fills in when it comes', async () => {
     const server = heldServer()
     await open('/pages/data/dataInfo', depot(0))
-    await server.find('/app/work/query/work').answer(ok({}, { goodsList: [{ goodsName: '上海青', skuName: '整箱；切段', goodsSupplyActualPrice: '16.00', goodsSalesNumber: 10 }] }))
+    await server
+      .find('/app/work/query/work')
+      .answer(ok({}, { goodsList: [{ goodsName: '上海青', skuName: '整箱；切段', goodsSupplyActualPrice: '16.00', goodsSalesNumber: 10 }] }))
     expect(loadingShown()).toBe(false)
     expect(text('[data-test="goods-line"]')).toBe('上海青 16.00元 整箱 切段 10份')
     expect(text('[data-test="tip"]')).toBeUndefined()
@@ -110,7 +133,10 @@ describe('depot current figures (dataInfo)', () => {
 describe('canteen real-time figures (canteenData)', () => {
   it('asks without a community, shows the figures with zeros and the category card only with rows', async () => {
     const server = scriptServer({
-      'GET /app/work/query/workSP': ok({ orderAllAmount: '45.00' }, { goodsList: [], categoryAnalyseList: [{ name: '盖饭套餐', orderNumber: 3, orderAmount: '45.00' }] }),
+      'GET /app/work/query/workSP': ok(
+        { orderAllAmount: '45.00' },
+        { goodsList: [], categoryAnalyseList: [{ name: '盖饭套餐', orderNumber: 3, orderAmount: '45.00' }] },
+      ),
     })
     platform().storage.set(StorageKeys.token, 'canteen-token')
     await open('/pages/data/canteenData', { userId: 4, defaultCommunity: 301, tkCommunityList: [{ communityId: 301 }] })
@@ -129,7 +155,10 @@ describe('canteen real-time figures (canteenData)', () => {
     expect(w!.find('[data-test="figures"]').exists()).toBe(false)
     expect(text('[data-test="page-failed"]')).toContain('加载失败')
     down = false
-    await w!.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await w!
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click')
     await flush()
     expect(text('[data-test="figures"]')).toContain('总订单数： 3')
   })

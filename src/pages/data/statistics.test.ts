@@ -101,7 +101,10 @@ describe('statistics query', () => {
     expect(input('start').value).toBe('2024-06-18 00:00:00')
     await pick('start', ['2024', '06', '17'], ['09', '00'])
     expect(server.sent.length).toBe(2)
-    expect(Object.fromEntries(new URL(server.sent[1].url).searchParams)).toMatchObject({ startTime: '2024-06-17 09:00:00', endTime: '2024-06-18 14:05:09' })
+    expect(Object.fromEntries(new URL(server.sent[1].url).searchParams)).toMatchObject({
+      startTime: '2024-06-17 09:00:00',
+      endTime: '2024-06-18 14:05:09',
+    })
     await server.sent[1].answer(ok({ orderPrice: '0.00' }))
     await server.sent[0].answer(FIGURES)
     expect(w.find('[data-test="orderPrice"]').text()).toBe('0.00')

@@ -45,7 +45,10 @@ const DETAIL = {
   createTime: '2025-03-01 09:00:00',
 }
 const detailAnswer = (over: Record<string, unknown> = {}) =>
-  ok({ ...DETAIL, ...over }, { category: { goodsClassId: 22, parentId: 2 }, skuList: [{ skuId: 1000, skuName: '规格', requiredNum: 1, properties: '10斤装;20斤装' }] })
+  ok(
+    { ...DETAIL, ...over },
+    { category: { goodsClassId: 22, parentId: 2 }, skuList: [{ skuId: 1000, skuName: '规格', requiredNum: 1, properties: '10斤装;20斤装' }] },
+  )
 
 let w: VueWrapper | undefined
 beforeAll(() => import('./add.vue'), 30000)
@@ -133,12 +136,27 @@ describe('library goods form: a new goods', () => {
   })
 
   it.each<[string, Record<string, unknown>, { width: number; height: number } | undefined, string | { url: string; name?: string }]>([
-    ['a 50 MP photo is drawn down to 1080 pixels as a JPEG', { path: 'blob:p', name: 'IMG_0001.HEIC.png', size: 19_000_000, type: 'image/png' }, { width: 8160, height: 6120 }, { url: 'tmp/scaled-1.jpg', name: 'IMG_0001.HEIC.jpg' }],
-    ['a small picture goes as it is', { path: 'blob:p', name: 'a.jpg', size: 90_000, type: 'image/jpeg' }, { width: 900, height: 900 }, { url: 'blob:p', name: 'a.jpg' }],
+    [
+      'a 50 MP photo is drawn down to 1080 pixels as a JPEG',
+      { path: 'blob:p', name: 'IMG_0001.HEIC.png', size: 19_000_000, type: 'image/png' },
+      { width: 8160, height: 6120 },
+      { url: 'tmp/scaled-1.jpg', name: 'IMG_0001.HEIC.jpg' },
+    ],
+    [
+      'a small picture goes as it is',
+      { path: 'blob:p', name: 'a.jpg', size: 90_000, type: 'image/jpeg' },
+      { width: 900, height: 900 },
+      { url: 'blob:p', name: 'a.jpg' },
+    ],
     ['a file that is no picture', { path: 'blob:p', name: 'notes.txt', size: 12, type: 'text/plain' }, undefined, '图片格式不支持'],
     ['a picture the phone cannot read', { path: 'blob:p', name: 'x.heic', size: 3_000_000 }, undefined, '图片格式不支持'],
     ['an empty file', { path: 'blob:p', name: 'a.jpg', size: 0, type: 'image/jpeg' }, { width: 1, height: 1 }, '图片格式不支持'],
-    ['a file too large to open', { path: 'blob:p', name: 'a.png', size: 200_000_000, type: 'image/png' }, { width: 20000, height: 20000 }, '图片过大'],
+    [
+      'a file too large to open',
+      { path: 'blob:p', name: 'a.png', size: 200_000_000, type: 'image/png' },
+      { width: 20000, height: 20000 },
+      '图片过大',
+    ],
   ])('%s', async (_n, chosen, size, expected) => {
     scriptServer({ 'GET /app/goods/class/list': classList })
     ;(platform().permissions as FakePermissions).ios = true
@@ -213,7 +231,10 @@ describe('library goods form: a new goods', () => {
       for (const [i, o] of options.entries()) await type(`option-${i}`, o)
       await click(button('保存', skuPopup()))
     }
-    expect([...el().querySelectorAll('[data-test="sku-row"] input')].map((i) => (i as HTMLInputElement).value)).toEqual(['规格  (必选1项)', '加购  (必选2项)'])
+    expect([...el().querySelectorAll('[data-test="sku-row"] input')].map((i) => (i as HTMLInputElement).value)).toEqual([
+      '规格  (必选1项)',
+      '加购  (必选2项)',
+    ])
 
     await save()
     // A second press while the page is on its way back saves nothing more.
@@ -248,7 +269,11 @@ describe('library goods form: a new goods', () => {
   })
 
   it('ties each key to its own tile when uploads finish out of order or fail', async () => {
-    const srv = scriptServer({ 'GET /app/goods/class/list': classList, 'GET /app/upload/qiniu': credentials, 'POST /app/goods/library/supply/add': ok() })
+    const srv = scriptServer({
+      'GET /app/goods/class/list': classList,
+      'GET /app/upload/qiniu': credentials,
+      'POST /app/goods/library/supply/add': ok(),
+    })
     w = await mountPage('/pages/goods/add')
     uploads().hold = true
     await handBack([
@@ -281,8 +306,15 @@ describe('library goods form: a new goods', () => {
     await flush(4)
     await click(tiles()[1].querySelector('.tile__delete')!)
     await save()
-    const keyOf = (path: string) => uploads().sent.filter((r) => r.filePath === path).pop()!.formData.key
-    expect(uploads().sent.filter((r) => r.filePath === 'p/1').map((r) => r.formData.key)).toHaveLength(2)
+    const keyOf = (path: string) =>
+      uploads()
+        .sent.filter((r) => r.filePath === path)
+        .pop()!.formData.key
+    expect(
+      uploads()
+        .sent.filter((r) => r.filePath === 'p/1')
+        .map((r) => r.formData.key),
+    ).toHaveLength(2)
     expect(new Set(uploads().sent.map((r) => r.formData.key)).size).toBe(4)
     const body = JSON.parse(sent(srv, '/supply/add')[0].body!)
     expect(body.goodPictureList).toEqual([keyOf('p/1'), keyOf('p/3')])
@@ -301,7 +333,10 @@ describe('library goods form: editing', () => {
     expect(sent(srv, '/library/query/42')).toHaveLength(1)
     expect(el().textContent).toContain('修改商品')
     expect(button('确定修改', el())).toBeDefined()
-    expect(tiles().map((t) => t.querySelector('img')!.getAttribute('src'))).toEqual([expect.stringMatching(/\/goods\/42-1\.jpg$/), expect.stringMatching(/\/goods\/42-2\.jpg$/)])
+    expect(tiles().map((t) => t.querySelector('img')!.getAttribute('src'))).toEqual([
+      expect.stringMatching(/\/goods\/42-1\.jpg$/),
+      expect.stringMatching(/\/goods\/42-2\.jpg$/),
+    ])
     // The picker shows the goods' parent and its children, the goods' own class chosen.
     await openPicker()
     expect(picker().props('columns')).toEqual([
@@ -429,7 +464,8 @@ describe('library goods form: groups and classes', () => {
   it('confirms only a listed second-level class, and a failed load puts the first column back', async () => {
     let failNext = false
     scriptServer({
-      'GET /app/goods/class/list': (req: SentRequest) => (failNext && new URL(req.url).searchParams.has('parentId') ? { code: 500, msg: '服务异常' } : classList(req)),
+      'GET /app/goods/class/list': (req: SentRequest) =>
+        failNext && new URL(req.url).searchParams.has('parentId') ? { code: 500, msg: '服务异常' } : classList(req),
     })
     w = await mountPage('/pages/goods/add')
     await openPicker()
@@ -521,7 +557,12 @@ describe('a library goods edit whose answer is lost', () => {
   it.each([
     ['the library holds the new price: saved', 'saved', '编辑成功', false],
     ['the library still holds the old price: not saved, the typed form stays', 'not saved', '网络异常，保存未完成，请重试', true],
-    ['the library answer carries no price: it cannot be told, the typed form stays', 'no price', '网络异常，暂无法确认是否保存成功，请稍后重试', true],
+    [
+      'the library answer carries no price: it cannot be told, the typed form stays',
+      'no price',
+      '网络异常，暂无法确认是否保存成功，请稍后重试',
+      true,
+    ],
   ])('%s', async (_case, library, told, stays) => {
     let stored: Record<string, unknown> = { ...DETAIL }
     scriptServer({

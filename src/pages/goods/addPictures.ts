@@ -15,7 +15,10 @@ import { readyForUpload, UNSUPPORTED } from '@/session/picture'
 import { uploadPicture, type PictureEntry } from '@/session/qiniu'
 import { MAX_PICTURES, type PictureTile } from '@/composables/libraryForm'
 
-export function useGoodsPictures(opts: { layout: Ref<InstanceType<typeof LqLayout> | undefined>; run: <T>(key: string, fn: () => Promise<T>) => Promise<T | undefined> }) {
+export function useGoodsPictures(opts: {
+  layout: Ref<InstanceType<typeof LqLayout> | undefined>
+  run: <T>(key: string, fn: () => Promise<T>) => Promise<T | undefined>
+}) {
   const auth = useAuthStore()
   const { corpList } = storeToRefs(useAuthStore())
   const tiles = ref<PictureTile[]>([])

@@ -10,7 +10,11 @@ export function useSkuGroups() {
   const groups = ref<SkuGroupForm[]>([])
   const showSku = ref(false)
   const editIndex = ref<number>()
-  const sku = reactive<{ skuId?: number | string; skuName: string; requiredNum: number | string; options: string[] }>({ skuName: '', requiredNum: 1, options: [''] })
+  const sku = reactive<{ skuId?: number | string; skuName: string; requiredNum: number | string; options: string[] }>({
+    skuName: '',
+    requiredNum: 1,
+    options: [''],
+  })
 
   function resetSku() {
     editIndex.value = undefined

@@ -80,7 +80,12 @@ describe('shop goods editing', () => {
   it('shows the supplier’s part read-only, sends the status chosen and keeps empty optional terms', async () => {
     const srv = server()
     await open('id=8&type=1')
-    expect(w!.findAll('input[readonly], textarea[readonly]').map((e) => (e.element as HTMLInputElement).value)).toEqual(['赣南脐橙', '4.20', '斤', '甜'])
+    expect(w!.findAll('input[readonly], textarea[readonly]').map((e) => (e.element as HTMLInputElement).value)).toEqual([
+      '赣南脐橙',
+      '4.20',
+      '斤',
+      '甜',
+    ])
     expect(w!.findAll('.goods-edit__picture img')).toHaveLength(1)
     const radios = w!.findAll('input[name="goodsStatus"]')
     expect(radios.map((r) => (r.element as HTMLInputElement).checked)).toEqual([true, false])
@@ -209,7 +214,10 @@ describe('shop goods editing', () => {
     expect(w!.find('form').exists()).toBe(false)
     expect(w!.text().replace(/\s+/g, '')).toContain('加载失败重试')
     down = false
-    await w!.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await w!
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click')
     await flush()
     expect(w!.find('form').exists()).toBe(true)
   })

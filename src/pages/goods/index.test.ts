@@ -43,7 +43,11 @@ function goodsServer(rows: GoodsRecord[], opts: { failUpdate?: boolean } = {}) {
       const b = JSON.parse(req.body!)
       const match = rows.filter((g) => (b.goodsStatus === undefined || g.goodsStatus === b.goodsStatus) && String(g.goodsName).includes(b.goodsName))
       const on = rows.filter((g) => g.goodsStatus === 0).length
-      return ok(match.slice((b.pageNum - 1) * b.pageSize, b.pageNum * b.pageSize), { allCount: rows.length, onCount: on, downCount: rows.length - on })
+      return ok(match.slice((b.pageNum - 1) * b.pageSize, b.pageNum * b.pageSize), {
+        allCount: rows.length,
+        onCount: on,
+        downCount: rows.length - on,
+      })
     },
     'PUT /app/goods/update': (req: SentRequest) => {
       if (opts.failUpdate) return { code: 500, msg: '商品不存在' }
@@ -83,7 +87,11 @@ const toBottom = async () => {
 
 describe('goods list', () => {
   it('loads the community’s first page, shows the counts, and filters by tab and keyword', async () => {
-    const srv = goodsServer([goods(1, { goodsFakePrice: '3.00', alreadySaleNumber: 7 }), goods(2, { goodPictureList: [] }), goods(3, { goodsStatus: 1 })])
+    const srv = goodsServer([
+      goods(1, { goodsFakePrice: '3.00', alreadySaleNumber: 7 }),
+      goods(2, { goodPictureList: [] }),
+      goods(3, { goodsStatus: 1 }),
+    ])
     await open()
     expect(srv.lists()).toEqual([{ pageNum: 1, pageSize: 10, goodsName: '', communityId: 101 }])
     expect(tabText()).toEqual(['全部商品(3)', '上架商品(2)', '下架商品(1)'])
@@ -201,7 +209,12 @@ describe('goods list', () => {
     const shown = names()
     expect(shown).toEqual(rows.filter((g) => g.goodsId !== 4).map((g) => g.goodsName))
     expect(w!.find('.lq-paging__footer').attributes('data-status')).toBe('nomore')
-    expect(srv.lists().slice(1).every((b) => b.goodsStatus === 0)).toBe(true)
+    expect(
+      srv
+        .lists()
+        .slice(1)
+        .every((b) => b.goodsStatus === 0),
+    ).toBe(true)
   })
 
   it('a page of exactly 10 keeps loading; an empty next page ends it and adds nothing', async () => {

@@ -59,7 +59,12 @@ function libraryServer(rows: GoodsRecord[], fail: { del?: boolean; status?: bool
     'GET /app/goods/library/status/down/*': setStatus(1),
     'DELETE /app/goods/library/delete/*': (req: SentRequest) => {
       if (fail.del) return { code: 500, msg: '删除失败' }
-      return lose(() => rows.splice(rows.findIndex((g) => String(g.goodsId) === idOf(req)), 1))
+      return lose(() =>
+        rows.splice(
+          rows.findIndex((g) => String(g.goodsId) === idOf(req)),
+          1,
+        ),
+      )
     },
     'GET /app/goods/library/query/*': (req: SentRequest) => {
       const g = rows.find((x) => String(x.goodsId) === idOf(req))
@@ -91,7 +96,10 @@ const showAgain = async () => {
 
 describe('supplier’s goods library', () => {
   it('shows six lines per card with 0 for what is missing, and reloads the same tab and search at each show', async () => {
-    const srv = libraryServer([goods(1), goods(2, { goodsStatus: 1, goodsSupplyPrice: null, goodsPrice: undefined, memberPrice: '', goodsRepertory: undefined, isInGoods: 0 })])
+    const srv = libraryServer([
+      goods(1),
+      goods(2, { goodsStatus: 1, goodsSupplyPrice: null, goodsPrice: undefined, memberPrice: '', goodsRepertory: undefined, isInGoods: 0 }),
+    ])
     await open('/pages/goods/gGoods')
     expect(srv.lists()).toEqual([{ pageNum: 1, pageSize: 10, goodsName: '', communityId: 201 }])
     expect(tabText()).toEqual(['全部商品(2)', '销售中(1)', '已下架(1)'])
@@ -99,7 +107,11 @@ describe('supplier’s goods library', () => {
     expect(text[0]).toBe('库商品1销售中供货价：¥4.20售价：¥5.60会员价：¥5.00是否内购：是单位：箱剩余库存：30')
     expect(text[1]).toBe('库商品2已下架供货价：¥0.00售价：¥0.00会员价：¥0.00是否内购：否单位：箱剩余库存：0')
     expect(cards()[1].find('.library-card__status--off').exists()).toBe(true)
-    expect(cards()[0].findAll('.library-card__buttons button').map((b) => b.text())).toEqual(['销售情况', '修改', '下架', '删除'])
+    expect(
+      cards()[0]
+        .findAll('.library-card__buttons button')
+        .map((b) => b.text()),
+    ).toEqual(['销售情况', '修改', '下架', '删除'])
 
     await click(w!.find('[data-tab="1"]').element)
     await w!.find('input[name="goodsName"]').setValue('库')
@@ -202,7 +214,11 @@ describe('the library as a shop sees it', () => {
     const srv = scriptServer({ 'POST /app/goods/library/page': ok(ware) })
     await open('/pages/goods/goodsWare')
     expect(JSON.parse(srv.sent[0].body!)).toEqual({ pageNum: 1, pageSize: 10, goodsName: '' })
-    expect(cards().filter((c) => c.find('button.van-button').exists()).map((c) => c.attributes('data-goods'))).toEqual(withButton)
+    expect(
+      cards()
+        .filter((c) => c.find('button.van-button').exists())
+        .map((c) => c.attributes('data-goods')),
+    ).toEqual(withButton)
     expect(cards()[0].find('.ware-card__name').text()).toBe('库商品1 箱')
     expect(cards()[0].find('.ware-card__price').text()).toBe('供货价：¥4.20')
     expect(cards()[2].find('.ware-card__price').exists()).toBe(false)

@@ -20,8 +20,23 @@ afterEach(() => {
 })
 
 const today = getNowFormatDate()
-const goods = { goodsId: 8, goodsName: '赣南脐橙', goodUnit: '斤', goodsPrice: '5.98', goodsFakePrice: '7.00', alreadySaleNumber: 31, goodPictureList: ['goods/8-1.jpg'] }
-const line = (i: number) => ({ orderGoodsId: i, orderId: 500 + i, orderSn: `SN${i}`, goodsPrice: '5.98', payTime: `${today} 10:00:0${i % 10}`, goodsNumber: 2 })
+const goods = {
+  goodsId: 8,
+  goodsName: '赣南脐橙',
+  goodUnit: '斤',
+  goodsPrice: '5.98',
+  goodsFakePrice: '7.00',
+  alreadySaleNumber: 31,
+  goodPictureList: ['goods/8-1.jpg'],
+}
+const line = (i: number) => ({
+  orderGoodsId: i,
+  orderId: 500 + i,
+  orderSn: `SN${i}`,
+  goodsPrice: '5.98',
+  payTime: `${today} 10:00:0${i % 10}`,
+  goodsNumber: 2,
+})
 
 type Answer = unknown | ((req: SentRequest) => unknown)
 function xsqkServer(sales: Answer, detail: Answer = ok(goods)) {
@@ -53,11 +68,17 @@ describe('sales of a shop goods', () => {
     useAuthStore().SET_PERMISSIONS(['system:goods:sale', 'system:order:list'])
     const srv = xsqkServer(ok([line(1), line(2)], { saleNumber: 4, saleAmount: '23.92' }))
     await open('/pages/goods/xsqk?id=8&type=1')
-    expect(srv.bodies()).toEqual([{ goodsId: '8', communityId: 101, pageNum: 1, pageSize: 10, beginTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` }])
+    expect(srv.bodies()).toEqual([
+      { goodsId: '8', communityId: 101, pageNum: 1, pageSize: 10, beginTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` },
+    ])
     expect(srv.sent.some((r) => /\/app\/goods\/query\/8$/.test(r.url))).toBe(true)
     expect(w!.find('.sales-goods').text().replace(/\s+/g, '')).toBe('赣南脐橙斤¥5.98¥7.00已售31')
     expect(summary()).toBe('合计销售4件，销售金额23.92元')
-    expect(lines()[0].findAll('.sales-line__row > span').map((s) => s.text())).toEqual(['SN1', '¥ 5.98', `${today} 10:00:01`, '数量：2'])
+    expect(
+      lines()[0]
+        .findAll('.sales-line__row > span')
+        .map((s) => s.text()),
+    ).toEqual(['SN1', '¥ 5.98', `${today} 10:00:01`, '数量：2'])
     await click(lines()[1].find('button').element)
     expect(pages.at(-1)).toMatchObject({ def: { path: 'pages/order/shopOrder/detail' }, query: { id: '502' } })
   })
@@ -84,7 +105,9 @@ describe('sales of a shop goods', () => {
     ['xssq', '/pages/goods/xssq?id=8', 'POST /app/goods/saleInfoBySQ', 'GET /app/goods/library/query/*'],
   ])('%s: sales that cannot be fetched say so with 重试, no zero totals nor placeholder; 重试 loads them', async (_, address, sales, detail) => {
     let down = true
-    const answer = sales.endsWith('/order') ? ok([line(1)], { saleNumber: 2, saleAmount: '11.96' }) : ok([{ communityName: '东湖店', saleNum: 2, salePrice: '11.96' }], { sumCount: 2, sumPrice: '11.96' })
+    const answer = sales.endsWith('/order')
+      ? ok([line(1)], { saleNumber: 2, saleAmount: '11.96' })
+      : ok([{ communityName: '东湖店', saleNum: 2, salePrice: '11.96' }], { sumCount: 2, sumPrice: '11.96' })
     scriptServer({ [sales]: () => (down ? { code: 500, msg: '服务繁忙' } : answer), [detail]: ok(goods) })
     await open(address)
     const shown = w!.text()

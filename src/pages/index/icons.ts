@@ -35,12 +35,28 @@ export const ICONS = {
   analysis: { tint: INDIGO, paths: ['M12 3v9h9', 'M21 12a9 9 0 1 1-9-9'] },
   members: { tint: TEAL, paths: [circle(9, 8, 3.5), 'M3 20c0-3.5 2.7-6 6-6s6 2.5 6 6', 'M16 4.6a3.5 3.5 0 0 1 0 6.8', 'M18 14.3c1.8.7 3 2.8 3 5.7'] },
   topUp: { tint: GREEN, paths: [circle(12, 12, 9), 'M12 16.5v-9', 'M8.5 11 12 7.5l3.5 3.5'] },
-  mall: { tint: ORANGE, paths: ['M4 9l1.5-5h13L20 9', 'M4 9a2.67 2.67 0 0 0 5.33 0a2.67 2.67 0 0 0 5.34 0a2.67 2.67 0 0 0 5.33 0', 'M5 11v9h14v-9', 'M10 20v-5h4v5'] },
-  pay: { tint: BLUE, paths: ['M4 4h6v6H4z', 'M14 4h6v6h-6z', 'M4 14h6v6H4z', 'M14 14h2.5v2.5H14z', 'M17.5 17.5H20V20h-2.5z', 'M14 20h1', 'M20 14v1'] },
+  mall: {
+    tint: ORANGE,
+    paths: ['M4 9l1.5-5h13L20 9', 'M4 9a2.67 2.67 0 0 0 5.33 0a2.67 2.67 0 0 0 5.34 0a2.67 2.67 0 0 0 5.33 0', 'M5 11v9h14v-9', 'M10 20v-5h4v5'],
+  },
+  pay: {
+    tint: BLUE,
+    paths: ['M4 4h6v6H4z', 'M14 4h6v6h-6z', 'M4 14h6v6H4z', 'M14 14h2.5v2.5H14z', 'M17.5 17.5H20V20h-2.5z', 'M14 20h1', 'M20 14v1'],
+  },
   printer: { tint: SLATE, paths: ['M7 9V3.5h10V9', 'M7 17H4v-6a2 2 0 0 1 2-2h12a2 2 0 0 1 2 2v6h-3', 'M7 14h10v6.5H7z'] },
   settings: {
     tint: SLATE,
-    paths: [circle(12, 12, 3), 'M12 2.5v3', 'M12 18.5v3', 'M2.5 12h3', 'M18.5 12h3', 'M5.3 5.3l2.1 2.1', 'M16.6 16.6l2.1 2.1', 'M5.3 18.7l2.1-2.1', 'M16.6 7.4l2.1-2.1'],
+    paths: [
+      circle(12, 12, 3),
+      'M12 2.5v3',
+      'M12 18.5v3',
+      'M2.5 12h3',
+      'M18.5 12h3',
+      'M5.3 5.3l2.1 2.1',
+      'M16.6 16.6l2.1 2.1',
+      'M5.3 18.7l2.1-2.1',
+      'M16.6 7.4l2.1-2.1',
+    ],
   },
 } satisfies Record<string, Icon>
 

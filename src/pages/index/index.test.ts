@@ -29,7 +29,15 @@ const shop: UserRecord = {
     { communityId: 102, communityName: '岚栖生鲜（西城店）' },
   ],
 }
-const figures = { allPay: '1207.00', goodsOrderCount: 6, notChargeOffNumber: 12, czOrderCount: 2, businessOrderCount: 4, allCount: 10, goodsOrderAllNumber: 91 }
+const figures = {
+  allPay: '1207.00',
+  goodsOrderCount: 6,
+  notChargeOffNumber: 12,
+  czOrderCount: 2,
+  businessOrderCount: 4,
+  allCount: 10,
+  goodsOrderAllNumber: 91,
+}
 
 function server(today: unknown = ok(figures)) {
   return scriptServer({
@@ -51,7 +59,26 @@ const labels = (wrapper: VueWrapper) => wrapper.findAll('[data-entry]').map((e) 
 const top = () => ({ path: pages[pages.length - 1].def.path, query: pages[pages.length - 1].query })
 const fake = () => platform() as FakePlatform
 
-const ALL = ['食堂实数据', '食堂配货单', '配货单', '作业单', '商品库', '订单管理', '收款记录', '充值记录', '结账单', '商品管理', '统计查询', '经营分析', '客户/会员', '客户充值', '在线商城', '直接付款', '打印机', '设置']
+const ALL = [
+  '食堂实数据',
+  '食堂配货单',
+  '配货单',
+  '作业单',
+  '商品库',
+  '订单管理',
+  '收款记录',
+  '充值记录',
+  '结账单',
+  '商品管理',
+  '统计查询',
+  '经营分析',
+  '客户/会员',
+  '客户充值',
+  '在线商城',
+  '直接付款',
+  '打印机',
+  '设置',
+]
 
 describe('dashboard menu', () => {
   it.each<[string, string[], number, string[]]>([
@@ -84,19 +111,27 @@ describe('dashboard menu', () => {
 
 describe('dashboard figures', () => {
   it.each<[string, number, [string, { path: string; query: Record<string, string> }][]]>([
-    ['shop', 1, [
-      ['今日', { path: 'pages/data/tjData', query: {} }],
-      ['商城订单', { path: 'pages/order/shopOrder/list', query: { timeIndex: '0' } }],
-      ['待核销数', { path: 'pages/order/shopOrder/list', query: { index: '1', timeIndex: '0' } }],
-      ['充值订单', { path: 'pages/order/shopOrder/rechargeRecord', query: {} }],
-      ['收款订单', { path: 'pages/order/record/list', query: {} }],
-    ]],
-    ['supplier', 2, [
-      ['今日', { path: 'pages/data/dataInfo', query: {} }],
-      ['商品种类', { path: 'pages/data/dataInfo', query: {} }],
-      ['商品数量', { path: 'pages/data/dataInfo', query: {} }],
-      ['待配货单数', { path: 'pages/order/peihuo/supplier/index', query: {} }],
-    ]],
+    [
+      'shop',
+      1,
+      [
+        ['今日', { path: 'pages/data/tjData', query: {} }],
+        ['商城订单', { path: 'pages/order/shopOrder/list', query: { timeIndex: '0' } }],
+        ['待核销数', { path: 'pages/order/shopOrder/list', query: { index: '1', timeIndex: '0' } }],
+        ['充值订单', { path: 'pages/order/shopOrder/rechargeRecord', query: {} }],
+        ['收款订单', { path: 'pages/order/record/list', query: {} }],
+      ],
+    ],
+    [
+      'supplier',
+      2,
+      [
+        ['今日', { path: 'pages/data/dataInfo', query: {} }],
+        ['商品种类', { path: 'pages/data/dataInfo', query: {} }],
+        ['商品数量', { path: 'pages/data/dataInfo', query: {} }],
+        ['待配货单数', { path: 'pages/order/peihuo/supplier/index', query: {} }],
+      ],
+    ],
   ])('%s: the takings and each counter open their page', async (_n, userType, targets) => {
     server()
     const wrapper = await open({ ...shop, userType })
@@ -277,7 +312,11 @@ describe('dashboard background work', () => {
       socket.receive(JSON.stringify({ type: 'pay', communityId: 101, amount: amount.toFixed(2) }))
     }
     // The first payment, then a second and a third one at a time: each one is asked for and shown.
-    for (const [amount, total, n] of [[12.5, '1219.50', 2], [2.22, '1221.72', 3], [5, '1226.72', 4]] as const) {
+    for (const [amount, total, n] of [
+      [12.5, '1219.50', 2],
+      [2.22, '1221.72', 3],
+      [5, '1226.72', 4],
+    ] as const) {
       pay(amount)
       await flush()
       expect(asked()).toBe(n)

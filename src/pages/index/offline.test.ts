@@ -16,7 +16,13 @@ afterEach(() => {
   resetNetwork()
 })
 
-const shop: UserRecord = { userType: 1, userName: 'shop', communityId: 101, defaultCommunity: 101, tkCommunityList: [{ communityId: 101, communityName: '东湖店' }] }
+const shop: UserRecord = {
+  userType: 1,
+  userName: 'shop',
+  communityId: 101,
+  defaultCommunity: 101,
+  tkCommunityList: [{ communityId: 101, communityName: '东湖店' }],
+}
 const figures = { allPay: '1207.00', goodsOrderCount: 6, notChargeOffNumber: 12, czOrderCount: 2, businessOrderCount: 4 }
 
 async function open(today: unknown, user: UserRecord = { ...shop, userId: 1 }) {

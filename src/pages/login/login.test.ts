@@ -48,7 +48,12 @@ describe('login page', () => {
     w = await mountPage('/pages/login/index')
     const box = w.find('[role="checkbox"]')
     const states: (string | undefined)[] = [box.attributes('aria-checked')]
-    for (const act of [() => w!.find('.lq-agree__text').trigger('click'), () => box.trigger('click'), () => box.trigger('keydown', { key: ' ' }), () => box.trigger('keydown', { key: 'Enter' })]) {
+    for (const act of [
+      () => w!.find('.lq-agree__text').trigger('click'),
+      () => box.trigger('click'),
+      () => box.trigger('keydown', { key: ' ' }),
+      () => box.trigger('keydown', { key: 'Enter' }),
+    ]) {
       await act()
       states.push(w.find('[role="checkbox"]').attributes('aria-checked'))
     }

@@ -34,10 +34,34 @@ async function pay(order: unknown, raw?: string) {
 
 describe('pay page', () => {
   it.each<[string, Record<string, unknown>, string, unknown, string, unknown, string]>([
-    ['a top-up with WeChat Pay', { orderType: 2, payType: 1, orderSn: 'CZ1', amount: '50' }, '/xcx/app/dfRecharge', ok({ data: wx }), 'wxpay', wx, '充值成功'],
-    ['a top-up with Alipay', { orderType: 2, payType: 2, orderSn: 'CZ1', amount: '50' }, '/xcx/app/dfRecharge', ok({ data: wx }), 'alipay', wx, '充值成功'],
+    [
+      'a top-up with WeChat Pay',
+      { orderType: 2, payType: 1, orderSn: 'CZ1', amount: '50' },
+      '/xcx/app/dfRecharge',
+      ok({ data: wx }),
+      'wxpay',
+      wx,
+      '充值成功',
+    ],
+    [
+      'a top-up with Alipay',
+      { orderType: 2, payType: 2, orderSn: 'CZ1', amount: '50' },
+      '/xcx/app/dfRecharge',
+      ok({ data: wx }),
+      'alipay',
+      wx,
+      '充值成功',
+    ],
     ['a payment with Alipay', { orderType: 1, payType: 2, orderSn: 'SK1', amount: '0.10' }, '/xcx/v2/prepay', ok(ali), 'alipay', ali, '付款成功'],
-    ['a payment with WeChat Pay', { orderType: 0, payType: 1, orderSn: 'SK1', remark: '100%满意' }, '/xcx/v2/prepay', ok(wx), 'wxpay', wx, '付款成功'],
+    [
+      'a payment with WeChat Pay',
+      { orderType: 0, payType: 1, orderSn: 'SK1', remark: '100%满意' },
+      '/xcx/v2/prepay',
+      ok(wx),
+      'wxpay',
+      wx,
+      '付款成功',
+    ],
     ['a top-up whose answer has no payment data', { orderType: 2, payType: 1 }, '/xcx/app/dfRecharge', ok(), 'wxpay', {}, '充值成功'],
   ])('%s', async (_name, order, path, answer, provider, orderInfo, text) => {
     const srv = scriptServer({ [`POST ${path}`]: answer })

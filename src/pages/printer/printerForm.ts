@@ -38,7 +38,8 @@ const readableKey = (v: unknown): string | undefined => (typeof v === 'string' &
 export function sameAsSaved(listed: PrinterRecord, sent: PrinterRecord, edit: boolean): boolean | undefined {
   const is = (a: unknown, b: unknown) => String(a ?? '').trim() === String(b ?? '').trim()
   if (!is(listed.printerSn, sent.printerSn)) return false
-  if (edit && !(is(listed.printerConfigId, sent.printerConfigId) && is(listed.printerUse, sent.printerUse) && is(listed.isAuto, sent.isAuto))) return false
+  if (edit && !(is(listed.printerConfigId, sent.printerConfigId) && is(listed.printerUse, sent.printerUse) && is(listed.isAuto, sent.isAuto)))
+    return false
   const key = readableKey(listed.printerKey)
   if (key === undefined) return edit ? undefined : true
   return key === String(sent.printerKey ?? '').trim()

@@ -14,9 +14,18 @@ afterEach(() => {
 
 const perms = () => (platform() as FakePlatform).permissions
 const rows = () =>
-  w!.findAll('.notice-check__row').map((r) => [r.element.tagName, r.find('.notice-check__name').text(), ...r.findAll('.notice-check__state, .notice-check__go, .notice-check__manual').map((e) => e.text())])
+  w!
+    .findAll('.notice-check__row')
+    .map((r) => [
+      r.element.tagName,
+      r.find('.notice-check__name').text(),
+      ...r.findAll('.notice-check__state, .notice-check__go, .notice-check__manual').map((e) => e.text()),
+    ])
 const tap = async (name: string) => {
-  await w!.findAll('.notice-check__row').find((r) => r.find('.notice-check__name').text() === name)!.trigger('click')
+  await w!
+    .findAll('.notice-check__row')
+    .find((r) => r.find('.notice-check__name').text() === name)!
+    .trigger('click')
   await flush()
 }
 

@@ -25,7 +25,15 @@ const communities = [
   { communityId: 101, communityName: '东湖店', address: '东湖路188号', servicePhone: '0731-1', businessIds: [1, 3] },
   { communityId: 102, communityName: '西城店', address: '西城街66号', servicePhone: '0731-2', businessIds: [2] },
 ]
-const shop: UserRecord = { userId: 1, userName: 'shop', nickName: '张晓梅', phonenumber: '138', userType: 1, communityId: 101, tkCommunityList: communities }
+const shop: UserRecord = {
+  userId: 1,
+  userName: 'shop',
+  nickName: '张晓梅',
+  phonenumber: '138',
+  userType: 1,
+  communityId: 101,
+  tkCommunityList: communities,
+}
 
 function signIn(user: UserRecord = shop) {
   platform().storage.set('Admin-Token', 'tok')
@@ -35,7 +43,11 @@ function signIn(user: UserRecord = shop) {
 
 describe('password change', () => {
   async function fill(old: string, next: string, confirm: string) {
-    for (const [name, v] of [['oldPassword', old], ['newPassword', next], ['confirmPassword', confirm]]) {
+    for (const [name, v] of [
+      ['oldPassword', old],
+      ['newPassword', next],
+      ['confirmPassword', confirm],
+    ]) {
       const input = w!.find(`input[name="${name}"]`)
       await input.setValue(v)
       await input.trigger('blur')
@@ -101,7 +113,12 @@ describe('a session-ending change whose answer is lost', () => {
       page: '/pages/seting/editPassword',
       route: 'PUT /system/user/profile/updatePwd',
       press: async () => {
-        for (const [name, v] of [['oldPassword', 'old12'], ['newPassword', 'new12'], ['confirmPassword', 'new12']]) await w!.find(`input[name="${name}"]`).setValue(v)
+        for (const [name, v] of [
+          ['oldPassword', 'old12'],
+          ['newPassword', 'new12'],
+          ['confirmPassword', 'new12'],
+        ])
+          await w!.find(`input[name="${name}"]`).setValue(v)
         await w!.find('form').trigger('submit')
       },
       done: '修改密码成功,请重新登录',
@@ -190,18 +207,50 @@ describe('notice switch', () => {
 describe('account rows', () => {
   const supplier: UserRecord = { ...shop, userType: 2, nickName: '李建国', userName: 'supplier' }
   it.each<[string, UserRecord, [string, string][] | undefined]>([
-    ['shop: its current community, its address and its own phone', { ...shop, defaultCommunity: 102 }, [
-      ['用户昵称', '张晓梅'], ['登录账号', 'shop'], ['商户名称', '西城店'], ['客服电话', '138'], ['详细地址', '西城街66号'],
-    ]],
-    ['supplier: the community chosen, with its service phone and address', { ...supplier, defaultCommunity: 102 }, [
-      ['用户昵称', '李建国'], ['登录账号', 'supplier'], ['供应商名称', '西城店'], ['客服电话', '0731-2'], ['详细地址', '西城街66号'],
-    ]],
-    ['supplier whose choice matches none: the first community', { ...supplier, defaultCommunity: 999 }, [
-      ['用户昵称', '李建国'], ['登录账号', 'supplier'], ['供应商名称', '东湖店'], ['客服电话', '0731-1'], ['详细地址', '东湖路188号'],
-    ]],
-    ['shop without communities', { userType: 1, userName: 'x' }, [
-      ['用户昵称', ''], ['登录账号', 'x'], ['商户名称', ''], ['客服电话', ''], ['详细地址', ''],
-    ]],
+    [
+      'shop: its current community, its address and its own phone',
+      { ...shop, defaultCommunity: 102 },
+      [
+        ['用户昵称', '张晓梅'],
+        ['登录账号', 'shop'],
+        ['商户名称', '西城店'],
+        ['客服电话', '138'],
+        ['详细地址', '西城街66号'],
+      ],
+    ],
+    [
+      'supplier: the community chosen, with its service phone and address',
+      { ...supplier, defaultCommunity: 102 },
+      [
+        ['用户昵称', '李建国'],
+        ['登录账号', 'supplier'],
+        ['供应商名称', '西城店'],
+        ['客服电话', '0731-2'],
+        ['详细地址', '西城街66号'],
+      ],
+    ],
+    [
+      'supplier whose choice matches none: the first community',
+      { ...supplier, defaultCommunity: 999 },
+      [
+        ['用户昵称', '李建国'],
+        ['登录账号', 'supplier'],
+        ['供应商名称', '东湖店'],
+        ['客服电话', '0731-1'],
+        ['详细地址', '东湖路188号'],
+      ],
+    ],
+    [
+      'shop without communities',
+      { userType: 1, userName: 'x' },
+      [
+        ['用户昵称', ''],
+        ['登录账号', 'x'],
+        ['商户名称', ''],
+        ['客服电话', ''],
+        ['详细地址', ''],
+      ],
+    ],
     ['another type: no rows', { ...shop, userType: 3 }, undefined],
   ])('%s', (_n, user, rows) => {
     expect(accountRows(user)?.map((r) => [r.label, r.value])).toEqual(rows)
@@ -217,7 +266,10 @@ describe("the shop's codes", () => {
     signIn({ ...shop, defaultCommunity: 101 })
     useAuthStore().SET_PERMISSIONS(['system:order:list', 'system:sk:list'])
     w = await mountPage('/pages/seting/index')
-    await w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text().startsWith(entry))!.trigger('click')
+    await w
+      .findAll('.van-cell')
+      .find((c) => c.find('.van-cell__title').text().startsWith(entry))!
+      .trigger('click')
     await flush()
     expect(stack()).toEqual(['pages/seting/index', 'pages/code/index'])
     expect(pages.at(-1)!.query).toEqual(query ? Object.fromEntries([query.split('=')]) : {})
@@ -263,7 +315,10 @@ describe('business formats', () => {
   it('splits the list by the current community, keeping its order', () => {
     const ids = (l: { businessId: number | string }[]) => l.map((b) => b.businessId)
     const split = splitFormats(all, { ...shop, defaultCommunity: 101 })
-    expect([ids(split.mine), ids(split.others)]).toEqual([[1, 3], [2, 4]])
+    expect([ids(split.mine), ids(split.others)]).toEqual([
+      [1, 3],
+      [2, 4],
+    ])
     const none = splitFormats(all, { ...shop, defaultCommunity: 999 })
     expect([ids(none.mine), ids(none.others)]).toEqual([[], [1, 2, 3, 4]])
   })
@@ -278,12 +333,18 @@ describe('business formats', () => {
     await tag('others', '业态4').trigger('click')
     await tag('others', '业态1').trigger('click')
     ui().answers = [false]
-    await w.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '完成')!
+      .trigger('click')
     await flush()
     expect(srv.sent).toHaveLength(0)
     expect(w.findAll('[data-list="mine"] button').map((b) => b.text().slice(0, 3))).toEqual(['业态3', '业态4', '业态1'])
     ui().answers = [true]
-    await w.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '完成')!
+      .trigger('click')
     await flush()
     expect(srv.json()).toEqual({ communityId: 101, businessIds: [3, 4, 1] })
     expect(ui().lastToast).toEqual({ message: '修改成功', kind: 'success' })
@@ -298,10 +359,16 @@ describe('business formats', () => {
     signIn()
     useAuthStore().SET_BUSINESS(all)
     w = await mountPage('/pages/seting/yetai')
-    await w.findAll('[data-list="others"] button').find((b) => b.text().startsWith('业态2'))!.trigger('click')
+    await w
+      .findAll('[data-list="others"] button')
+      .find((b) => b.text().startsWith('业态2'))!
+      .trigger('click')
     const finish = async () => {
       ui().answers = [true]
-      await w!.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
+      await w!
+        .findAll('button')
+        .find((b) => b.text() === '完成')!
+        .trigger('click')
       await flush()
     }
     await finish()

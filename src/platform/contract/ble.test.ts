@@ -48,9 +48,19 @@ describe('Bluetooth LE discovery (the shell plugin)', () => {
     const printers = [
       blePrinter({ deviceId: 'A', name: 'Printer service', bonded: true }),
       // Advertises nothing known, but a service of its own takes writes without response.
-      blePrinter({ deviceId: 'B', name: 'Own service', advertises: [], services: [{ uuid: 'f000ffc0-0451-4000-b000-000000000000', chars: [{ uuid: 'c', writeWithoutResponse: true }] }] }),
+      blePrinter({
+        deviceId: 'B',
+        name: 'Own service',
+        advertises: [],
+        services: [{ uuid: 'f000ffc0-0451-4000-b000-000000000000', chars: [{ uuid: 'c', writeWithoutResponse: true }] }],
+      }),
       // A heart-rate band: readable only.
-      blePrinter({ deviceId: 'C', name: 'Band', advertises: ['0000180d-0000-1000-8000-00805f9b34fb'], services: [{ uuid: '0000180d-0000-1000-8000-00805f9b34fb', chars: [{ uuid: 'r' }] }] }),
+      blePrinter({
+        deviceId: 'C',
+        name: 'Band',
+        advertises: ['0000180d-0000-1000-8000-00805f9b34fb'],
+        services: [{ uuid: '0000180d-0000-1000-8000-00805f9b34fb', chars: [{ uuid: 'r' }] }],
+      }),
       // Writes only with response, outside the printer services: not a receipt printer.
       blePrinter({ deviceId: 'D', name: 'Lamp', advertises: [], services: [{ uuid: 'fff0', chars: [{ uuid: 'w', write: true }] }] }),
       blePrinter({ deviceId: 'E', name: '' }),
@@ -65,7 +75,8 @@ describe('Bluetooth LE discovery (the shell plugin)', () => {
     // Android 12+: nearby devices only, the scan is not used for location.
     expect(calls[0]).toBe('initialize {"androidNeverForLocation":true}')
     // Each look at a device's services ends its connection.
-    for (const id of ['B', 'C', 'D']) expect(calls.filter((c) => c === `connect ${id}`).length).toBe(calls.filter((c) => c === `disconnect ${id}`).length)
+    for (const id of ['B', 'C', 'D'])
+      expect(calls.filter((c) => c === `connect ${id}`).length).toBe(calls.filter((c) => c === `disconnect ${id}`).length)
   })
 
   it('Bluetooth switched off cannot be opened', async () => {

@@ -38,7 +38,10 @@ export function blePrinter(over: Partial<MockPrinter> = {}): MockPrinter {
     advertises: [PRINTER_SERVICE],
     services: [
       { uuid: '00001800-0000-1000-8000-00805f9b34fb', chars: [{ uuid: '00002a00-0000-1000-8000-00805f9b34fb' }] },
-      { uuid: PRINTER_SERVICE, chars: [{ uuid: '00002af0-0000-1000-8000-00805f9b34fb' }, { uuid: PRINTER_CHAR, write: true, writeWithoutResponse: true }] },
+      {
+        uuid: PRINTER_SERVICE,
+        chars: [{ uuid: '00002af0-0000-1000-8000-00805f9b34fb' }, { uuid: PRINTER_CHAR, write: true, writeWithoutResponse: true }],
+      },
     ],
     mtu: 23,
     received: [],
@@ -168,9 +171,7 @@ export function webBluetoothApi(printers: MockPrinter[], opts: { chosen?: string
       },
       disconnect: () => void (connected = false),
       getPrimaryServices: async () =>
-        p.services
-          .filter((s) => named.includes(s.uuid))
-          .map((s) => ({ uuid: s.uuid, getCharacteristics: async () => s.chars.map(char) })),
+        p.services.filter((s) => named.includes(s.uuid)).map((s) => ({ uuid: s.uuid, getCharacteristics: async () => s.chars.map(char) })),
     }
     return {
       id: `web-${p.deviceId}`,
@@ -194,8 +195,7 @@ export function webBluetoothApi(printers: MockPrinter[], opts: { chosen?: string
       if (!p) throw new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError')
       return device(p, o.optionalServices)
     },
-    getDevices: async () =>
-      printers.filter((p) => opts.allowedBefore?.includes(p.deviceId)).map((p) => device(p, [...PRINTER_SERVICES])),
+    getDevices: async () => printers.filter((p) => opts.allowedBefore?.includes(p.deviceId)).map((p) => device(p, [...PRINTER_SERVICES])),
   }
   return { api, requests }
 }

@@ -56,7 +56,6 @@ function webSerial(): Harness {
   return { bt: new WebSerialBluetooth(() => serial), printed: () => joined(received) }
 }
 
-
 function native(): Harness {
   const p = printerPlugin()
   return { bt: new NativeBluetooth(p.plugin), printed: p.printed }

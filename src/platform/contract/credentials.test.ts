@@ -11,7 +11,7 @@ import { secureStore } from './mockPlugins'
  */
 function memoryIndexedDb() {
   const stores = new Map<string, Map<IDBValidKey, unknown>>()
-  const request = <T,>(run: () => T) => {
+  const request = <T>(run: () => T) => {
     const req = {} as { result: T; error: null; onsuccess?: () => void; onerror?: () => void; onupgradeneeded?: () => void }
     setTimeout(() => {
       req.result = run()
@@ -50,7 +50,6 @@ function memoryIndexedDb() {
   }
   return { factory, stores }
 }
-
 
 afterEach(() => vi.unstubAllGlobals())
 

@@ -33,7 +33,13 @@ function shell(answer: Native | ((o: HttpOptions) => Native)) {
 }
 
 const settled = (p: Promise<unknown>) =>
-  Promise.race([p.then(() => 'resolved', () => 'rejected'), new Promise((r) => setTimeout(() => r('pending'), 20))])
+  Promise.race([
+    p.then(
+      () => 'resolved',
+      () => 'rejected',
+    ),
+    new Promise((r) => setTimeout(() => r('pending'), 20)),
+  ])
 
 afterEach(() => vi.useRealTimers())
 
@@ -67,7 +73,12 @@ describe('HTTP from the shell through the native stack', () => {
     ['the server message of a failure', { status: 200, json: { code: 500, msg: '库存不足' } }, 'rejected', '库存不足'],
     ['an HTML error page', { status: 502, text: '<html>502 Bad Gateway</html>' }, 'rejected', '服务异常'],
     ['a truncated JSON body (Android hands the text back)', { status: 200, text: '{"code":200,"da' }, 'rejected', '服务异常'],
-    ['a body iOS could not parse (its parser message)', { status: 200, text: 'The data couldn’t be read because it isn’t in the correct format.' }, 'rejected', '服务异常'],
+    [
+      'a body iOS could not parse (its parser message)',
+      { status: 200, text: 'The data couldn’t be read because it isn’t in the correct format.' },
+      'rejected',
+      '服务异常',
+    ],
     ['code "200" as text, read as the number', { status: 200, json: { code: '200' } }, 'resolved', undefined],
   ])('%s → %s, toast %s', async (_n, answer, outcome, toast) => {
     shell(answer)

@@ -28,7 +28,13 @@ function cameraPlugin() {
   let pick: Pick = 'cancel'
   const calls: string[] = []
   const cancelled = () => Promise.reject(Object.assign(new Error('User cancelled photos app'), { code: 'OS-PLUG-CAMR-0020' }))
-  const photo = (n: number) => ({ type: 0, saved: false, uri: `file:///cache/p${n}.jpg`, webPath: `https://localhost/_capacitor_file_/cache/p${n}.jpg`, metadata: { size: 1000 + n, format: 'jpeg' } })
+  const photo = (n: number) => ({
+    type: 0,
+    saved: false,
+    uri: `file:///cache/p${n}.jpg`,
+    webPath: `https://localhost/_capacitor_file_/cache/p${n}.jpg`,
+    metadata: { size: 1000 + n, format: 'jpeg' },
+  })
   const camera: CameraApi = {
     chooseFromGallery: async (o) => {
       calls.push(`gallery ${o.limit} ${o.allowMultipleSelection}`)
@@ -65,7 +71,11 @@ function native(): Harness & { calls: string[]; written: { path: string; data: s
       const k = Math.min(1, o.maxSide / Math.max(w, h))
       return { base64: btoa('jpeg'), size: 4, width: Math.round(w * k), height: Math.round(h * k) }
     },
-    crop: async (_src, _rect, output, options) => ({ base64: btoa(`${output.width}x${output.height}`), size: 7, type: options.fileType ?? 'image/jpeg' }),
+    crop: async (_src, _rect, output, options) => ({
+      base64: btoa(`${output.width}x${output.height}`),
+      size: 7,
+      type: options.fileType ?? 'image/jpeg',
+    }),
   }
   return { images: new NativeImages(c.camera, files, drawing), next: c.next, calls: c.calls, written }
 }
@@ -113,8 +123,17 @@ describe.each([
     const big = await images.scaleDown('tmp/big.jpg', { maxSide: 1080, quality: 0.85 })
     expect(big).toMatchObject({ width: 1080, height: 810, scaled: true, type: 'image/jpeg' })
     expect(big.path).not.toBe('tmp/big.jpg')
-    expect(await images.scaleDown('tmp/small.jpg', { maxSide: 1080, quality: 0.85 })).toMatchObject({ path: 'tmp/small.jpg', width: 800, height: 600, scaled: false })
-    expect(await images.scaleDown('tmp/small.jpg', { maxSide: 1080, quality: 0.85, reencode: true })).toMatchObject({ width: 800, height: 600, scaled: true })
+    expect(await images.scaleDown('tmp/small.jpg', { maxSide: 1080, quality: 0.85 })).toMatchObject({
+      path: 'tmp/small.jpg',
+      width: 800,
+      height: 600,
+      scaled: false,
+    })
+    expect(await images.scaleDown('tmp/small.jpg', { maxSide: 1080, quality: 0.85, reencode: true })).toMatchObject({
+      width: 800,
+      height: 600,
+      scaled: true,
+    })
     await expect(images.scaleDown('tmp/notes.txt', { maxSide: 1080, quality: 0.85 })).rejects.toBeInstanceOf(UnreadableImage)
   })
 })
@@ -146,7 +165,12 @@ describe('native images', () => {
 
   it('a crop is written as a file in the cache and handed out as the web view address of that file', async () => {
     const h = native()
-    const out = await h.images.exportCrop('https://localhost/_capacitor_file_/cache/p1.jpg', { x: 0, y: 0, width: 100, height: 100 }, { width: 400, height: 400 }, { fileType: 'image/png' })
+    const out = await h.images.exportCrop(
+      'https://localhost/_capacitor_file_/cache/p1.jpg',
+      { x: 0, y: 0, width: 100, height: 100 },
+      { width: 400, height: 400 },
+      { fileType: 'image/png' },
+    )
     expect(h.written).toEqual([{ path: expect.stringMatching(/^crops\/crop-\d+-1\.png$/), data: btoa('400x400') }])
     expect(out.path).toContain('/cache/crops/crop-')
     expect(out.size).toBe(7)
@@ -156,7 +180,9 @@ describe('native images', () => {
     const h = native()
     const c = cameraPlugin()
     c.camera.chooseFromGallery = () => Promise.reject(new Error('Unable to access the gallery'))
-    await expect(new NativeImages(c.camera, { writeFile: async () => ({ uri: '' }) }, {} as Drawing).choose({ count: 1, sourceType: ['album'] })).rejects.toThrow('gallery')
+    await expect(
+      new NativeImages(c.camera, { writeFile: async () => ({ uri: '' }) }, {} as Drawing).choose({ count: 1, sourceType: ['album'] }),
+    ).rejects.toThrow('gallery')
     expect(h.calls).toEqual([])
   })
 })

@@ -63,7 +63,10 @@ export function pushPlugins(token: { value?: string; error?: string } = { value:
   const push: PushApi = {
     register: async () => {
       registered++
-      setTimeout(() => (token.value ? fire('registration', { value: token.value }) : fire('registrationError', { error: token.error ?? 'no service' })), 0)
+      setTimeout(
+        () => (token.value ? fire('registration', { value: token.value }) : fire('registrationError', { error: token.error ?? 'no service' })),
+        0,
+      )
     },
     addListener: on as never,
   }

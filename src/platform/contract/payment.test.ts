@@ -71,9 +71,28 @@ describe.each([
 })
 
 describe('native payment over the WeChat plugin and our Alipay plugin', () => {
-  const WX = { appid: 'wx1', partnerid: '1900000109', prepayid: 'wx201410272009395522657a690389285100', package: 'Sign=WXPay', noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS', timestamp: 1414561699, sign: 'C380BEC2BFD727A4B6845133519F3AD6' }
+  const WX = {
+    appid: 'wx1',
+    partnerid: '1900000109',
+    prepayid: 'wx201410272009395522657a690389285100',
+    package: 'Sign=WXPay',
+    noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+    timestamp: 1414561699,
+    sign: 'C380BEC2BFD727A4B6845133519F3AD6',
+  }
 
-  function phone(o: { alipay?: boolean; wechatInstalled?: boolean; appId?: string; alipayAnswer?: string; wechatAnswer?: unknown; ios?: boolean; link?: string; wechatSilent?: boolean } = {}) {
+  function phone(
+    o: {
+      alipay?: boolean
+      wechatInstalled?: boolean
+      appId?: string
+      alipayAnswer?: string
+      wechatAnswer?: unknown
+      ios?: boolean
+      link?: string
+      wechatSilent?: boolean
+    } = {},
+  ) {
     const resumed = new Set<() => void>()
     const sent: { alipay: string[]; wechat: unknown[] } = { alipay: [], wechat: [] }
     const unimplemented = () => Promise.reject(Object.assign(new Error('"LqAlipay" plugin is not implemented on ios'), { code: 'UNIMPLEMENTED' }))
@@ -94,7 +113,10 @@ describe('native payment over the WeChat plugin and our Alipay plugin', () => {
       alipay:
         o.alipay === false
           ? { isAvailable: unimplemented, pay: unimplemented }
-          : { isAvailable: async () => ({ available: true }), pay: async ({ orderInfo }) => (sent.alipay.push(orderInfo), { resultStatus: o.alipayAnswer ?? '9000' }) },
+          : {
+              isAvailable: async () => ({ available: true }),
+              pay: async ({ orderInfo }) => (sent.alipay.push(orderInfo), { resultStatus: o.alipayAnswer ?? '9000' }),
+            },
     })
     return { payment, sent, resume: () => resumed.forEach((f) => f()), listening: () => resumed.size }
   }
@@ -114,19 +136,46 @@ describe('native payment over the WeChat plugin and our Alipay plugin', () => {
   it("hands WeChat Pay the server's prepay fields under the plugin's names, and Alipay the order string unchanged", async () => {
     const { payment, sent } = phone()
     expect(await payment.pay('wxpay', WX)).toEqual({ ok: true })
-    expect(sent.wechat).toEqual([{ partnerId: '1900000109', prepayId: WX.prepayid, nonceStr: WX.noncestr, timeStamp: '1414561699', package: 'Sign=WXPay', sign: WX.sign }])
+    expect(sent.wechat).toEqual([
+      { partnerId: '1900000109', prepayId: WX.prepayid, nonceStr: WX.noncestr, timeStamp: '1414561699', package: 'Sign=WXPay', sign: WX.sign },
+    ])
     expect(await payment.pay('alipay', ORDER)).toEqual({ ok: true })
     expect(sent.alipay).toEqual([ORDER])
   })
 
   it.each([
-    ['WeChat: the user backs out (Android)', 'wxpay', { wechatAnswer: Object.assign(new Error('User cancelled'), { code: '-2' }) }, { ok: false, cancelled: true }],
-    ['WeChat: the user backs out (iOS)', 'wxpay', { wechatAnswer: new Error('User cancelled the WeChat operation.') }, { ok: false, cancelled: true }],
-    ['WeChat: refused', 'wxpay', { wechatAnswer: Object.assign(new Error('WeChat error (-1)'), { code: '-1' }) }, { ok: false, cancelled: false, message: '支付失败' }],
+    [
+      'WeChat: the user backs out (Android)',
+      'wxpay',
+      { wechatAnswer: Object.assign(new Error('User cancelled'), { code: '-2' }) },
+      { ok: false, cancelled: true },
+    ],
+    [
+      'WeChat: the user backs out (iOS)',
+      'wxpay',
+      { wechatAnswer: new Error('User cancelled the WeChat operation.') },
+      { ok: false, cancelled: true },
+    ],
+    [
+      'WeChat: refused',
+      'wxpay',
+      { wechatAnswer: Object.assign(new Error('WeChat error (-1)'), { code: '-1' }) },
+      { ok: false, cancelled: false, message: '支付失败' },
+    ],
     ['WeChat: not installed any more', 'wxpay', { wechatInstalled: false }, { ok: false, cancelled: false, message: '请先安装微信' }],
     ['Alipay: cancelled', 'alipay', { alipayAnswer: '6001' }, { ok: false, cancelled: true }],
-    ['Alipay: still processing (maybe paid)', 'alipay', { alipayAnswer: '8000' }, { ok: false, cancelled: false, unknown: true, message: expect.stringContaining('请勿重复支付') }],
-    ['Alipay: answer lost (maybe paid)', 'alipay', { alipayAnswer: '6004' }, { ok: false, cancelled: false, unknown: true, message: expect.stringContaining('请勿重复支付') }],
+    [
+      'Alipay: still processing (maybe paid)',
+      'alipay',
+      { alipayAnswer: '8000' },
+      { ok: false, cancelled: false, unknown: true, message: expect.stringContaining('请勿重复支付') },
+    ],
+    [
+      'Alipay: answer lost (maybe paid)',
+      'alipay',
+      { alipayAnswer: '6004' },
+      { ok: false, cancelled: false, unknown: true, message: expect.stringContaining('请勿重复支付') },
+    ],
     ['Alipay: refused', 'alipay', { alipayAnswer: '4000' }, { ok: false, cancelled: false, message: '支付失败' }],
     ['Alipay: no SDK in this build', 'alipay', { alipay: false }, { ok: false, cancelled: false, message: '当前设备不支持支付' }],
   ] as const)('%s', async (_n, provider, o, result) => {

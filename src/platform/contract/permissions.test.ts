@@ -7,8 +7,6 @@ import { permissionPlugins, probe } from './mockPlugins'
 
 const ids: PermissionId[] = ['camera', 'blueTooth', 'phone', 'push']
 
-
-
 interface Harness {
   port: PermissionsPort
   /** Makes the phone refuse the permission for good; the ids the adapter can be refused. */
@@ -96,7 +94,10 @@ describe('native permissions', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { plugins } = permissionPlugins()
-    plugins.blueTooth = { check: () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })), request: async () => 'granted' }
+    plugins.blueTooth = {
+      check: () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })),
+      request: async () => 'granted',
+    }
     plugins.camera = { check: () => Promise.reject(new Error('bridge gone')), request: async () => 'granted' }
     const p = new NativePermissions(true, plugins)
     expect(await p.check('blueTooth')).toBe(0)

@@ -52,7 +52,11 @@ function sim(): Harness {
     },
   )
   let next = 1
-  vi.stubGlobal('fetch', async (url: string) => new Response(JSON.stringify(url === '/sim/push/client' ? { code: 200, data: { cid: `sim-cid-${next++}` } } : { code: 404 })))
+  vi.stubGlobal(
+    'fetch',
+    async (url: string) =>
+      new Response(JSON.stringify(url === '/sim/push/client' ? { code: 200, data: { cid: `sim-cid-${next++}` } } : { code: 404 })),
+  )
   return {
     push: new SimPush(),
     deliver: (m) => streams[streams.length - 1].onmessage?.({ data: JSON.stringify(m) }),
@@ -60,7 +64,6 @@ function sim(): Harness {
     tapLast: n.tapLast,
   }
 }
-
 
 function native(ios: boolean): () => Harness {
   return () => {
@@ -175,7 +178,14 @@ describe('native push', () => {
 
   it('a build without the push configuration never registers (the plugin would end the app) and says why', async () => {
     const p = pushPlugins()
-    const push = new NativePush(false, p.push, p.local, 5000, () => true, async () => false)
+    const push = new NativePush(
+      false,
+      p.push,
+      p.local,
+      5000,
+      () => true,
+      async () => false,
+    )
     expect(await push.available()).toBe(false)
     await expect(push.getClientId()).rejects.toThrow(PUSH_UNCONFIGURED)
     await expect(push.getClientId()).rejects.toThrow(PUSH_UNCONFIGURED)
@@ -239,7 +249,8 @@ describe('native push without a push service', () => {
   it('a listener the bridge refuses is logged, not left as an unhandled rejection', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     const p = pushPlugins()
-    const refused = () => Promise.reject(Object.assign(new Error('"PushNotifications" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }))
+    const refused = () =>
+      Promise.reject(Object.assign(new Error('"PushNotifications" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }))
     const push = new NativePush(false, { ...p.push, addListener: refused as never }, p.local)
     const remove = push.addListener(() => {})
     await new Promise((r) => setTimeout(r, 0))

@@ -23,13 +23,16 @@ interface Harness {
 function browser(engine = true): Harness {
   const spoken: Spoken[] = []
   if (engine) {
-    vi.stubGlobal('SpeechSynthesisUtterance', class {
-      lang = ''
-      pitch = 1
-      rate = 1
-      voice?: unknown
-      constructor(readonly text: string) {}
-    })
+    vi.stubGlobal(
+      'SpeechSynthesisUtterance',
+      class {
+        lang = ''
+        pitch = 1
+        rate = 1
+        voice?: unknown
+        constructor(readonly text: string) {}
+      },
+    )
     vi.stubGlobal('speechSynthesis', {
       getVoices: () => [{ lang: 'zh-CN', name: 'Ting-Ting' }],
       addEventListener: () => {},
@@ -38,7 +41,6 @@ function browser(engine = true): Harness {
   } else vi.stubGlobal('speechSynthesis', undefined)
   return { speech: new WebSpeech(), spoken: () => spoken, range: { pitch: [0, 2], rate: [0.1, 10] } }
 }
-
 
 function native(supported = true): Harness {
   const p = ttsPlugin(supported)

@@ -37,7 +37,7 @@ function browserDevice(): Device {
 /** The preferences plugin over a map, answering asynchronously as the bridge does. */
 function preferencesDevice(): Device & { prefs: PreferencesApi; map: Map<string, string> } {
   const map = new Map<string, string>()
-  const later = <T,>(v: T) => new Promise<T>((r) => setTimeout(() => r(v), 0))
+  const later = <T>(v: T) => new Promise<T>((r) => setTimeout(() => r(v), 0))
   const prefs: PreferencesApi = {
     keys: () => later({ keys: [...map.keys()] }),
     get: ({ key }) => later({ value: map.get(key) ?? null }),

@@ -12,7 +12,6 @@ interface Harness {
   opened(): string[]
 }
 
-
 function web(os: OsName): () => Harness {
   return () => {
     const opened: string[] = []

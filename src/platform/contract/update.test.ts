@@ -42,7 +42,6 @@ function web(): Harness {
   return { update: new WebUpdate(), installs: false, installed: () => [], storeOpened: () => opened }
 }
 
-
 function native(ios: boolean): () => Harness {
   return () => {
     const n = updatePlugins(served)

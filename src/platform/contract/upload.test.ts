@@ -83,14 +83,23 @@ describe.each([
 describe('native upload', () => {
   it('sends the phone file behind the web view address', async () => {
     const t = transferPlugin(() => ({ status: 200, body: '{}' }))
-    await new NativeUpload(t.transfer).upload({ url: HOST, filePath: 'https://localhost/_capacitor_file_/data/a%20b.jpg', name: 'file', formData: {} })
+    await new NativeUpload(t.transfer).upload({
+      url: HOST,
+      filePath: 'https://localhost/_capacitor_file_/data/a%20b.jpg',
+      name: 'file',
+      formData: {},
+    })
     expect(t.sent[0]).toMatchObject({ path: 'file:///data/a b.jpg', method: 'POST' })
   })
 
   it('refuses an address that is no file on the phone, and a transfer that never reached the host rejects', async () => {
     const t = transferPlugin(() => ({ status: 200, body: '{}' }))
-    await expect(new NativeUpload(t.transfer).upload({ url: HOST, filePath: 'blob:https://localhost/1', name: 'file', formData: {} })).rejects.toThrow()
+    await expect(
+      new NativeUpload(t.transfer).upload({ url: HOST, filePath: 'blob:https://localhost/1', name: 'file', formData: {} }),
+    ).rejects.toThrow()
     t.transfer.uploadFile = () => Promise.reject(Object.assign(new Error('Unable to resolve host'), { code: 'OS-PLUG-FLTR-0008' }))
-    await expect(new NativeUpload(t.transfer).upload({ url: HOST, filePath: 'file:///data/a.jpg', name: 'file', formData: {} })).rejects.toThrow('resolve host')
+    await expect(new NativeUpload(t.transfer).upload({ url: HOST, filePath: 'file:///data/a.jpg', name: 'file', formData: {} })).rejects.toThrow(
+      'resolve host',
+    )
   })
 })

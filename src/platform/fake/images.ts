@@ -28,7 +28,14 @@ export class FakeImages implements ImagesPort {
     const longer = Math.max(size.width, size.height)
     if (longer <= options.maxSide && !options.reencode) return { path: src, ...size, scaled: false }
     const k = Math.min(1, options.maxSide / longer)
-    return { path: `tmp/scaled-${this.scalings.length}.jpg`, size: this.scaledBytes, type: 'image/jpeg', width: Math.round(size.width * k), height: Math.round(size.height * k), scaled: true }
+    return {
+      path: `tmp/scaled-${this.scalings.length}.jpg`,
+      size: this.scaledBytes,
+      type: 'image/jpeg',
+      width: Math.round(size.width * k),
+      height: Math.round(size.height * k),
+      scaled: true,
+    }
   }
 
   async choose(options?: { count: number }): Promise<ChosenImage[]> {

@@ -30,7 +30,13 @@ export class NativeAlbum implements AlbumPort {
   /** Writes the file into the app's cache and offers it in the phone's chooser (send, save, open with). */
   async saveFile(file: SavedFile): Promise<void> {
     const name = file.name.replace(/^.*[\\/]/, '') || `lanqi-${Date.now()}.txt`
-    const { uri } = await this.share.files.writeFile({ path: `share/${name}`, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8, recursive: true })
+    const { uri } = await this.share.files.writeFile({
+      path: `share/${name}`,
+      data: file.text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    })
     await this.share.opener.open({ filePath: uri, contentType: file.type, openWithDefault: false })
   }
 

@@ -71,7 +71,16 @@ describe.each([
     shell(os, plugins)
     vi.spyOn(console, 'error').mockImplementation(() => {})
     useUserStore().SET_USER({ userId: 1, defaultCommunity: 101 })
-    const row = { orderId: 1, orderSn: 'DD1', orderStatus: 1, placementType: 0, chargeOffStatus: 0, chargeOffCode: 'C1', orderGoodsList: [], actualPrice: '4.00' }
+    const row = {
+      orderId: 1,
+      orderSn: 'DD1',
+      orderStatus: 1,
+      placementType: 0,
+      chargeOffStatus: 0,
+      chargeOffCode: 'C1',
+      orderGoodsList: [],
+      actualPrice: '4.00',
+    }
     scriptServer({ 'POST /app/order/page': ok([row], { allCount: 1, allPay: '4.00', notChargeOffNumber: 1 }) })
     w = await mountPage('/pages/order/shopOrder/list?index=1')
     await flush(5)

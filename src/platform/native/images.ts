@@ -13,7 +13,12 @@ export interface Drawing {
   /** The picture at most `maxSide` on its longer side, as JPEG bytes in base64; none when it already is. */
   scale(src: string, options: ScaleOptions): Promise<{ base64?: string; size?: number; width: number; height: number }>
   /** The crop's file bytes in base64, and their type. */
-  crop(src: string, rect: CropRect, output: { width: number; height: number }, options: ExportOptions): Promise<{ base64: string; size: number; type: string }>
+  crop(
+    src: string,
+    rect: CropRect,
+    output: { width: number; height: number },
+    options: ExportOptions,
+  ): Promise<{ base64: string; size: number; type: string }>
 }
 
 const CANCELLED = /cancel/i
@@ -81,7 +86,15 @@ export class NativeImages implements ImagesPort {
       }
       if (sources.includes('camera') && count === 1) {
         // One picture from either: the system's own prompt lets the user pick camera or gallery.
-        const photo = await this.camera.getPhoto({ source: CameraSource.Prompt, resultType: CameraResultType.Uri, quality: 90, correctOrientation: true, promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' })
+        const photo = await this.camera.getPhoto({
+          source: CameraSource.Prompt,
+          resultType: CameraResultType.Uri,
+          quality: 90,
+          correctOrientation: true,
+          promptLabelPhoto: '从相册选择',
+          promptLabelPicture: '拍照',
+          promptLabelCancel: '取消',
+        })
         return photo.webPath ? [{ path: photo.webPath }] : []
       }
       const { results } = await this.camera.chooseFromGallery({
@@ -110,7 +123,12 @@ export class NativeImages implements ImagesPort {
     const { base64, size, width, height } = await this.drawing.scale(src, options)
     if (base64 === undefined) return { path: src, width, height, scaled: false }
     // Written beside the crops, so the upload sends a file as it does for them.
-    const { uri } = await this.files.writeFile({ path: `crops/scaled-${Date.now()}-${this.next++}.jpg`, data: base64, directory: Directory.Cache, recursive: true })
+    const { uri } = await this.files.writeFile({
+      path: `crops/scaled-${Date.now()}-${this.next++}.jpg`,
+      data: base64,
+      directory: Directory.Cache,
+      recursive: true,
+    })
     return { path: webPathOf(uri), size, type: 'image/jpeg', width, height, scaled: true }
   }
 

@@ -19,14 +19,22 @@ describe('the architecture lint rule', () => {
     ['src/pages/pay/index.vue', '@capgo/capacitor-wechat'],
     ['src/pages/order/shopOrder/list.test.ts', '@capacitor-community/media'],
     ['server/src/app.ts', 'capacitor-native-settings'],
-  ])('%s may not import %s', async (path, pkg) => {
-    expect(await rules(path, code(pkg))).toContain('no-restricted-imports')
-  }, 30000)
+  ])(
+    '%s may not import %s',
+    async (path, pkg) => {
+      expect(await rules(path, code(pkg))).toContain('no-restricted-imports')
+    },
+    30000,
+  )
 
   it.each([
     ['src/platform/native/push.ts', '@capacitor/push-notifications'],
     ['src/platform/native/album.ts', '@capacitor-community/media'],
-  ])('%s may import %s', async (path, pkg) => {
-    expect(await rules(path, code(pkg))).not.toContain('no-restricted-imports')
-  }, 30000)
+  ])(
+    '%s may import %s',
+    async (path, pkg) => {
+      expect(await rules(path, code(pkg))).not.toContain('no-restricted-imports')
+    },
+    30000,
+  )
 })

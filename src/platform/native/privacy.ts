@@ -27,9 +27,19 @@ interface Agreement {
 
 /** The agreement dialog: the text, the two documents (opened in the phone's browser) and the two answers. */
 function vantDialog(p: Platform): PrivacyDeps {
-  const open = (url: string) => () => void p.system.openBrowser(url).catch((e: unknown) => console.error('[platform/native/privacy] cannot open', url, e))
+  const open = (url: string) => () =>
+    void p.system.openBrowser(url).catch((e: unknown) => console.error('[platform/native/privacy] cannot open', url, e))
   const link = (label: string, url: string) =>
-    h('button', { type: 'button', class: 'lq-privacy__link', style: 'border:0;background:none;padding:0 4px 0 0;font:inherit;color:#1989fa;cursor:pointer', onClick: open(url) }, label)
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'lq-privacy__link',
+        style: 'border:0;background:none;padding:0 4px 0 0;font:inherit;color:#1989fa;cursor:pointer',
+        onClick: open(url),
+      },
+      label,
+    )
   return {
     ask: () =>
       showConfirmDialog({

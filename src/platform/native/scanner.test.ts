@@ -34,8 +34,16 @@ describe('native scanner', () => {
   it.each([
     ['no code in the answer', async () => ({ ScanResult: '', format: 0 as never }), { ok: false, cancelled: false, reason: '未识别到条码' }],
     ['leaving the scanner', rejection('OS-PLUG-BARC-0006', 'Couldn’t scan because the process was cancelled.'), { ok: false, cancelled: true }],
-    ['a camera the user refused', rejection('OS-PLUG-BARC-0007', 'Couldn’t scan because camera access wasn’t provided.'), { ok: false, cancelled: false, reason: CAMERA_DENIED_MESSAGE }],
-    ['a scanner that fails', rejection('OS-PLUG-BARC-0004', 'Error while trying to scan code.'), { ok: false, cancelled: false, reason: 'Error while trying to scan code.' }],
+    [
+      'a camera the user refused',
+      rejection('OS-PLUG-BARC-0007', 'Couldn’t scan because camera access wasn’t provided.'),
+      { ok: false, cancelled: false, reason: CAMERA_DENIED_MESSAGE },
+    ],
+    [
+      'a scanner that fails',
+      rejection('OS-PLUG-BARC-0004', 'Error while trying to scan code.'),
+      { ok: false, cancelled: false, reason: 'Error while trying to scan code.' },
+    ],
   ] as const)('%s', async (_n, scan, result) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await scanner(scan as ScanApi['scanBarcode']).scan()).toEqual(result)

@@ -30,7 +30,9 @@ export class NativeStorage extends MemoryStorage {
 
   override set(key: string, value: unknown): void {
     super.set(key, value)
-    this.write(key, () => (value === undefined ? this.prefs.remove({ key: PREFIX + key }) : this.prefs.set({ key: PREFIX + key, value: encodeValue(value) })))
+    this.write(key, () =>
+      value === undefined ? this.prefs.remove({ key: PREFIX + key }) : this.prefs.set({ key: PREFIX + key, value: encodeValue(value) }),
+    )
   }
 
   override remove(key: string): void {

@@ -60,7 +60,9 @@ export class NativeUpdate implements UpdatePort {
       const res = await this.p.transfer.downloadFile({ url, path: uri, progress: !!onProgress })
       return { status: 200, file: res.path ?? uri }
     } catch (e) {
-      const status = (e as { httpStatus?: unknown; data?: { httpStatus?: unknown } } | null)?.httpStatus ?? (e as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus
+      const status =
+        (e as { httpStatus?: unknown; data?: { httpStatus?: unknown } } | null)?.httpStatus ??
+        (e as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus
       if (typeof status === 'number' && status > 0) return { status }
       throw e
     } finally {

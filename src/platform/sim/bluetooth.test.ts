@@ -12,7 +12,7 @@ const nearby = [
 /** The simulator's answers; a connection to P2 fails as an unplugged printer's does. */
 function simulator() {
   const calls: { path: string; body?: unknown }[] = []
-  const call = async <T,>(path: string, body?: unknown): Promise<T> => {
+  const call = async <T>(path: string, body?: unknown): Promise<T> => {
     calls.push({ path, body })
     if (path === '/sim/bluetooth/devices') return nearby as T
     if (path === '/sim/bluetooth/connect' && (body as { deviceId: string }).deviceId !== 'P1') throw new Error('设备连接失败：打印机未开机')

@@ -36,7 +36,15 @@ export class SimImages implements ImagesPort {
       mask.setAttribute('aria-label', '选择图片')
       css(mask, { position: 'fixed', inset: '0', zIndex: '9999', background: 'rgba(0,0,0,.5)', display: 'flex', alignItems: 'flex-end' })
       const sheet = document.createElement('div')
-      css(sheet, { width: '100%', background: '#fff', borderRadius: '12px 12px 0 0', padding: '16px', boxSizing: 'border-box', display: 'grid', gap: '10px' })
+      css(sheet, {
+        width: '100%',
+        background: '#fff',
+        borderRadius: '12px 12px 0 0',
+        padding: '16px',
+        boxSizing: 'border-box',
+        display: 'grid',
+        gap: '10px',
+      })
       const title = document.createElement('div')
       title.textContent = '模拟相册'
       css(title, { fontWeight: '600', textAlign: 'center' })

@@ -18,7 +18,8 @@ function simulator(answer: (body: Record<string, unknown>) => unknown = () => ({
   return sent
 }
 const sheet = () => document.querySelector('.lq-sim-pay')
-const press = (label: string) => [...document.querySelectorAll('.lq-sim-pay button')].find((b) => b.textContent === label)!.dispatchEvent(new Event('click', { bubbles: true }))
+const press = (label: string) =>
+  [...document.querySelectorAll('.lq-sim-pay button')].find((b) => b.textContent === label)!.dispatchEvent(new Event('click', { bubbles: true }))
 
 afterEach(() => {
   vi.unstubAllGlobals()

@@ -41,7 +41,10 @@ export class SimPayment implements PaymentPort {
       sheet.setAttribute('role', 'dialog')
       sheet.setAttribute('aria-modal', 'true')
       sheet.setAttribute('aria-labelledby', 'lq-sim-pay-title')
-      sheet.setAttribute('style', 'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:18px 16px 24px;box-sizing:border-box;font-size:15px;color:#1f2329')
+      sheet.setAttribute(
+        'style',
+        'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:18px 16px 24px;box-sizing:border-box;font-size:15px;color:#1f2329',
+      )
       const title = document.createElement('h2')
       title.id = 'lq-sim-pay-title'
       title.textContent = '模拟支付'

@@ -51,16 +51,28 @@ export class SimScanner implements ScannerPort {
     sheet.setAttribute('role', 'dialog')
     sheet.setAttribute('aria-label', '模拟扫码')
     sheet.append(el('h2', 'margin:0 0 4px;font-size:17px;text-align:center', '模拟扫码'))
-    sheet.append(el('p', 'margin:0 0 12px;font-size:12px;color:#66707c;text-align:center', failed ? '未能读取模拟平台的订单，可手动输入二维码内容' : '选择顾客出示的订单码'))
+    sheet.append(
+      el(
+        'p',
+        'margin:0 0 12px;font-size:12px;color:#66707c;text-align:center',
+        failed ? '未能读取模拟平台的订单，可手动输入二维码内容' : '选择顾客出示的订单码',
+      ),
+    )
 
     const list = el('ul', 'list-style:none;margin:0 0 12px;padding:0')
     const buttons: HTMLButtonElement[] = []
     for (const c of codes) {
       const li = doc.createElement('li')
-      const b = el('button', 'display:block;width:100%;text-align:left;padding:10px 12px;margin:0 0 8px;border:1px solid #e5e6eb;border-radius:8px;background:#fff;font-size:14px')
+      const b = el(
+        'button',
+        'display:block;width:100%;text-align:left;padding:10px 12px;margin:0 0 8px;border:1px solid #e5e6eb;border-radius:8px;background:#fff;font-size:14px',
+      )
       b.type = 'button'
       b.dataset.code = String(c.code)
-      b.append(el('div', 'font-weight:600;color:#1f2329', String(c.code)), el('div', 'font-size:12px;color:#66707c', `${c.communityName} · ${c.username} · ¥${c.amount}`))
+      b.append(
+        el('div', 'font-weight:600;color:#1f2329', String(c.code)),
+        el('div', 'font-size:12px;color:#66707c', `${c.communityName} · ${c.username} · ¥${c.amount}`),
+      )
       li.append(b)
       list.append(li)
       buttons.push(b)

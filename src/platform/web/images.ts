@@ -92,7 +92,9 @@ export class WebImages implements ImagesPort {
   async scaleDown(src: string, options: ScaleOptions): Promise<ScaledImage> {
     const { canvas, width, height } = await drawScaled(src, options)
     if (!canvas) return { path: src, size: blobOf(src)?.size, width, height, scaled: false }
-    const blob = await new Promise<Blob>((res, rej) => canvas.toBlob((b) => (b ? res(b) : rej(new Error('scaling failed'))), 'image/jpeg', options.quality))
+    const blob = await new Promise<Blob>((res, rej) =>
+      canvas.toBlob((b) => (b ? res(b) : rej(new Error('scaling failed'))), 'image/jpeg', options.quality),
+    )
     return { path: objectUrl(blob), size: blob.size, type: 'image/jpeg', width, height, scaled: true }
   }
 
@@ -108,7 +110,9 @@ export class WebImages implements ImagesPort {
     out.width = Math.max(1, Math.round(output.width))
     out.height = Math.max(1, Math.round(output.height))
     out.getContext('2d')!.drawImage(surface, rect.x, rect.y, rect.width, rect.height, 0, 0, out.width, out.height)
-    const blob = await new Promise<Blob>((res, rej) => out.toBlob((b) => (b ? res(b) : rej(new Error('export failed'))), options.fileType, options.quality))
+    const blob = await new Promise<Blob>((res, rej) =>
+      out.toBlob((b) => (b ? res(b) : rej(new Error('export failed'))), options.fileType, options.quality),
+    )
     return { path: objectUrl(blob), size: blob.size }
   }
 }

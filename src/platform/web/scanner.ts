@@ -101,7 +101,8 @@ export class WebScanner implements ScannerPort {
     view.className = 'lq-scanner'
     view.setAttribute('role', 'dialog')
     view.setAttribute('aria-label', '扫码')
-    view.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px'
+    view.style.cssText =
+      'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px'
     const video = doc.createElement('video')
     video.muted = true
     video.setAttribute('playsinline', '')

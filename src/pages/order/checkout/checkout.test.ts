@@ -10,7 +10,12 @@ let w: VueWrapper | undefined
 beforeAll(() => Promise.all([import('./index.vue'), import('./detail.vue')]), 30000)
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  useUserStore().SET_USER({ userId: 1, userType: 1, defaultCommunity: 101, tkCommunityList: [{ communityId: 101, communityName: '岚栖便利店（东湖店）' }] })
+  useUserStore().SET_USER({
+    userId: 1,
+    userType: 1,
+    defaultCommunity: 101,
+    tkCommunityList: [{ communityId: 101, communityName: '岚栖便利店（东湖店）' }],
+  })
 })
 afterEach(() => {
   w?.unmount()
@@ -28,7 +33,9 @@ describe('statement list', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(shopMoment(2026, 1, 28, 20, 0, 0))
     const srv = scriptServer({
-      'POST /app/statement/page': ok([{ statementId: 10120260227, statementSn: 'JZ20260227101', settleAccountsUsername: '张晓梅', settleAccountsEndTime: '2026-02-27 22:00:00' }]),
+      'POST /app/statement/page': ok([
+        { statementId: 10120260227, statementSn: 'JZ20260227101', settleAccountsUsername: '张晓梅', settleAccountsEndTime: '2026-02-27 22:00:00' },
+      ]),
       'GET /app/statement/query/one': ok({}),
       'GET /app/statement/query/goods': ok([]),
     })
@@ -41,7 +48,10 @@ describe('statement list', () => {
     expect(text(card)).toBe('JZ20260227101结账员：张晓梅结账日期：2026-02-2722:00:00')
     card.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await flush(5)
-    expect(pages[pages.length - 1]).toMatchObject({ def: { path: 'pages/order/checkout/detail' }, query: { id: '10120260227', statementSn: 'JZ20260227101' } })
+    expect(pages[pages.length - 1]).toMatchObject({
+      def: { path: 'pages/order/checkout/detail' },
+      query: { id: '10120260227', statementSn: 'JZ20260227101' },
+    })
   })
 })
 
@@ -108,7 +118,10 @@ describe('statement detail', () => {
   })
 
   it('a failed record fetch shows the failure and 重试, never the cards with zeros', async () => {
-    scriptServer({ 'GET /app/statement/query/one': { code: 500, msg: '结账单不存在' }, 'GET /app/statement/query/goods': ok(goods, { categoryAnalyseList: [] }) })
+    scriptServer({
+      'GET /app/statement/query/one': { code: 500, msg: '结账单不存在' },
+      'GET /app/statement/query/goods': ok(goods, { categoryAnalyseList: [] }),
+    })
     w = await mountPage('/pages/order/checkout/detail?id=1&statementSn=JZ1')
     expect(part('statement-info')).toBeNull()
     expect(topPage().querySelectorAll('[data-test="goods-line"]')).toHaveLength(0)

@@ -10,13 +10,21 @@ import { resetNetwork } from '@/session/network'
 import { shopMoment } from '@/utils/shopClock'
 
 let w: VueWrapper | undefined
-beforeAll(() => Promise.all([import('./list.vue'), import('../shopOrder/rechargeRecord.vue'), import('@/components/MonthChart.vue'), import('@/utils/csv')]), 30000)
+beforeAll(
+  () => Promise.all([import('./list.vue'), import('../shopOrder/rechargeRecord.vue'), import('@/components/MonthChart.vue'), import('@/utils/csv')]),
+  30000,
+)
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(shopMoment(2024, 4, 6, 15, 0, 0))
   vi.spyOn(console, 'error').mockImplementation(() => {})
   useAuthStore().SET_BUSINESS([{ businessId: 1, businessName: '超市, 一楼' }])
-  useUserStore().SET_USER({ userId: 1, userType: 1, defaultCommunity: 101, tkCommunityList: [{ communityId: 101, communityName: '东湖店', autoPrint: 0 }] })
+  useUserStore().SET_USER({
+    userId: 1,
+    userType: 1,
+    defaultCommunity: 101,
+    tkCommunityList: [{ communityId: 101, communityName: '东湖店', autoPrint: 0 }],
+  })
 })
 afterEach(() => {
   w?.unmount()
@@ -31,11 +39,17 @@ const payments = [
   { orderId: 31, orderSn: 'SK31', businessId: 1, payTime: '2024-05-06 09:12:00', remark: REMARK, actualPrice: '0.10' },
   { orderId: 20, orderSn: 'SK20', businessId: 2, payTime: '2024-05-04 19:30:00', remark: '', actualPrice: '12.90' },
 ]
-const recharges = [{ id: 5, orderId: 905, czNo: 'CZ5', name: '王"小"明', payTime: '2024-05-02 08:00:00', remark: REMARK, amount: '100.00', payName: '支付宝' }]
+const recharges = [
+  { id: 5, orderId: 905, czNo: 'CZ5', name: '王"小"明', payTime: '2024-05-02 08:00:00', remark: REMARK, amount: '100.00', payName: '支付宝' },
+]
 
 const PAGES = {
   payments: { path: '/pages/order/record/list', route: 'POST /app/order/list', body: { code: 200, allPay: '13.00', orderList: payments } },
-  recharges: { path: '/pages/order/shopOrder/rechargeRecord', route: 'POST /app/order/czList', body: { code: 200, allPay: '100.00', orderList: recharges } },
+  recharges: {
+    path: '/pages/order/shopOrder/rechargeRecord',
+    route: 'POST /app/order/czList',
+    body: { code: 200, allPay: '100.00', orderList: recharges },
+  },
 }
 
 async function open(which: keyof typeof PAGES, answer?: unknown) {
@@ -55,8 +69,20 @@ const exportMonth = async () => {
 
 describe('month export', () => {
   it.each([
-    ['payments', '收款记录-2024-05.csv', ['日期,时间,订单号,金额,支付方式,所属业态,备注', '2024-05-04,19:30:00,SK20,12.90,微信,,', `2024-05-06,09:12:00,SK31,0.10,微信,"超市, 一楼","多找了5元,下次抵\n""老顾客"""`]],
-    ['recharges', '充值记录-2024-05.csv', ['日期,时间,订单号,金额,支付方式,姓名,备注', `2024-05-02,08:00:00,CZ5,100.00,支付宝,"王""小""明","多找了5元,下次抵\n""老顾客"""`]],
+    [
+      'payments',
+      '收款记录-2024-05.csv',
+      [
+        '日期,时间,订单号,金额,支付方式,所属业态,备注',
+        '2024-05-04,19:30:00,SK20,12.90,微信,,',
+        `2024-05-06,09:12:00,SK31,0.10,微信,"超市, 一楼","多找了5元,下次抵\n""老顾客"""`,
+      ],
+    ],
+    [
+      'recharges',
+      '充值记录-2024-05.csv',
+      ['日期,时间,订单号,金额,支付方式,姓名,备注', `2024-05-02,08:00:00,CZ5,100.00,支付宝,"王""小""明","多找了5元,下次抵\n""老顾客"""`],
+    ],
   ] as const)('%s: the month shown goes to the file port as a CSV with BOM, oldest first', async (which, name, lines) => {
     await open(which)
     await exportMonth()
@@ -86,7 +112,14 @@ describe('month chart', () => {
     })
     await open('payments')
     const bars = w!.findAll('[data-test="month-bar"]')
-    expect(bars.map((b) => b.attributes('aria-label'))).toEqual(['5月1日 ¥0.00，共0笔', '5月2日 ¥0.00，共0笔', '5月3日 ¥0.00，共0笔', '5月4日 ¥12.90，共1笔', '5月5日 ¥0.00，共0笔', '今日 ¥0.10，共1笔'])
+    expect(bars.map((b) => b.attributes('aria-label'))).toEqual([
+      '5月1日 ¥0.00，共0笔',
+      '5月2日 ¥0.00，共0笔',
+      '5月3日 ¥0.00，共0笔',
+      '5月4日 ¥12.90，共1笔',
+      '5月5日 ¥0.00，共0笔',
+      '今日 ¥0.10，共1笔',
+    ])
     expect(w!.findAll('[data-test="payment"]')).toHaveLength(0)
     await bars[3].trigger('click')
     await flush()

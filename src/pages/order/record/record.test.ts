@@ -58,7 +58,14 @@ describe('payment records', () => {
     expect(w.find('[data-test="month"]').text()).toBe('2024年05月')
     expect(w.find('[data-test="income"]').text()).toBe('收入：¥13.20')
     // An empty day before today reads "暂无交易"; only today's reads "今日暂无交易".
-    expect(days()).toEqual(['今日 ¥ 0.30 共2笔', '5月5日 ¥ 0.00 暂无交易', '5月4日 ¥ 12.90 共1笔', '5月3日 ¥ 0.00 暂无交易', '5月2日 ¥ 0.00 暂无交易', '5月1日 ¥ 0.00 暂无交易'])
+    expect(days()).toEqual([
+      '今日 ¥ 0.30 共2笔',
+      '5月5日 ¥ 0.00 暂无交易',
+      '5月4日 ¥ 12.90 共1笔',
+      '5月3日 ¥ 0.00 暂无交易',
+      '5月2日 ¥ 0.00 暂无交易',
+      '5月1日 ¥ 0.00 暂无交易',
+    ])
     expect(w.findAll('[data-test="day-sum"]')[1].attributes('disabled')).toBeDefined()
 
     await openDay(0)
@@ -95,7 +102,9 @@ describe('payment records', () => {
 
   it('a month that cannot be fetched says so with 重试, never an income of 0.00; 重试 shows the month', async () => {
     let down = true
-    scriptServer({ 'POST /app/order/list': () => (down ? { code: 500, msg: '服务繁忙' } : { code: 200, msg: '', allPay: '13.20', orderList: payments }) })
+    scriptServer({
+      'POST /app/order/list': () => (down ? { code: 500, msg: '服务繁忙' } : { code: 200, msg: '', allPay: '13.20', orderList: payments }),
+    })
     w = await mountPage('/pages/order/record/list')
     expect(w.find('[data-test="income"]').text()).toBe('收入：--')
     expect(w.text()).toContain('2024年05月的记录加载失败')
@@ -127,8 +136,24 @@ describe('payment records', () => {
   })
 
   it.each<[string, Community[], number, boolean]>([
-    ['the current community prints by hand', [{ communityId: 102, autoPrint: 1 }, { communityId: 101, autoPrint: 0 }], 101, true],
-    ['the current community prints by itself', [{ communityId: 101, autoPrint: 1 }, { communityId: 102, autoPrint: 0 }], 101, false],
+    [
+      'the current community prints by hand',
+      [
+        { communityId: 102, autoPrint: 1 },
+        { communityId: 101, autoPrint: 0 },
+      ],
+      101,
+      true,
+    ],
+    [
+      'the current community prints by itself',
+      [
+        { communityId: 101, autoPrint: 1 },
+        { communityId: 102, autoPrint: 0 },
+      ],
+      101,
+      false,
+    ],
     ['the current community is not listed: the first decides', [{ communityId: 102, autoPrint: 0 }], 101, true],
     ['no setting sent', [{ communityId: 101 }], 101, false],
   ])('offers "打印小票" when %s', async (_name, communities, current, shown) => {
@@ -158,7 +183,9 @@ describe('payment records', () => {
 describe('payment detail', () => {
   it('shows the payment with its business and copies its number', async () => {
     const srv = scriptServer({
-      'GET /app/order/query/order/*': ok({ data: { orderId: 31, orderSn: 'SK2024050609120031', businessId: 1, payTime: '2024-05-06 09:12:00', remark: '午餐', actualPrice: '0.10' } }),
+      'GET /app/order/query/order/*': ok({
+        data: { orderId: 31, orderSn: 'SK2024050609120031', businessId: 1, payTime: '2024-05-06 09:12:00', remark: '午餐', actualPrice: '0.10' },
+      }),
     })
     w = await mountPage('/pages/order/record/detail?id=31')
     expect(new URL(srv.last().url).pathname).toBe('/sq/app/order/query/order/31')
@@ -176,7 +203,9 @@ describe('payment detail', () => {
     expect(w.find('[data-test="amount"]').text()).toBe('¥ 0.00')
     w.unmount()
     let down = true
-    const srv = scriptServer({ 'GET /app/order/query/order/*': () => (down ? { code: 500, msg: '订单不存在' } : ok({ data: { orderId: 9, actualPrice: '3.50' } })) })
+    const srv = scriptServer({
+      'GET /app/order/query/order/*': () => (down ? { code: 500, msg: '订单不存在' } : ok({ data: { orderId: 9, actualPrice: '3.50' } })),
+    })
     w = await mountPage('/pages/order/record/detail?id=9')
     expect(w.find('[data-test="amount"]').exists()).toBe(false)
     expect(w.text().replace(/\s+/g, '')).toContain('加载失败重试')

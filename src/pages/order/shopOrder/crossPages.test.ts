@@ -31,7 +31,8 @@ const order = (id: number, over: Record<string, unknown> = {}) => ({
 })
 /** Two paid orders waiting, on the list's first page. */
 const listAnswer = () => ok([order(42), order(43)], { allCount: 2, allPay: '25.00', notChargeOffNumber: 2 })
-const lists = (sent: SentRequest[]) => sent.filter((r) => r.url.endsWith('/app/order/page')).map((r) => JSON.parse(r.body!) as Record<string, unknown>)
+const lists = (sent: SentRequest[]) =>
+  sent.filter((r) => r.url.endsWith('/app/order/page')).map((r) => JSON.parse(r.body!) as Record<string, unknown>)
 const verifications = (sent: SentRequest[]) => sent.filter((r) => r.url.includes('/charge_off?'))
 
 const card = (id: number) => w!.find(`[data-order-id="${id}"]`)
@@ -73,7 +74,11 @@ describe('an order verified on one page reads verified on the list', () => {
     hx.release(ok())
     await flush(10)
     expect(cardState(42)).toBe('已核销')
-    expect(card(42).findAll('button').map((b) => b.text())).not.toContain('核销')
+    expect(
+      card(42)
+        .findAll('button')
+        .map((b) => b.text()),
+    ).not.toContain('核销')
     expect(waitingBox()).toBe('1')
     expect(lists(srv.sent)).toHaveLength(1)
   })
@@ -154,7 +159,8 @@ describe('a verification the platform refuses as done already ("该订单已核�
   ])('on %s closes the dialog, claims no success and shows the order verified', async (_, path) => {
     let verified = false
     const srv = scriptServer({
-      'POST /app/order/page': () => ok([order(42, { chargeOffStatus: verified ? 1 : 0 })], { allCount: 1, allPay: '12.50', notChargeOffNumber: verified ? 0 : 1 }),
+      'POST /app/order/page': () =>
+        ok([order(42, { chargeOffStatus: verified ? 1 : 0 })], { allCount: 1, allPay: '12.50', notChargeOffNumber: verified ? 0 : 1 }),
       'GET /app/order/query/order/*': ok({ data: order(42) }),
       'GET /app/order/charge_off': () => ((verified = true), { code: 500, msg: '该订单已核销' }),
     })

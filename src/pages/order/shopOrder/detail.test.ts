@@ -43,7 +43,8 @@ const record = (over: Record<string, unknown> = {}) => ({
   ],
   ...over,
 })
-const detailAnswer = (over: Record<string, unknown> = {}) => ok({ data: record(over), tkCommunityDO: { communityName: '岚栖便利店（东湖店）' }, nickName: '张晓梅' })
+const detailAnswer = (over: Record<string, unknown> = {}) =>
+  ok({ data: record(over), tkCommunityDO: { communityName: '岚栖便利店（东湖店）' }, nickName: '张晓梅' })
 
 const button = (text: string, root: Element = document.body) =>
   [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined
@@ -54,7 +55,12 @@ const click = async (el: Element) => {
 const dialog = (text: string) => [...document.querySelectorAll('.van-dialog')].find((d) => d.textContent?.includes(text)) as HTMLElement
 const shown = (el: HTMLElement | null | undefined) => !!el && el.style.display !== 'none'
 const footer = () => w!.find('[data-test="footer"]')
-const footerButtons = () => (footer().exists() ? footer().findAll('button').map((b) => b.text()) : [])
+const footerButtons = () =>
+  footer().exists()
+    ? footer()
+        .findAll('button')
+        .map((b) => b.text())
+    : []
 const rowText = (section: string) => w!.find(`[data-test="${section}"]`).text().replace(/\s+/g, '')
 const fake = () => platform() as FakePlatform
 
@@ -73,7 +79,9 @@ describe('order detail: what it shows', () => {
     w = await mountPage('/pages/order/shopOrder/detail?id=42')
     expect(w.find('[data-test="state"]').text()).toBe('已退款')
     expect(rowText('order-info')).toContain('订单编号TK202612230001复制')
-    expect(rowText('refund-info')).toBe('退款信息原单号DD202612230001复制退款渠道原路退回退款日期2026-12-23 12:00:00退款原因商品缺货'.replace(/\s+/g, ''))
+    expect(rowText('refund-info')).toBe(
+      '退款信息原单号DD202612230001复制退款渠道原路退回退款日期2026-12-23 12:00:00退款原因商品缺货'.replace(/\s+/g, ''),
+    )
     expect(footer().exists()).toBe(false)
     expect(w.find('[data-test="refund-badge"]').exists()).toBe(true)
     expect(w.find('[data-test="line"] img').attributes('src')).toBe(NO_IMAGE)
@@ -85,7 +93,11 @@ describe('order detail: what it shows', () => {
   })
 
   it.each([
-    ['a steward payment', { isDf: 0, dfName: '周管家', dfPhone: '13907310001', payName: '余额支付' }, '支付方式余额管家姓名周管家管家电话13907310001'],
+    [
+      'a steward payment',
+      { isDf: 0, dfName: '周管家', dfPhone: '13907310001', payName: '余额支付' },
+      '支付方式余额管家姓名周管家管家电话13907310001',
+    ],
     ['any other payment', { isDf: 1, payName: '微信支付', dfName: '周管家' }, '支付方式微信支付订单编号'],
   ])('%s', async (_n, over, text) => {
     scriptServer({ 'GET /app/order/query/order/*': detailAnswer(over) })
@@ -96,7 +108,13 @@ describe('order detail: what it shows', () => {
 
   it.each([
     ['an unpaid order', { orderStatus: 0, payTime: '' }, 'android', '已预订', ['付款', '打印小票', '取消订单']],
-    ['an unpaid order on an iPhone that can reach a Bluetooth LE printer', { orderStatus: 0, payTime: '' }, 'ios', '已预订', ['付款', '打印小票', '取消订单']],
+    [
+      'an unpaid order on an iPhone that can reach a Bluetooth LE printer',
+      { orderStatus: 0, payTime: '' },
+      'ios',
+      '已预订',
+      ['付款', '打印小票', '取消订单'],
+    ],
     ['an unpaid order on an iPhone with no way to a printer', { orderStatus: 0, payTime: '' }, 'ios-none', '已预订', ['付款', '取消订单']],
     ['a paid order', {}, 'android', '待核销', ['核销', '打印小票']],
     ['a verified order', { chargeOffStatus: 1, chargeOffTime: '2026-12-23 10:00:00' }, 'android', '已核销', ['打印小票']],
@@ -140,7 +158,11 @@ describe('order detail: what it shows', () => {
 
 describe('order detail: actions', () => {
   const lists = (sent: SentRequest[]) => sent.filter((r) => r.url.endsWith('/app/order/page'))
-  const listAnswer = ok([record(), record({ orderId: 43, orderSn: 'DD202612230002', orderStatus: 0, payTime: '' })], { allCount: 2, allPay: '30.00', notChargeOffNumber: 1 })
+  const listAnswer = ok([record(), record({ orderId: 43, orderSn: 'DD202612230002', orderStatus: 0, payTime: '' })], {
+    allCount: 2,
+    allPay: '30.00',
+    notChargeOffNumber: 1,
+  })
 
   it('verifies, notes the change, and the list turns the card without a request', async () => {
     let refuse = true
@@ -170,7 +192,11 @@ describe('order detail: actions', () => {
 
     await click(w.find('.lq-navbar__btn[aria-label="返回"]').element)
     expect(card().find('[data-test="state"]').text()).toBe('已核销')
-    expect(card().findAll('button').map((b) => b.text())).toEqual(['打印小票'])
+    expect(
+      card()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['打印小票'])
     expect(w.find('[data-test="tab-waiting"]').text()).toContain('0')
     expect(lists(srv.sent)).toHaveLength(1)
   })
@@ -178,7 +204,11 @@ describe('order detail: actions', () => {
   it('cancels, goes back 500 ms after the toast, and the list drops the card and its amount', async () => {
     let refuse = true
     const srv = scriptServer({
-      'POST /app/order/page': ok([record({ orderStatus: 0 }), record({ orderId: 43, actualPrice: '17.5' })], { allCount: 2, allPay: '30', notChargeOffNumber: 1 }),
+      'POST /app/order/page': ok([record({ orderStatus: 0 }), record({ orderId: 43, actualPrice: '17.5' })], {
+        allCount: 2,
+        allPay: '30',
+        notChargeOffNumber: 1,
+      }),
       'GET /app/order/query/order/*': detailAnswer({ orderStatus: 0, payTime: '' }),
       'PUT /app/order/cancel': () => (refuse ? { code: 500, msg: '只能取消未付款的订单' } : ok()),
     })
@@ -227,7 +257,11 @@ describe('order detail: actions', () => {
     })
     w = await mountPage('/pages/order/shopOrder/detail?id=42')
     await click(button('付款', footer().element)!)
-    expect(JSON.parse(srv.sent.find((r) => r.url.endsWith('/normalPay'))!.body!)).toEqual({ orderSn: 'DD202612230001', payPattern: 'native', chargeAutoStatus: 1 })
+    expect(JSON.parse(srv.sent.find((r) => r.url.endsWith('/normalPay'))!.body!)).toEqual({
+      orderSn: 'DD202612230001',
+      payPattern: 'native',
+      chargeAutoStatus: 1,
+    })
     const popup = document.querySelector('.pay-code') as HTMLElement
     expect(popup.textContent).toContain('立即付款：¥12.50')
     paid = true
@@ -240,13 +274,22 @@ describe('order detail: actions', () => {
   it('paid with verification while its code is open: the popup notices, closes, and the list card turns', async () => {
     let paid = false
     const srv = scriptServer({
-      'POST /app/order/page': ok([record({ orderStatus: 0, payTime: '' }), record({ orderId: 43, orderStatus: 1 })], { allCount: 2, allPay: '25.00', notChargeOffNumber: 1 }),
-      'GET /app/order/query/order/*': () => detailAnswer(paid ? { orderStatus: 1, chargeOffStatus: 1, chargeOffTime: '2026-12-23 10:00:00' } : { orderStatus: 0, payTime: '' }),
+      'POST /app/order/page': ok([record({ orderStatus: 0, payTime: '' }), record({ orderId: 43, orderStatus: 1 })], {
+        allCount: 2,
+        allPay: '25.00',
+        notChargeOffNumber: 1,
+      }),
+      'GET /app/order/query/order/*': () =>
+        detailAnswer(paid ? { orderStatus: 1, chargeOffStatus: 1, chargeOffTime: '2026-12-23 10:00:00' } : { orderStatus: 0, payTime: '' }),
       'POST /app/order/normalPay': ok('R0lGODlhAQABAAAAACw='),
     })
     w = await mountPage('/pages/order/shopOrder/list')
     const card = () => w!.find('[data-order-id="42"]')
-    expect(card().findAll('button').map((b) => b.text())).toEqual(['付款', '打印小票', '取消订单'])
+    expect(
+      card()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['付款', '打印小票', '取消订单'])
     navigateTo('/pages/order/shopOrder/detail?id=42')
     await pageRendered()
     await click(button('付款', footer().element)!)
@@ -266,7 +309,11 @@ describe('order detail: actions', () => {
     await click(w.find('.lq-navbar__btn[aria-label="返回"]').element)
     await flush(10)
     expect(card().find('[data-test="state"]').text()).toBe('已核销')
-    expect(card().findAll('button').map((b) => b.text())).toEqual(['打印小票'])
+    expect(
+      card()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['打印小票'])
     expect(w.find('[data-test="tab-waiting"]').text()).toContain('1')
     expect(w.find('[data-test="all-pay"]').text()).toContain('25.00')
     expect(srv.sent.filter((r) => r.url.endsWith('/app/order/page'))).toHaveLength(1)

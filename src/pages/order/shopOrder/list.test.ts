@@ -34,7 +34,8 @@ const order = (orderId: number, over: Record<string, unknown> = {}) => ({
   actualPrice: '4.00',
   ...over,
 })
-const answer = (rows: unknown[], totals: Record<string, unknown> = {}) => ok(rows, { allCount: rows.length, allPay: '30.00', notChargeOffNumber: 2, ...totals })
+const answer = (rows: unknown[], totals: Record<string, unknown> = {}) =>
+  ok(rows, { allCount: rows.length, allPay: '30.00', notChargeOffNumber: 2, ...totals })
 
 const lists = (sent: SentRequest[]) => sent.filter((r) => r.url.endsWith('/app/order/page')).map((r) => JSON.parse(r.body!))
 const cards = () => w!.findAll('[data-test="order"]')
@@ -52,7 +53,9 @@ describe('order list: filters and paging', () => {
     const srv = heldServer()
     w = await mountPage('/pages/order/shopOrder/list?index=1&timeIndex=0')
     expect(w.find('[data-test="first-load"]').exists()).toBe(true)
-    await srv.sent[0].answer(answer([order(1), order(2, { orderStatus: 0, placementType: 1, payTime: '' })], { notChargeOffNumber: 7, allPay: '1207.50' }))
+    await srv.sent[0].answer(
+      answer([order(1), order(2, { orderStatus: 0, placementType: 1, payTime: '' })], { notChargeOffNumber: 7, allPay: '1207.50' }),
+    )
     await flush(5)
     expect(lists(srv.sent)).toEqual([{ pageNum: 1, pageSize: 10, chargeOffStatus: 0, communityId: 101, orderType: 1 }])
     expect(w.find('[data-test="first-load"]').exists()).toBe(false)
@@ -67,7 +70,11 @@ describe('order list: filters and paging', () => {
     expect(w.find('[data-test="all-pay"]').text()).toContain('1207.50')
     expect(cards().map((c) => c.find('[data-test="state"]').text())).toEqual(['待核销', '已预订'])
     expect(cards()[1].text()).toContain('付款时间：待付款')
-    expect(cards()[1].findAll('button').map((b) => b.text())).toEqual(['付款', '打印小票', '取消订单'])
+    expect(
+      cards()[1]
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['付款', '打印小票', '取消订单'])
     // Fewer than a page: paging has ended.
     expect(w.find('.lq-paging__footer').text()).toBe('没有更多了')
   })
@@ -76,7 +83,14 @@ describe('order list: filters and paging', () => {
     const srv = scriptServer({ 'POST /app/order/page': answer([]) })
     w = await mountPage('/pages/order/shopOrder/list')
     const today = getNowFormatDate()
-    expect(lists(srv.sent)[0]).toEqual({ pageNum: 1, pageSize: 10, communityId: 101, orderType: 1, beginTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` })
+    expect(lists(srv.sent)[0]).toEqual({
+      pageNum: 1,
+      pageSize: 10,
+      communityId: 101,
+      orderType: 1,
+      beginTime: `${today} 00:00:00`,
+      endTime: `${today} 23:59:59`,
+    })
     expect(w.find('.lq-nomore').exists()).toBe(true)
 
     const presets = w.findAll('[data-period]')
@@ -84,7 +98,11 @@ describe('order list: filters and paging', () => {
     expect(lists(srv.sent)[1]).toEqual({ pageNum: 1, pageSize: 10, communityId: 101, orderType: 1 })
     await click(w.find('[data-test="tab-waiting"]').element)
     await click(w.find('[data-test="tab-all"]').element)
-    expect(lists(srv.sent).slice(2).map((q) => q.chargeOffStatus)).toEqual([0, undefined])
+    expect(
+      lists(srv.sent)
+        .slice(2)
+        .map((q) => q.chargeOffStatus),
+    ).toEqual([0, undefined])
 
     // A custom range: the popup opens without a request; only "确定" reloads.
     await click(presets[3].element)

@@ -13,7 +13,14 @@ beforeAll(() => Promise.all([import('./rechargeRecord.vue'), import('./recordDet
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(shopMoment(2024, 4, 6, 15, 0, 0))
-  useUserStore().SET_USER({ userId: 1, defaultCommunity: 102, tkCommunityList: [{ communityId: 101, autoPrint: 0 }, { communityId: 102, autoPrint: 0 }] })
+  useUserStore().SET_USER({
+    userId: 1,
+    defaultCommunity: 102,
+    tkCommunityList: [
+      { communityId: 101, autoPrint: 0 },
+      { communityId: 102, autoPrint: 0 },
+    ],
+  })
 })
 afterEach(() => {
   w?.unmount()
@@ -59,12 +66,24 @@ describe('recharge records', () => {
 describe('recharge detail', () => {
   it('shows the top-up and copies its number', async () => {
     const srv = scriptServer({
-      'GET /app/order/query/czOrder/*': ok({ id: 8, amount: '100.00', payTime: '2024-05-05 09:00:00', payName: '微信支付', czNo: 'CZ2024050509000008', remark: '' }),
+      'GET /app/order/query/czOrder/*': ok({
+        id: 8,
+        amount: '100.00',
+        payTime: '2024-05-05 09:00:00',
+        payName: '微信支付',
+        czNo: 'CZ2024050509000008',
+        remark: '',
+      }),
     })
     w = await mountPage('/pages/order/shopOrder/recordDetail?id=8')
     expect(new URL(srv.last().url).pathname).toBe('/sq/app/order/query/czOrder/8')
     expect(w.find('[data-test="amount"]').text()).toBe('¥ 100.00')
-    expect(w.findAll('.detail__row').map((r) => r.text().replace(/\s+/g, ''))).toEqual(['充值时间2024-05-0509:00:00', '支付方式微信支付', '订单编号CZ2024050509000008复制', '订单备注'])
+    expect(w.findAll('.detail__row').map((r) => r.text().replace(/\s+/g, ''))).toEqual([
+      '充值时间2024-05-0509:00:00',
+      '支付方式微信支付',
+      '订单编号CZ2024050509000008复制',
+      '订单备注',
+    ])
     await click(w.find('button[aria-label="复制订单编号"]').element)
     expect((platform() as FakePlatform).system.clipboard).toBe('CZ2024050509000008')
     expect(ui().lastToast?.message).toBe('内容已复制')

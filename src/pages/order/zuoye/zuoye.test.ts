@@ -18,7 +18,14 @@ const cut = {
   supplyCommunityName: '岚栖中心仓',
   createBy: '李建国',
 }
-const open = { workSn: 'ZY20261223002', goodsClassNumber: 1, goodsOrderAllNumber: 2, goodsSupplyActualAllPrice: '8.40', workBeginTime: '', workEndTime: '' }
+const open = {
+  workSn: 'ZY20261223002',
+  goodsClassNumber: 1,
+  goodsOrderAllNumber: 2,
+  goodsSupplyActualAllPrice: '8.40',
+  workBeginTime: '',
+  workEndTime: '',
+}
 const lines = [{ goodsName: '赣南脐橙', skuName: '75mm', goodsSupplyActualPrice: '4.20', goodsSalesNumber: 2 }]
 
 let w: VueWrapper | undefined
@@ -30,7 +37,12 @@ beforeEach(() => {
   bt = new FakeBluetooth()
   fake = installFakePlatform({ bluetooth: bt })
   useAppStore().setPermis({ blueTooth: true })
-  useUserStore().SET_USER({ userId: 1, userType: 1, defaultCommunity: 101, tkCommunityList: [{ communityId: 101, communityName: '岚栖便利店（东湖店）' }] })
+  useUserStore().SET_USER({
+    userId: 1,
+    userType: 1,
+    defaultCommunity: 101,
+    tkCommunityList: [{ communityId: 101, communityName: '岚栖便利店（东湖店）' }],
+  })
 })
 afterEach(() => {
   w?.unmount()
@@ -57,7 +69,13 @@ describe('work order list', () => {
   it('sends the shop as community and supplier, and shows "未截单" for an order not cut off', async () => {
     const srv = server()
     w = await mountPage('/pages/order/zuoye/index')
-    expect(srv.json(0)).toMatchObject({ pageNum: 1, pageSize: 10, communityId: 101, supplyCommunityId: 101, beginTime: expect.stringMatching(/ 00:00:00$/) })
+    expect(srv.json(0)).toMatchObject({
+      pageNum: 1,
+      pageSize: 10,
+      communityId: 101,
+      supplyCommunityId: 101,
+      beginTime: expect.stringMatching(/ 00:00:00$/),
+    })
     const cards = [...topPage().querySelectorAll('[data-test="work-order"]')].map((c) => text(c))
     expect(cards[0]).toBe('ZY20261222001商品种类：4商品数量：37总金额：412.60截单开始日期：2026-12-2118:00:00截单结束日期：2026-12-2218:00:00打单')
     expect(cards[1]).toContain('截单开始日期：未截单截单结束日期：未截单')
@@ -104,7 +122,9 @@ describe('work order detail', () => {
     const srv = server()
     w = await mountPage('/pages/order/zuoye/detail?id=ZY20261222001')
     expect(srv.sent.map((r) => new URL(r.url).search)).toEqual(['?workSn=ZY20261222001', '?workSn=ZY20261222001&pageNum=1&pageSize=10000'])
-    expect(text()).toContain('作业单信息作业单号ZY20261222001配货种类4商品数量37总金额412.60截单开始日期2026-12-2118:00:00截单结束日期2026-12-2218:00:00商品统计赣南脐橙4.20元75mm2份')
+    expect(text()).toContain(
+      '作业单信息作业单号ZY20261222001配货种类4商品数量37总金额412.60截单开始日期2026-12-2118:00:00截单结束日期2026-12-2218:00:00商品统计赣南脐橙4.20元75mm2份',
+    )
     await click(button('打单'))
     expect(fake.permissions.checked).toEqual(['blueTooth'])
     expect(srv.sent).toHaveLength(2)

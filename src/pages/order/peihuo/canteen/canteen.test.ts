@@ -33,7 +33,10 @@ const click = async (el: Element | undefined) => {
 describe('canteen distribution list', () => {
   it('loads today for the canteen, shows 0 for absent figures, and does not reload when shown again', async () => {
     const srv = scriptServer({
-      'POST /app/distribution/pageSP': ok([{ workSn: 'PH1', goodsOrderAllNumber: 12, orderAllAmount: '156.00', goodsClassNumber: 3, workDistributionStatus: 0 }, { workSn: 'PH2', workDistributionStatus: 1 }]),
+      'POST /app/distribution/pageSP': ok([
+        { workSn: 'PH1', goodsOrderAllNumber: 12, orderAllAmount: '156.00', goodsClassNumber: 3, workDistributionStatus: 0 },
+        { workSn: 'PH2', workDistributionStatus: 1 },
+      ]),
       'GET /app/distribution/query/one': ok({ workSn: 'PH1' }),
       'GET /app/distribution/query/list': ok([]),
     })
@@ -41,7 +44,10 @@ describe('canteen distribution list', () => {
     expect(srv.json(0)).toEqual({ pageNum: 1, pageSize: 10, beginTime: '2026-12-23 00:00:00', endTime: '2026-12-23 23:59:59', communityId: 301 })
     const cards = [...topPage().querySelectorAll('[data-test="canteen-order"]')].map((c) => c.textContent!.replace(/\s+/g, ''))
     // Its status, and what its amount counts: the depot sees the same order at its supply prices.
-    expect(cards).toEqual(['PH1待配货商品数量：12商品金额：156.00元（按销售价）商品种类：3', 'PH2已配货商品数量：0商品金额：0.00元（按销售价）商品种类：0'])
+    expect(cards).toEqual([
+      'PH1待配货商品数量：12商品金额：156.00元（按销售价）商品种类：3',
+      'PH2已配货商品数量：0商品金额：0.00元（按销售价）商品种类：0',
+    ])
 
     await click(topPage().querySelector('[data-test="canteen-order"]')!)
     expect(pages[pages.length - 1].query).toEqual({ workSn: 'PH1' })
@@ -58,7 +64,9 @@ describe('canteen distribution list', () => {
     useUserStore().SET_USER({ ...useUserStore().user, defaultCommunity: 302 })
     navigateBack()
     await flush(5)
-    expect(srv.sent.filter((r) => r.url.endsWith('/pageSP')).map((r) => (JSON.parse(r.body!) as { communityId: number }).communityId)).toEqual([301, 302])
+    expect(srv.sent.filter((r) => r.url.endsWith('/pageSP')).map((r) => (JSON.parse(r.body!) as { communityId: number }).communityId)).toEqual([
+      301, 302,
+    ])
   })
 
   it('"自定义时间" empties the list, asks for the dates instead of "暂无数据哦~", and loads nothing until both are chosen', async () => {
@@ -115,12 +123,25 @@ describe('canteen distribution detail', () => {
   ])('%s', async (_c, status, dated) => {
     const state = status === 0 ? '待配货' : '已配货'
     const srv = scriptServer({
-      'GET /app/distribution/query/one': ok({ workSn: 'PH9', communityName: '岚栖职工食堂', goodsClassNumber: 2, goodsOrderAllNumber: 5, orderAllAmount: '60.00', createTime: '2026-12-22 08:00:00', workDistributionStatus: status, workDistributionTime: '2026-12-22 10:00:00' }),
-      'GET /app/distribution/query/list': ok([{ goodsName: '红烧肉', skuName: '大份；加饭', goodsSalesAmount: '45.00', goodsSupplyActualPrice: '9.00', goodsSalesNumber: 3 }]),
+      'GET /app/distribution/query/one': ok({
+        workSn: 'PH9',
+        communityName: '岚栖职工食堂',
+        goodsClassNumber: 2,
+        goodsOrderAllNumber: 5,
+        orderAllAmount: '60.00',
+        createTime: '2026-12-22 08:00:00',
+        workDistributionStatus: status,
+        workDistributionTime: '2026-12-22 10:00:00',
+      }),
+      'GET /app/distribution/query/list': ok([
+        { goodsName: '红烧肉', skuName: '大份；加饭', goodsSalesAmount: '45.00', goodsSupplyActualPrice: '9.00', goodsSalesNumber: 3 },
+      ]),
     })
     w = await mountPage('/pages/order/peihuo/canteen/detail?workSn=PH9')
     expect(srv.sent.map((r) => new URL(r.url).search)).toEqual(['?workSn=PH9', '?workSn=PH9&pageNum=1&pageSize=10000'])
-    expect(text()).toContain(`详细信息金额按销售价计配货单号PH9配货状态${state}所属商铺岚栖职工食堂商品种类2商品数量5销售金额60.00创建日期2026-12-2208:00:00`)
+    expect(text()).toContain(
+      `详细信息金额按销售价计配货单号PH9配货状态${state}所属商铺岚栖职工食堂商品种类2商品数量5销售金额60.00创建日期2026-12-2208:00:00`,
+    )
     expect(text().includes('配货日期2026-12-2210:00:00')).toBe(dated)
     expect(text()).toContain('红烧肉45.00元大份加饭3份')
     expect(button('打单', topPage())).toBeUndefined()

@@ -62,7 +62,8 @@ afterEach(() => {
 const topPage = () => document.querySelectorAll('.lq-page')[document.querySelectorAll('.lq-page').length - 1] as HTMLElement
 const cards = () => [...topPage().querySelectorAll('[data-test="distribution"]')] as HTMLElement[]
 const sns = () => cards().map((c) => c.querySelector('.ph-card__sn')!.textContent!.trim())
-const button = (text: string, root: Element = topPage()) => [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined
+const button = (text: string, root: Element = topPage()) =>
+  [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined
 const click = async (el: Element | undefined) => {
   expect(el).toBeTruthy()
   el!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
@@ -194,7 +195,9 @@ describe('distribution list', () => {
     const { srv } = depot([order(1)])
     w = await mountPage('/pages/order/peihuo/supplier/index')
     await click(button('打单', cards()[0]))
-    expect(srv.sent.map((r) => new URL(r.url).pathname + new URL(r.url).search)).toContain('/sq/app/distribution/query/list?workSn=PH001&pageNum=1&pageSize=10000')
+    expect(srv.sent.map((r) => new URL(r.url).pathname + new URL(r.url).search)).toContain(
+      '/sq/app/distribution/query/list?workSn=PH001&pageNum=1&pageSize=10000',
+    )
     expect((platform() as FakePlatform).permissions.checked).toEqual([])
     expect(pages.map((p) => p.def.path)).toEqual(['pages/order/peihuo/supplier/index'])
 
@@ -231,7 +234,9 @@ describe('distribution detail', () => {
     w = await mountPage('/pages/order/peihuo/supplier/detail?workSn=PH007')
     expect(srv.sent.map((r) => new URL(r.url).search)).toEqual(['?workSn=PH007', '?workSn=PH007&pageNum=1&pageSize=10000'])
     const text = topPage().textContent!.replace(/\s+/g, '')
-    expect(text).toContain('待配货配货单信息金额按供货价计配货单号PH007所属商铺岚栖便利店（东湖店）配货种类3商品数量12配货金额88.50创建日期2026-12-2209:10:11商品统计')
+    expect(text).toContain(
+      '待配货配货单信息金额按供货价计配货单号PH007所属商铺岚栖便利店（东湖店）配货种类3商品数量12配货金额88.50创建日期2026-12-2209:10:11商品统计',
+    )
     expect(text).not.toContain('配货日期')
     expect(text).toContain('红富士苹果（整箱）58.00元10斤装2份上海青1.60元暂无规格0份')
     expect(button('打单')).toBeTruthy()

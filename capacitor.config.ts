@@ -41,7 +41,7 @@ const config: CapacitorConfig = {
     // (src/platform/native/http.ts), which keeps its time-out; the plugin itself must stay loaded.
     CapacitorHttp: { enabled: false },
     // Nothing shown by the plugin itself in the foreground: the app shows its own notice of a
-    // payment (src/utils/pushMsg.ts), and a second one would sound twice.
+    // payment (src/session/pushMsg.ts), and a second one would sound twice.
     PushNotifications: { presentationOptions: [] },
     LocalNotifications: { smallIcon: 'ic_stat_notice', iconColor: '#1989fa' },
     // WeChat Pay: the app id and (iOS) the universal link registered with WeChat, as build settings.

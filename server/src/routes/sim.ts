@@ -82,8 +82,11 @@ export function clockState() {
  * (`real`). A day the clock reaches gets its trade, as a start on that day would give it.
  */
 export function moveClock(ctx: SimContext, b: Record<string, unknown>) {
+  // One reading of the machine's clock for the whole move: "back to the machine's time" is a shift of
+  // exactly 0, not the few milliseconds between two readings.
+  const machine = machineNow()
   let target: number
-  if (b.real === true || b.real === 'true') target = machineNow()
+  if (b.real === true || b.real === 'true') target = machine
   else if (typeof b.preset === 'string' && b.preset !== '') {
     const preset = CLOCK_PRESETS[b.preset as ClockPreset]
     if (!preset || !Object.hasOwn(CLOCK_PRESETS, b.preset)) throw fail('未知的时间点')
@@ -98,8 +101,8 @@ export function moveClock(ctx: SimContext, b: Record<string, unknown>) {
     target = at.getTime()
   }
   // A year either way is room for any month's end; further is a typing slip.
-  if (Math.abs(target - machineNow()) > 366 * 86_400_000) throw fail('平台时间最多调整一年')
-  setClockShift(target - machineNow())
+  if (Math.abs(target - machine) > 366 * 86_400_000) throw fail('平台时间最多调整一年')
+  setClockShift(target - machine)
   ensureTodayTrade(ctx.db, new Date())
   return clockState()
 }

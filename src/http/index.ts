@@ -217,7 +217,11 @@ export function askAhead(opts: RequestOptions, now = Date.now()): void {
   if (ahead.has(key)) return
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), NETWORK_TIMEOUT_MS)
+  // The body is read as it comes: a page that asks after it arrived has its answer without waiting
+  // for another task, and draws its rows in its first frame.
   const answer = transport(o.url, { method: o.method, headers: o.headers, body: o.body, signal: abort.signal })
+    .then((res) => res.text())
+    .then((text) => ({ text: () => Promise.resolve(text) }))
   answer.then(
     () => clearTimeout(timer),
     () => clearTimeout(timer),

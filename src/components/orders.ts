@@ -142,6 +142,22 @@ export function listRequest(q: Partial<OrderListQuery>, communityId: unknown): R
   return body
 }
 
+/** The order list's page. */
+export const ORDER_LIST_PAGE = '/pages/order/shopOrder/list'
+
+/**
+ * The first question the order list asks when opened at `url` (its `index` and `timeIndex` keys),
+ * for the community; undefined for any other page.
+ */
+export function firstListRequest(url: string, communityId: unknown): Record<string, unknown> | undefined {
+  const [path, search = ''] = url.split('?')
+  if (path !== ORDER_LIST_PAGE) return undefined
+  const query = new URLSearchParams(search)
+  const q: Partial<OrderListQuery> = { pageNum: 1, pageSize: 10 }
+  if (query.get('index') === '1') q.chargeOffStatus = ChargeOffStatus.awaiting
+  return listRequest({ ...q, ...presetBounds(presetOfQuery(query.get('timeIndex') ?? undefined)) }, communityId)
+}
+
 // Return markers
 
 /** The figures over the list's whole filter, from its first page. */

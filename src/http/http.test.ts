@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { request } from '@/http'
+import { AHEAD_MS, askAhead, request } from '@/http'
 import { navigateTo, pages } from '@/navigation/stack'
 import { platform } from '@/platform'
 import { networkError, scriptServer, ui } from '@/test/helpers'
@@ -263,5 +263,47 @@ describe('an answer asked for by the page before the app arrived', () => {
     leave(token, at)
     await expect(request({ url: URL_TODAY })).resolves.toMatchObject({ data: { allPay: 'network' } })
     expect(server.sent).toHaveLength(1)
+  })
+})
+
+describe('a question asked ahead of its page', () => {
+  const LIST = { url: '/app/order/page', method: 'POST' }
+  const page1 = { pageNum: 1, pageSize: 10, communityId: 101, orderType: 1 }
+
+  it('serves the same question once (its fields in any order); the next goes out', async () => {
+    platform().storage.set('Admin-Token', 'T1')
+    let n = 0
+    const server = scriptServer({ 'POST /app/order/page': () => ({ code: 200, data: [++n] }) })
+    askAhead({ ...LIST, data: page1 })
+    expect(server.sent).toHaveLength(1)
+    await expect(request({ ...LIST, data: { orderType: 1, communityId: 101, pageSize: 10, pageNum: 1 } })).resolves.toMatchObject({ data: [1] })
+    expect(server.sent).toHaveLength(1)
+    await expect(request({ ...LIST, data: page1 })).resolves.toMatchObject({ data: [2] })
+    expect(server.sent).toHaveLength(2)
+  })
+
+  it.each([
+    ['another page', () => request({ ...LIST, data: { ...page1, pageNum: 2 } })],
+    ['another token', () => (platform().storage.set('Admin-Token', 'T2'), request({ ...LIST, data: page1 }))],
+    ['asked too late', () => (vi.setSystemTime(Date.now() + AHEAD_MS + 1), request({ ...LIST, data: page1 }))],
+  ])('is not taken for %s: the question goes out', async (_n, ask) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    platform().storage.set('Admin-Token', 'T1')
+    const server = scriptServer({ 'POST /app/order/page': { code: 200, data: [] } })
+    askAhead({ ...LIST, data: page1 })
+    await ask()
+    expect(server.sent).toHaveLength(2)
+  })
+
+  it('a failed answer shows nothing until the page asks; then the page gets it as its own', async () => {
+    const server = scriptServer({ 'POST /app/order/page': { code: 500, msg: '查询失败' }, 'POST /app/order/lost': networkError })
+    askAhead({ ...LIST, data: page1 })
+    askAhead({ url: '/app/order/lost', method: 'POST', data: page1 })
+    await new Promise((r) => setTimeout(r, 10))
+    expect(ui().toasts).toEqual([])
+    await expect(request({ ...LIST, data: page1 })).rejects.toEqual({ code: 500, msg: '查询失败' })
+    expect(ui().lastToast).toEqual({ message: '查询失败', kind: 'none' })
+    await expect(request({ url: '/app/order/lost', method: 'POST', data: page1 })).rejects.toEqual({ msg: '服务异常' })
+    expect(server.sent).toHaveLength(2)
   })
 })

@@ -159,14 +159,22 @@ function endSession(): void {
   }, 1000)
 }
 
-export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>> {
+interface Outgoing {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body?: string
+  /** The token sent (undefined when none is). */
+  sent?: string
+}
+
+function outgoing(opts: RequestOptions): Outgoing {
   const method = (opts.method ?? 'GET').toUpperCase()
   const headers: Record<string, string> = {}
   if (opts.header !== false) {
     // Read at each call: a login or logout takes effect on the next request.
     headers.Authorization = tokenHeader(storedToken())
   }
-  const sent = headers.Authorization
   let url = resolveUrl(opts.url)
   let body: string | undefined
   if (method === 'GET') url = withQuery(url, opts.data)
@@ -174,11 +182,79 @@ export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>>
     headers['Content-Type'] = 'application/json'
     body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
   }
+  return { url, method, headers, body, sent: headers.Authorization }
+}
+
+/** A JSON body with its fields in one order (a body that is no JSON object stays as it is). */
+function sameOrder(body: string | undefined): string {
+  if (body === undefined) return ''
+  try {
+    const v: unknown = JSON.parse(body)
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return body
+    return JSON.stringify(Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))))
+  } catch {
+    return body
+  }
+}
+
+const questionKey = (o: Outgoing) => JSON.stringify([o.method, o.url, o.sent ?? null, sameOrder(o.body)])
+
+/** How long an answer asked for ahead (at the tap that opens a page) may stand in for the page's own question. */
+export const AHEAD_MS = 5000
+
+const ahead = new Map<string, { at: number; answer: ReturnType<Transport> }>()
+
+/**
+ * Sends a question a page is about to ask (a list's first page, at the pointer's press on what
+ * opens it): the page's own request for the same question, with the same token, within AHEAD_MS,
+ * takes this answer instead of asking again, once. The answer is judged only when the page asks
+ * (a failure shows nothing before); one never asked for is dropped.
+ */
+export function askAhead(opts: RequestOptions, now = Date.now()): void {
+  for (const [k, a] of ahead) if (now - a.at > AHEAD_MS) ahead.delete(k)
+  const o = outgoing(opts)
+  const key = questionKey(o)
+  if (ahead.has(key)) return
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), NETWORK_TIMEOUT_MS)
+  // The body is read as it comes: a page that asks after it arrived has its answer without waiting
+  // for another task, and draws its rows in its first frame.
+  const answer = transport(o.url, { method: o.method, headers: o.headers, body: o.body, signal: abort.signal })
+    .then((res) => res.text())
+    .then((text) => ({ text: () => Promise.resolve(text) }))
+  answer.then(
+    () => clearTimeout(timer),
+    () => clearTimeout(timer),
+  )
+  ahead.set(key, { at: now, answer })
+}
+
+/** Forgets every question asked ahead (tests: each starts with none). */
+export function dropAskedAhead(): void {
+  ahead.clear()
+}
+
+function takeAhead(o: Outgoing, signal: AbortSignal): ReturnType<Transport> | undefined {
+  const key = questionKey(o)
+  const a = ahead.get(key)
+  if (!a) return undefined
+  ahead.delete(key)
+  if (Date.now() - a.at > AHEAD_MS) return undefined
+  // The page's own time-out still applies to an answer that never comes.
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true })
+    a.answer.then(resolve, reject)
+  })
+}
+
+export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>> {
+  const o = outgoing(opts)
+  const { url, method, headers, body, sent } = o
 
   return new Promise<Envelope<T>>((resolve, reject) => {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), NETWORK_TIMEOUT_MS)
-    transport(url, { method, headers, body, signal: abort.signal })
+    ;(takeAhead(o, abort.signal) ?? transport(url, { method, headers, body, signal: abort.signal }))
       .then((res) => res.text())
       .then(
         (text) => {

@@ -9,6 +9,7 @@ import LoginPage from '@/pages/login/index.vue'
 import { loadFeedbackKit, RecordingFeedback, setFeedback } from '@/ui/feedback'
 import { resetEvents } from '@/utils/events'
 import { startSession } from '@/session'
+import { dropAskedAhead } from '@/http'
 
 // As the entry does: the login page comes with the shell, the dashboard's loader beside it.
 shipPage(ENTRY_PAGE, LoginPage)
@@ -24,4 +25,5 @@ beforeEach(() => {
   startSession()
   resetStack()
   resetEvents()
+  dropAskedAhead()
 })

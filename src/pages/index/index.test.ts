@@ -7,7 +7,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { useAuthStore, useUserStore } from '@/store'
 import type { UserRecord } from '@/store/types'
 import { flush, heldServer, ok, scriptServer, ui } from '@/test/helpers'
-import { mountPage } from '@/test/mountPage'
+import { mountPage, pageRendered } from '@/test/mountPage'
 import { removeWebSocket } from '@/session/liveRefresh'
 import { emit } from '@/utils/events'
 
@@ -359,5 +359,42 @@ describe('dashboard background work', () => {
     await flush()
     expect(asked()).toBe(3)
     expect(wrapper.find('[data-test="allPay"]').text()).toBe('1210.00')
+  })
+})
+
+describe('the order list asked for at the press', () => {
+  const order = { orderId: 7, orderSn: 'SN7', orderStatus: 201, orderGoodsList: [] }
+
+  it.each([
+    ['[data-entry="订单管理"]', { timeIndex: undefined, chargeOffStatus: undefined }],
+    ['[data-counter="商城订单"]', { timeIndex: '0', chargeOffStatus: undefined }],
+    ['[data-counter="待核销数"]', { timeIndex: '0', chargeOffStatus: 0 }],
+  ])('%s: the page opened takes the answer asked at the press, with no second question', async (target, expected) => {
+    const routes = scriptServer({
+      'GET /app/order/today/*': ok(figures),
+      'GET /app/order/business/list': ok([]),
+      'POST /pay/device/saveOrUpdate': ok(),
+      'POST /app/order/page': { code: 200, data: [order], allCount: 1, allPay: '9.00', notChargeOffNumber: 1 },
+    })
+    const wrapper = await open(shop)
+    await wrapper.find(target).trigger('pointerdown')
+    const lists = () => routes.sent.filter((r) => r.url.endsWith('/app/order/page'))
+    expect(lists()).toHaveLength(1)
+    await wrapper.find(target).trigger('click')
+    await pageRendered()
+    await flush()
+    expect(wrapper.find('[data-test="order"]').exists()).toBe(true)
+    expect(lists()).toHaveLength(1)
+    const body = JSON.parse(lists()[0].body ?? '{}') as Record<string, unknown>
+    expect(body.chargeOffStatus).toBe(expected.chargeOffStatus)
+    expect('beginTime' in body).toBe(expected.timeIndex !== '0')
+  })
+
+  it('a press on another entry asks nothing ahead', async () => {
+    const routes = server()
+    const wrapper = await open(shop)
+    const before = routes.sent.length
+    await wrapper.find('[data-entry="设置"]').trigger('pointerdown')
+    expect(routes.sent).toHaveLength(before)
   })
 })

@@ -2,6 +2,7 @@
  * What the dashboard offers: the takings block and counters by account type, and the menu entries
  * with the permission each needs, in the order they are shown.
  */
+import { ORDER_LIST_PAGE } from '@/components/orders'
 import { endpoints } from '@/config/endpoints'
 import type { Community, UserRecord } from '@/store/types'
 import { money } from '@/utils/money'
@@ -25,7 +26,7 @@ export interface Takings {
   note?: string
 }
 
-const SHOP_ORDERS = '/pages/order/shopOrder/list'
+const SHOP_ORDERS = ORDER_LIST_PAGE
 
 export const SHOP_TAKINGS: Takings = {
   url: '/pages/data/tjData',
